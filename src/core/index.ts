@@ -43,3 +43,18 @@ export {
 export { fnv1a31, fnv1a32 } from './util/fnv';
 export { seededRandom, shuffledCopy, type SeededRandom } from './util/seededRandom';
 export { consentProof, type ConsentProof } from './util/consent';
+export {
+  BACKUP_MAX_BYTES,
+  RESTORE_FAILED_CODE,
+  RESTORE_FAILED_TEXT,
+  backupFileName,
+  createBackupBytes,
+  parseBackupFile,
+  readBackupBody,
+  readBackupSummary,
+  restoreBackup,
+  saveBackupFile,
+} from './backup/backupFile';
+export { BACKUP_SETTING_KEYS } from './backup/backupShape';
+export { canonicalJson } from './backup/canonicalJson';
+export * from './backup/backupTypes';

@@ -128,7 +128,7 @@ export function createPlatformCallbacks(): DevicePlatformCallbacks {
     requestNotificationPermission: nativeNotificationPermission,
     openAppSettingsPage: nativeOpenSettings,
     launchExternalUrl: nativeLaunchUrl,
-    pickFileBytes: () => nativePickFile(),
+    pickFileBytes: (_title, maxBytes) => nativePickFile(maxBytes),
     shareFileWithText: nativeShareFile,
     loadBundledPackAsset,
   };

@@ -54,7 +54,7 @@ export function createPlatformCallbacks(): DevicePlatformCallbacks {
     // A page cannot open the browser's site settings.
     openAppSettingsPage: async () => undefined,
     launchExternalUrl: webLaunchUrl,
-    pickFileBytes: () => webPickFile(),
+    pickFileBytes: (_title, maxBytes) => webPickFile(maxBytes),
     shareFileWithText: (path, text) => webShareFile(platformFiles, path, text),
     loadBundledPackAsset,
   };

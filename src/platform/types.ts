@@ -64,6 +64,18 @@ export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
+/** A picked file that is larger than the caller accepts; it was not read. */
+export class FileTooLargeError extends Error {
+  readonly size: number;
+
+  constructor(size: number) {
+    super(`The picked file has ${size} bytes`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'FileTooLargeError';
+    this.size = size;
+  }
+}
+
 /** The current local date and time. */
 export type Clock = () => Date;
 
@@ -75,8 +87,11 @@ export interface PlatformCallbacks {
   requestNotificationPermission(): Promise<boolean>;
   openAppSettingsPage(): Promise<void>;
   launchExternalUrl(uri: string): Promise<void>;
-  /** The bytes of one picked file, or null when nothing was picked. */
-  pickFileBytes(title: string): Promise<Uint8Array | null>;
+  /**
+   * The bytes of one picked file, or null when nothing was picked. A file
+   * larger than `maxBytes` is not read: the call rejects with FileTooLargeError.
+   */
+  pickFileBytes(title: string, maxBytes?: number): Promise<Uint8Array | null>;
   shareFileWithText(path: string, text: string): Promise<void>;
   /** The text of a scanned QR code, or null. The screen position is opaque to the platform. */
   scanInviteQr(position: unknown): Promise<string | null>;

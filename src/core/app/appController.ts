@@ -52,7 +52,8 @@ export class AppController extends ChangeNotifier {
   readonly appVersion: string;
   readonly loadBundledPack: () => Promise<Uint8Array>;
   readonly bundledPackAsset: string;
-  readonly pickFile: (title: string) => Promise<Uint8Array | null>;
+  /** Rejects with FileTooLargeError for a file above `maxBytes`, which is not read. */
+  readonly pickFile: (title: string, maxBytes?: number) => Promise<Uint8Array | null>;
   readonly shareFile: (path: string, text: string) => Promise<void>;
   readonly requestNotificationPermission: () => Promise<boolean>;
   readonly requestMicPermission: () => Promise<MicPermission>;
@@ -85,7 +86,7 @@ export class AppController extends ChangeNotifier {
     this.loadBundledPack = () => callbacks.loadBundledPackAsset();
     this.bundledPackAsset = BUNDLED_PACK_ASSET;
     this.appVersion = APP_VERSION;
-    this.pickFile = (title) => callbacks.pickFileBytes(title);
+    this.pickFile = (title, maxBytes) => callbacks.pickFileBytes(title, maxBytes);
     this.shareFile = (path, text) => callbacks.shareFileWithText(path, text);
     this.requestNotificationPermission = () => callbacks.requestNotificationPermission();
     this.requestMicPermission = () => callbacks.requestMicPermission();

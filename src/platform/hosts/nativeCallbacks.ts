@@ -6,7 +6,7 @@ import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
 import * as Sharing from 'expo-sharing';
 
-import type { MicPermission } from '../types';
+import { FileTooLargeError, type MicPermission } from '../types';
 import { isLaunchableUrl, mimeTypeOf } from './fileKinds';
 
 export const REMINDER_CHANNEL_ID = 'kavoda-reminder';
@@ -48,13 +48,15 @@ export async function nativeLaunchUrl(uri: string): Promise<void> {
   await Linking.openURL(uri).catch(() => undefined);
 }
 
-export async function nativePickFile(): Promise<Uint8Array | null> {
+export async function nativePickFile(maxBytes = Infinity): Promise<Uint8Array | null> {
   const result = await DocumentPicker.getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false });
   if (result.canceled) return null;
   const uri = result.assets[0]?.uri;
   if (!uri || !uri.startsWith('file://')) return null;
   const copy = new File(uri);
   try {
+    const size = copy.size ?? 0;
+    if (size > maxBytes) throw new FileTooLargeError(size);
     return await copy.bytes();
   } finally {
     // The picker's copy in the cache is ours to remove.

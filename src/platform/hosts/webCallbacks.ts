@@ -1,5 +1,5 @@
 // The platform callbacks in the browser.
-import type { FileStore, MicPermission } from '../types';
+import { type FileStore, FileTooLargeError, type MicPermission } from '../types';
 import { fileName, isLaunchableUrl, mimeTypeOf } from './fileKinds';
 
 export async function webMicPermission(): Promise<MicPermission> {
@@ -35,8 +35,8 @@ export async function webLaunchUrl(uri: string): Promise<void> {
 }
 
 /** One file picked through a file input; null when the picker is closed without one. */
-export function webPickFile(): Promise<Uint8Array | null> {
-  return new Promise((resolve) => {
+export function webPickFile(maxBytes = Infinity): Promise<Uint8Array | null> {
+  return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.style.display = 'none';
@@ -48,6 +48,11 @@ export function webPickFile(): Promise<Uint8Array | null> {
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (!file) return finish(null);
+      if (file.size > maxBytes) {
+        input.remove();
+        reject(new FileTooLargeError(file.size));
+        return;
+      }
       file.arrayBuffer().then(
         (buffer) => finish(new Uint8Array(buffer)),
         () => finish(null),

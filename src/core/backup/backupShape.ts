@@ -1,0 +1,220 @@
+// A backup body is outside input: every carried setting and row is checked
+// against the form the app itself writes before anything is stored, so a bad
+// file is refused whole instead of leaving values no reader expects.
+import type { SqlValue } from '@/platform';
+
+import { configInt, isJsonMap } from '../config/productConfig';
+import { parseIsoMicros } from '../util/isoInstant';
+import { BACKUP_CONTENT_TEXT, type BackupBody, BackupFormatError, type BackupTable } from './backupTypes';
+
+/** The settings a backup carries, in the order they are written. */
+export const BACKUP_SETTING_KEYS = [
+  'onboarded',
+  'ui_lang',
+  'name',
+  'adult',
+  'goal',
+  'placement',
+  'target',
+  'reminder',
+  'silent',
+  'wifi_only',
+] as const;
+
+export type BackupSettingKey = (typeof BACKUP_SETTING_KEYS)[number];
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export function isDayKey(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const m = DAY_KEY.exec(value);
+  if (!m) return false;
+  const date = new Date(Date.UTC(2000, Number(m[2]) - 1, Number(m[3])));
+  date.setUTCFullYear(Number(m[1]));
+  return date.getUTCMonth() === Number(m[2]) - 1 && date.getUTCDate() === Number(m[3]);
+}
+
+function isTimestamp(value: unknown): boolean {
+  return typeof value === 'string' && value.length <= 40 && DAY_KEY.test(value.slice(0, 10)) && parseIsoMicros(value) !== null;
+}
+
+const isFlagText = (value: string) => value === '1' || value === '0';
+
+function isJsonObjectText(value: string): boolean {
+  try {
+    return isJsonMap(JSON.parse(value));
+  } catch {
+    return false;
+  }
+}
+
+/** The form of each carried setting's text. */
+const SETTING_FORMS: Record<BackupSettingKey, (value: string) => boolean> = {
+  onboarded: isFlagText,
+  ui_lang: (v) => /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(v),
+  name: (v) => v.trim() === v && v.length >= 1 && v.length <= 40,
+  adult: isFlagText,
+  goal: (v) => /^[A-Za-z0-9_.-]{1,40}$/.test(v),
+  placement: isJsonObjectText,
+  target: (v) => /^[0-9]{1,3}$/.test(v) && Number(v) > 0,
+  reminder: (v) => /^([01][0-9]|2[0-3]):[0-5][0-9]$/.test(v),
+  silent: isFlagText,
+  wifi_only: isFlagText,
+};
+
+type Check = (value: unknown) => boolean;
+
+const text =
+  (max: number): Check =>
+  (v) =>
+    typeof v === 'string' && v.length >= 1 && v.length <= max;
+const int =
+  (min: number, max = Number.MAX_SAFE_INTEGER): Check =>
+  (v) =>
+    Number.isSafeInteger(v) && (v as number) >= min && (v as number) <= max;
+const orNull =
+  (check: Check): Check =>
+  (v) =>
+    v === null || check(v);
+const flag: Check = (v) => v === 0 || v === 1;
+
+function isDayListText(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  try {
+    const list: unknown = JSON.parse(value);
+    return Array.isArray(list) && list.every(isDayKey);
+  } catch {
+    return false;
+  }
+}
+
+interface ColumnForm {
+  readonly name: string;
+  readonly check: Check;
+  /** A member the row lacks reads as null, which only a nullable column takes. */
+  readonly nullable: boolean;
+}
+
+interface TableForm {
+  readonly member: 'cards' | 'attempts' | 'days' | 'lessons';
+  readonly table: string;
+  /** The column whose values must differ between rows. */
+  readonly key: string;
+  readonly columns: readonly ColumnForm[];
+}
+
+const column = (name: string, check: Check): ColumnForm => ({ name, check, nullable: check(null) });
+
+function tableForms(): readonly TableForm[] {
+  const boxes = configInt('srs', 'boxes');
+  return [
+    {
+      member: 'cards',
+      table: 'kv_cards',
+      key: 'item_id',
+      columns: [
+        column('item_id', text(200)),
+        column('box', int(0, boxes)),
+        column('due', orNull(isDayKey)),
+        column('tries', int(0)),
+        column('correct', int(0)),
+        column('days', isDayListText),
+        column('audio', flag),
+        column('mastered_on', orNull(isDayKey)),
+        column('speech_ok', orNull(flag)),
+        column('updated_at', isTimestamp),
+      ],
+    },
+    {
+      member: 'attempts',
+      table: 'kv_attempts',
+      key: 'id',
+      columns: [
+        column('id', text(200)),
+        column('item_id', text(200)),
+        column('kind', text(64)),
+        column('result', text(64)),
+        column('ms', orNull(int(0))),
+        column('day', isDayKey),
+        column('at', isTimestamp),
+      ],
+    },
+    {
+      member: 'days',
+      table: 'kv_days',
+      key: 'day',
+      columns: [
+        column('day', isDayKey),
+        column('minutes', int(0)),
+        column('lessons', int(0)),
+        column('points', int(0)),
+        column('rest', int(0)),
+        column('seconds', int(0)),
+        column('review_seconds', int(0)),
+      ],
+    },
+    {
+      member: 'lessons',
+      table: 'kv_lessons',
+      key: 'lesson_id',
+      columns: [
+        column('lesson_id', text(200)),
+        column('pack_id', text(200)),
+        column('unit', text(200)),
+        column('stars', int(0, 3)),
+        column('best_pct', int(0, 100)),
+        column('times', int(0)),
+        column('first_done', isTimestamp),
+        column('last_done', isTimestamp),
+      ],
+    },
+  ];
+}
+
+/** The columns of each carried table, in the order of the backup's rows. */
+export function backupColumns(): readonly { member: TableForm['member']; table: string; columns: string[] }[] {
+  return tableForms().map(({ member, table, columns }) => ({ member, table, columns: columns.map((c) => c.name) }));
+}
+
+function refuse(): never {
+  throw new BackupFormatError(BACKUP_CONTENT_TEXT);
+}
+
+function checkedSettings(value: unknown): [string, string][] {
+  if (value === undefined) return [];
+  if (!isJsonMap(value)) refuse();
+  const out: [string, string][] = [];
+  for (const [key, setting] of Object.entries(value)) {
+    // Keys outside the carried ten and values that are not texts are not the
+    // app's own: they are passed over rather than stored.
+    if (!(BACKUP_SETTING_KEYS as readonly string[]).includes(key) || typeof setting !== 'string') continue;
+    if (!SETTING_FORMS[key as BackupSettingKey](setting)) refuse();
+    out.push([key, setting]);
+  }
+  return out;
+}
+
+function checkedTable(form: TableForm, value: unknown): BackupTable {
+  if (!Array.isArray(value)) refuse();
+  const seen = new Set<unknown>();
+  const rows = value.map((row: unknown) => {
+    if (!isJsonMap(row)) refuse();
+    const values = form.columns.map(({ name, check, nullable }) => {
+      const member = Object.prototype.hasOwnProperty.call(row, name) ? row[name] : undefined;
+      if (member === undefined) return nullable ? null : refuse();
+      return check(member) ? (member as SqlValue) : refuse();
+    });
+    const key = row[form.key];
+    if (seen.has(key)) refuse();
+    seen.add(key);
+    return values;
+  });
+  return { table: form.table, columns: form.columns.map((c) => c.name), rows };
+}
+
+/** The body as it may be written; a body with any value out of form raises BackupFormatError. */
+export function checkedBackupBody(body: Record<string, unknown>): BackupBody {
+  const settings = checkedSettings(body.settings);
+  const tables = tableForms().map((form) => checkedTable(form, body[form.member]));
+  return { settings, tables };
+}
