@@ -107,3 +107,4 @@ export {
   UNIT_TESTS_SETTING,
   unitTestTimeSeed,
 } from './unitTest';
+export { parseDayKey, weekRangeText } from './weekRange';

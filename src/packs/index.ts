@@ -54,3 +54,4 @@ export {
   wordById,
   type PackContentsHost,
 } from './packLoader';
+export { configuredPacks, configuredPackShort, configuredPackTitle, packTitleOf } from './configuredPacks';

@@ -19,3 +19,4 @@ export { MemberStateService, syncSeconds } from './memberStateService';
 export { ownerSessionFromJson, ownerSessionToJson } from './ownerSession';
 export { OWNER_SESSION_SECRET, TeamOwnerService } from './teamOwnerService';
 export { runOutboxSync, startSyncTimer, stopSyncTimer, syncOutboxIfMember, syncTimerTick } from './sync';
+export { isMemberIdle, memberIdleDays, summarizeTeamWeek, type MemberWeekSummary, type TeamWeekSummary } from './teamWeek';

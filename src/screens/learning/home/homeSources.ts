@@ -4,21 +4,7 @@
 // team's name.
 import { appConfig, appConfigList, type AppDatabase, isJsonMap, jsonMapList, type JsonMap } from '@/core';
 
-/** The configuration's packs, in configuration order. */
-export function configuredPacks(): JsonMap[] {
-  return appConfigList('packs');
-}
-
-/** The configured title of a pack, or null when no configured pack with that id has one. */
-export function configuredPackTitle(packId: string): string | null {
-  const title = configuredPacks().find((p) => p.id === packId)?.title;
-  return typeof title === 'string' ? title : null;
-}
-
-/** The configured title, else the id itself. */
-export function packTitleOf(packId: string): string {
-  return configuredPackTitle(packId) ?? packId;
-}
+export { configuredPacks, configuredPackTitle, packTitleOf } from '@/packs';
 
 /** Whether the last catalogue the server sent lists the pack. */
 export function catalogListsPack(db: AppDatabase, packId: string): boolean {

@@ -1,0 +1,17 @@
+// Reports and certificates: certificate codes, the PDF writer, the QR encoder
+// and the weekly report text.
+export * from './types';
+export {
+  certAlphabet,
+  certConfig,
+  certificateCheckSymbols,
+  certificateCode,
+  formatCertificateCode,
+  isValidCertificateCode,
+} from './certificateCode';
+export { encodeQr, qrByteCapacity, qrRows } from './qrEncoder';
+export { escapeReportText, foldToAscii, formatLongDate, formatPdfNumber } from './pdfText';
+export { writeMonthlyReportPdf } from './pdfWriter';
+export { buildMonthlyReportPdf } from './monthlyReport';
+export { buildCertificatePdf, certificateFields, certificateIssueDay, certificateTextWidth } from './certificatePdf';
+export { buildWeeklyReport, compareNames, compareReportRows, firstName, weeklyReportText, whatsAppChatLink } from './weeklyReport';

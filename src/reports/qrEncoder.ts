@@ -1,0 +1,358 @@
+// QR Code model 2 in byte mode at error-correction level M, versions 1 to 10:
+// enough for an invite link or a certificate check link, and small enough to
+// keep the tables inline.
+import type { QrMatrix } from './types';
+
+const MAX_VERSION = 10;
+
+// Level M, per version: error-correction codewords per block, then
+// [blocks, data codewords] of the first and the second group.
+const BLOCKS_M: readonly (readonly [number, number, number, number, number])[] = [
+  [10, 1, 16, 0, 0],
+  [16, 1, 28, 0, 0],
+  [26, 1, 44, 0, 0],
+  [18, 2, 32, 0, 0],
+  [24, 2, 43, 0, 0],
+  [16, 4, 27, 0, 0],
+  [18, 4, 31, 0, 0],
+  [22, 2, 38, 2, 39],
+  [22, 3, 36, 2, 37],
+  [26, 4, 43, 1, 44],
+];
+
+const ALIGNMENT_CENTRES: readonly (readonly number[])[] = [
+  [],
+  [6, 18],
+  [6, 22],
+  [6, 26],
+  [6, 30],
+  [6, 34],
+  [6, 22, 38],
+  [6, 24, 42],
+  [6, 26, 46],
+  [6, 28, 50],
+];
+
+let gfExp: Uint8Array | null = null;
+let gfLog: Uint8Array | null = null;
+
+function initGaloisTables(): void {
+  if (gfExp) return;
+  const exp = new Uint8Array(512);
+  const log = new Uint8Array(256);
+  let x = 1;
+  for (let i = 0; i < 255; i += 1) {
+    exp[i] = x;
+    log[x] = i;
+    x <<= 1;
+    if (x & 0x100) x ^= 0x11d;
+  }
+  for (let i = 255; i < 512; i += 1) exp[i] = exp[i - 255];
+  gfExp = exp;
+  gfLog = log;
+}
+
+function gfMul(a: number, b: number): number {
+  if (a === 0 || b === 0) return 0;
+  return gfExp![gfLog![a] + gfLog![b]];
+}
+
+/** Generator of degree d, coefficients from the highest degree down (leading 1). */
+export function reedSolomonGenerator(degree: number): number[] {
+  initGaloisTables();
+  let poly = [1];
+  for (let i = 0; i < degree; i += 1) {
+    // Multiply by (x - α^i); in GF(256) minus is plus.
+    const next = new Array<number>(poly.length + 1).fill(0);
+    for (let j = 0; j < poly.length; j += 1) {
+      next[j] ^= poly[j];
+      next[j + 1] ^= gfMul(poly[j], gfExp![i]);
+    }
+    poly = next;
+  }
+  return poly;
+}
+
+export function reedSolomonRemainder(data: readonly number[], degree: number): number[] {
+  const generator = reedSolomonGenerator(degree);
+  const remainder = new Array<number>(degree).fill(0);
+  for (const c of data) {
+    const factor = c ^ remainder[0];
+    remainder.shift();
+    remainder.push(0);
+    for (let j = 0; j < degree; j += 1) remainder[j] ^= gfMul(generator[j + 1], factor);
+  }
+  return remainder;
+}
+
+export function qrDataCapacity(version: number): number {
+  const [, b1, d1, b2, d2] = BLOCKS_M[version - 1];
+  return b1 * d1 + b2 * d2;
+}
+
+export function qrByteCapacity(version: number): number {
+  const countBits = version <= 9 ? 8 : 16;
+  return Math.floor((8 * qrDataCapacity(version) - 4 - countBits) / 8);
+}
+
+export function qrDataCodewords(bytes: Uint8Array, version: number): number[] {
+  const capacityBits = 8 * qrDataCapacity(version);
+  const bits: number[] = [];
+  const put = (value: number, length: number) => {
+    for (let i = length - 1; i >= 0; i -= 1) bits.push((value >>> i) & 1);
+  };
+  put(0b0100, 4);
+  put(bytes.length, version <= 9 ? 8 : 16);
+  for (const b of bytes) put(b, 8);
+  put(0, Math.min(4, capacityBits - bits.length));
+  while (bits.length % 8 !== 0) bits.push(0);
+  const data: number[] = [];
+  for (let i = 0; i < bits.length; i += 8) {
+    let byte = 0;
+    for (let j = 0; j < 8; j += 1) byte = (byte << 1) | bits[i + j];
+    data.push(byte);
+  }
+  for (let pad = 0xec; data.length < qrDataCapacity(version); pad ^= 0xec ^ 0x11) data.push(pad);
+
+  const [ecPerBlock, b1, d1, b2, d2] = BLOCKS_M[version - 1];
+  const blocks: number[][] = [];
+  let offset = 0;
+  for (const [count, length] of [
+    [b1, d1],
+    [b2, d2],
+  ]) {
+    for (let i = 0; i < count; i += 1) {
+      blocks.push(data.slice(offset, offset + length));
+      offset += length;
+    }
+  }
+  const ecBlocks = blocks.map((block) => reedSolomonRemainder(block, ecPerBlock));
+  const result: number[] = [];
+  const longest = Math.max(...blocks.map((block) => block.length));
+  for (let i = 0; i < longest; i += 1) {
+    for (const block of blocks) if (i < block.length) result.push(block[i]);
+  }
+  for (let i = 0; i < ecPerBlock; i += 1) for (const ec of ecBlocks) result.push(ec[i]);
+  return result;
+}
+
+class QrBuilder {
+  readonly size: number;
+  readonly modules: boolean[][];
+  readonly reserved: boolean[][];
+
+  constructor(size: number) {
+    this.size = size;
+    this.modules = Array.from({ length: size }, () => new Array<boolean>(size).fill(false));
+    this.reserved = Array.from({ length: size }, () => new Array<boolean>(size).fill(false));
+  }
+
+  setFunctionModule(x: number, y: number, dark: boolean): void {
+    this.modules[y][x] = dark;
+    this.reserved[y][x] = true;
+  }
+}
+
+function bchRemainder(value: number, generator: number): number {
+  const degree = 31 - Math.clz32(generator);
+  let rem = value;
+  for (let bit = 31 - Math.clz32(rem); bit >= degree; bit = 31 - Math.clz32(rem)) {
+    rem ^= generator << (bit - degree);
+    if (rem === 0) break;
+  }
+  return rem;
+}
+
+export function formatBits(mask: number): number {
+  const data = mask << 10;
+  return (data | bchRemainder(data, 0x537)) ^ 0x5412;
+}
+
+export function versionBits(version: number): number {
+  const data = version << 12;
+  return data | bchRemainder(data, 0x1f25);
+}
+
+function placeFormatBits(qr: QrBuilder, mask: number): void {
+  const bits = formatBits(mask);
+  const s = qr.size;
+  const bit = (i: number) => ((bits >>> i) & 1) === 1;
+  for (let i = 0; i <= 5; i += 1) qr.setFunctionModule(8, i, bit(i));
+  qr.setFunctionModule(8, 7, bit(6));
+  qr.setFunctionModule(8, 8, bit(7));
+  qr.setFunctionModule(7, 8, bit(8));
+  for (let i = 9; i < 15; i += 1) qr.setFunctionModule(14 - i, 8, bit(i));
+  for (let i = 0; i < 8; i += 1) qr.setFunctionModule(s - 1 - i, 8, bit(i));
+  for (let i = 8; i < 15; i += 1) qr.setFunctionModule(8, s - 15 + i, bit(i));
+  qr.setFunctionModule(8, s - 8, true);
+}
+
+function placeFunctionPatterns(qr: QrBuilder, version: number): void {
+  const s = qr.size;
+  for (let i = 0; i < s; i += 1) {
+    qr.setFunctionModule(6, i, i % 2 === 0);
+    qr.setFunctionModule(i, 6, i % 2 === 0);
+  }
+  for (const [cx, cy] of [
+    [3, 3],
+    [s - 4, 3],
+    [3, s - 4],
+  ]) {
+    for (let dy = -4; dy <= 4; dy += 1) {
+      for (let dx = -4; dx <= 4; dx += 1) {
+        const x = cx + dx;
+        const y = cy + dy;
+        if (x < 0 || y < 0 || x >= s || y >= s) continue;
+        const r = Math.max(Math.abs(dx), Math.abs(dy));
+        qr.setFunctionModule(x, y, r !== 2 && r !== 4);
+      }
+    }
+  }
+  const centres = ALIGNMENT_CENTRES[version - 1];
+  const last = centres.length - 1;
+  for (let i = 0; i < centres.length; i += 1) {
+    for (let j = 0; j < centres.length; j += 1) {
+      if ((i === 0 && j === 0) || (i === 0 && j === last) || (i === last && j === 0)) continue;
+      for (let dy = -2; dy <= 2; dy += 1) {
+        for (let dx = -2; dx <= 2; dx += 1) {
+          qr.setFunctionModule(centres[i] + dx, centres[j] + dy, Math.max(Math.abs(dx), Math.abs(dy)) !== 1);
+        }
+      }
+    }
+  }
+  placeFormatBits(qr, 0);
+  if (version >= 7) {
+    const bits = versionBits(version);
+    for (let i = 0; i < 18; i += 1) {
+      const dark = ((bits >>> i) & 1) === 1;
+      const a = s - 11 + (i % 3);
+      const b = Math.floor(i / 3);
+      qr.setFunctionModule(a, b, dark);
+      qr.setFunctionModule(b, a, dark);
+    }
+  }
+}
+
+function placeCodewords(qr: QrBuilder, codewords: readonly number[]): void {
+  const s = qr.size;
+  const totalBits = codewords.length * 8;
+  let bitIndex = 0;
+  let upwards = true;
+  for (let right = s - 1; right >= 1; right -= 2) {
+    if (right === 6) right = 5;
+    for (let step = 0; step < s; step += 1) {
+      const y = upwards ? s - 1 - step : step;
+      for (let k = 0; k < 2; k += 1) {
+        const x = right - k;
+        if (qr.reserved[y][x]) continue;
+        if (bitIndex < totalBits) {
+          qr.modules[y][x] = ((codewords[bitIndex >>> 3] >>> (7 - (bitIndex & 7))) & 1) === 1;
+          bitIndex += 1;
+        }
+      }
+    }
+    upwards = !upwards;
+  }
+}
+
+export const qrMaskPredicates: readonly ((x: number, y: number) => boolean)[] = [
+  (x, y) => (x + y) % 2 === 0,
+  (_x, y) => y % 2 === 0,
+  (x) => x % 3 === 0,
+  (x, y) => (x + y) % 3 === 0,
+  (x, y) => (Math.floor(x / 3) + Math.floor(y / 2)) % 2 === 0,
+  (x, y) => ((x * y) % 2) + ((x * y) % 3) === 0,
+  (x, y) => (((x * y) % 2) + ((x * y) % 3)) % 2 === 0,
+  (x, y) => (((x + y) % 2) + ((x * y) % 3)) % 2 === 0,
+];
+
+function applyMask(qr: QrBuilder, mask: number): void {
+  const predicate = qrMaskPredicates[mask];
+  for (let y = 0; y < qr.size; y += 1) {
+    for (let x = 0; x < qr.size; x += 1) {
+      if (!qr.reserved[y][x] && predicate(x, y)) qr.modules[y][x] = !qr.modules[y][x];
+    }
+  }
+}
+
+const FINDER_LIKE = [true, false, true, true, true, false, true, false, false, false, false];
+
+function qrLinePenalty(line: readonly boolean[]): number {
+  let penalty = 0;
+  let runLength = 1;
+  for (let i = 1; i <= line.length; i += 1) {
+    if (i < line.length && line[i] === line[i - 1]) {
+      runLength += 1;
+    } else {
+      if (runLength >= 5) penalty += 3 + (runLength - 5);
+      runLength = 1;
+    }
+  }
+  for (let start = 0; start + 11 <= line.length; start += 1) {
+    let forward = true;
+    let backward = true;
+    for (let k = 0; k < 11; k += 1) {
+      if (line[start + k] !== FINDER_LIKE[k]) forward = false;
+      if (line[start + k] !== FINDER_LIKE[10 - k]) backward = false;
+    }
+    if (forward) penalty += 40;
+    if (backward) penalty += 40;
+  }
+  return penalty;
+}
+
+export function qrPenalty(modules: readonly (readonly boolean[])[]): number {
+  const s = modules.length;
+  let penalty = 0;
+  for (let y = 0; y < s; y += 1) penalty += qrLinePenalty(modules[y]);
+  for (let x = 0; x < s; x += 1) penalty += qrLinePenalty(modules.map((row) => row[x]));
+  for (let y = 0; y + 1 < s; y += 1) {
+    for (let x = 0; x + 1 < s; x += 1) {
+      const c = modules[y][x];
+      if (modules[y][x + 1] === c && modules[y + 1][x] === c && modules[y + 1][x + 1] === c) penalty += 3;
+    }
+  }
+  let dark = 0;
+  for (const row of modules) for (const m of row) if (m) dark += 1;
+  const total = s * s;
+  const k = Math.ceil(Math.abs(20 * dark - 10 * total) / total);
+  if (k >= 2) penalty += 10 * (k - 1);
+  return penalty;
+}
+
+/** Symbol for one text, with the mask that scores lowest (the lower number on a tie). */
+export function encodeQr(text: string): QrMatrix {
+  initGaloisTables();
+  const bytes = new TextEncoder().encode(text);
+  let version = 1;
+  while (version <= MAX_VERSION && bytes.length > qrByteCapacity(version)) version += 1;
+  if (version > MAX_VERSION) {
+    throw new RangeError(`Data QR terlalu panjang (${bytes.length} byte, maks. ${qrByteCapacity(MAX_VERSION)})`);
+  }
+  return encodeQrWith(bytes, version, null);
+}
+
+/** The same with a forced mask (0–7), for comparing module by module with other encoders. */
+export function encodeQrWith(bytes: Uint8Array, version: number, forcedMask: number | null): QrMatrix {
+  const codewords = qrDataCodewords(bytes, version);
+  let best: boolean[][] | null = null;
+  let bestPenalty = Infinity;
+  for (let mask = 0; mask < 8; mask += 1) {
+    if (forcedMask !== null && mask !== forcedMask) continue;
+    const qr = new QrBuilder(4 * version + 17);
+    placeFunctionPatterns(qr, version);
+    placeCodewords(qr, codewords);
+    applyMask(qr, mask);
+    placeFormatBits(qr, mask);
+    const penalty = qrPenalty(qr.modules);
+    if (penalty < bestPenalty) {
+      bestPenalty = penalty;
+      best = qr.modules;
+    }
+  }
+  return { rows: best! };
+}
+
+export function qrRows(matrix: QrMatrix): string[] {
+  return matrix.rows.map((row) => row.map((dark) => (dark ? '1' : '0')).join(''));
+}
