@@ -2,7 +2,7 @@
 // data in the configuration, the settings and the team cache: the configured
 // packs, the cached server catalogue, the owner's cached teams and the sample
 // team's name.
-import { appConfig, appConfigList, type AppDatabase, isJsonMap, jsonMapList, type JsonMap } from '@/core';
+import { appConfig, type AppDatabase, isJsonMap, jsonMapList, type JsonMap } from '@/core';
 
 export { configuredPacks, configuredPackTitle, packTitleOf } from '@/packs';
 
