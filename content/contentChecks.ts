@@ -1,12 +1,15 @@
 // Content checks of a pack source: each rule lists what breaks it, one line per fault,
 // so a failing check names every item an edit got wrong.
-import type { SentenceSource, StarterSource } from './starterContent';
+import { appConfig, appConfigSection, configInt } from '@/core';
+
+import type { ContentSource, SentenceSource } from './packSources';
 
 export interface CheckOptions {
   packId: string;
   itemIdPattern: RegExp;
   hintCodes: readonly string[];
-  placement: { listenQuestions: number; speakQuestions: number; levels: number; unitsPerLevel: number };
+  /** The placement test's numbers for the pack it draws from; null for the other packs. */
+  placement: { listenQuestions: number; speakQuestions: number; levels: number; unitsPerLevel: number } | null;
 }
 
 export type RuleName =
@@ -26,6 +29,27 @@ export type RuleName =
   | 'conversations'
   | 'levels';
 
+// The pronunciation hints the speech check explains.
+const KNOWN_HINT_CODES = ['th', 'v', 'ed', 'final_s', 'long_ee', 'stress', 'r'];
+
+/** Check options from the app configuration; only the placement test's pack is held to its levels. */
+export function configuredCheckOptions(packId: string, placementPack: boolean): CheckOptions {
+  const hints = appConfig().hints;
+  return {
+    packId,
+    itemIdPattern: new RegExp(String(appConfigSection('pack').itemIdPattern)),
+    hintCodes: Array.isArray(hints) ? hints.map((entry) => String((entry as { code?: unknown }).code)) : KNOWN_HINT_CODES,
+    placement: placementPack
+      ? {
+          listenQuestions: configInt('placement', 'listenQuestions'),
+          speakQuestions: configInt('placement', 'speakQuestions'),
+          levels: configInt('placement', 'levels'),
+          unitsPerLevel: configInt('placement', 'unitsPerLevel'),
+        }
+      : null,
+  };
+}
+
 const KIND_LETTERS = { sentences: 's', words: 'w', forms: 'f', situations: 'd', conversations: 'c' } as const;
 
 /** Words of a sentence as the lesson builders and the speech check split it. */
@@ -40,7 +64,7 @@ function duplicates(values: string[]): string[] {
   return [...repeated];
 }
 
-export function checkSource(source: StarterSource, options: CheckOptions): Record<RuleName, string[]> {
+export function checkSource(source: ContentSource, options: CheckOptions): Record<RuleName, string[]> {
   const { units, sentences, words, forms, situations, conversations } = source;
   const unitIds = new Set(units.map((u) => u.id));
   const unitNumber = new Map(units.map((u) => [u.id, u.number]));
@@ -50,12 +74,6 @@ export function checkSource(source: StarterSource, options: CheckOptions): Recor
     (entries as { id: string; unit: string; v: number }[]).map((item) => ({ ...item, list: list as keyof typeof lists })),
   );
   const inUnit = (list: { unit: string }[], unitId: string) => list.filter((i) => i.unit === unitId).length;
-  const { listenQuestions, speakQuestions, levels, unitsPerLevel } = options.placement;
-  const levelPool = (level: number): SentenceSource[] =>
-    sentences.filter((s) => {
-      const n = unitNumber.get(s.unit) ?? 0;
-      return n > (level - 1) * unitsPerLevel && n <= level * unitsPerLevel;
-    });
 
   const problems: Record<RuleName, string[]> = {
     units: [],
@@ -208,21 +226,39 @@ export function checkSource(source: StarterSource, options: CheckOptions): Recor
     });
   }
 
-  if (units.length !== levels * unitsPerLevel) problems.levels.push(`${units.length} units for ${levels} levels`);
+  if (options.placement) problems.levels.push(...levelProblems(sentences, unitNumber, units.length, options.placement));
+  return problems;
+}
+
+/** Whether a placement test finds fresh sentences on every level. */
+function levelProblems(
+  sentences: SentenceSource[],
+  unitNumber: ReadonlyMap<string, number>,
+  unitCount: number,
+  placement: NonNullable<CheckOptions['placement']>,
+): string[] {
+  const { listenQuestions, speakQuestions, levels, unitsPerLevel } = placement;
+  const levelPool = (level: number): SentenceSource[] =>
+    sentences.filter((s) => {
+      const n = unitNumber.get(s.unit) ?? 0;
+      return n > (level - 1) * unitsPerLevel && n <= level * unitsPerLevel;
+    });
+  const problems: string[] = [];
+  if (unitCount !== levels * unitsPerLevel) problems.push(`${unitCount} units for ${levels} levels`);
   for (let level = 1; level <= levels; level++) {
     // A learner may stay on one level for the whole test, and no sentence is asked twice.
     const pool = levelPool(level);
-    if (pool.length < listenQuestions + speakQuestions) problems.levels.push(`level ${level}: only ${pool.length} sentences`);
+    if (pool.length < listenQuestions + speakQuestions) problems.push(`level ${level}: only ${pool.length} sentences`);
   }
   const short = levelPool(levels).filter((s) => sentenceWords(s.text).length < 10);
   if (short.length < listenQuestions + speakQuestions) {
-    problems.levels.push(`level ${levels}: only ${short.length} sentences short enough to speak`);
+    problems.push(`level ${levels}: only ${short.length} sentences short enough to speak`);
   }
   return problems;
 }
 
 /** Turns no polite answer leads to, and turns from which the dialogue cannot end. */
-function dialogueFlowProblems(id: string, turns: StarterSource['situations'][number]['turns']): string[] {
+function dialogueFlowProblems(id: string, turns: ContentSource['situations'][number]['turns']): string[] {
   const turnIds = turns.map((t) => t.id);
   const end = turns.length;
   const after = (index: number): number[] =>

@@ -12,9 +12,9 @@ import { openSqlConnection } from '@/platform/sqlite';
 import { makeTempDir } from '@/testing/tempDir';
 
 import { buildPackFile } from '../tools/packBuild';
-import { readStarterSource, STARTER_DIR, STARTER_PACK_ID } from './starterContent';
+import { readContentSource, STARTER_DIR, STARTER_PACK_ID } from './packSources';
 
-const source = readStarterSource();
+const source = readContentSource();
 const assetPath = join(__dirname, '..', 'assets', 'packs', `${STARTER_PACK_ID}-${source.description.version}.skavoda`);
 const assetBytes = new Uint8Array(readFileSync(assetPath));
 const entries = readZipArchive(assetBytes);

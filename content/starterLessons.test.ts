@@ -8,13 +8,10 @@ import { MEMORY_PATH, configInt, openAppDatabase, type AppDatabase } from '@/cor
 import {
   addListenAnswer,
   addSpeakAnswer,
-  buildLessonSteps,
   newPlacementSession,
   nextListenQuestion,
   nextSpeakQuestion,
-  planUnitLessons,
   scorePlacementSession,
-  situationsOfUnit,
   type PlacementSession,
 } from '@/learning';
 import { PackInstaller, loadPackContent, loadPackReleaseKeys, type PackContent } from '@/packs';
@@ -22,9 +19,10 @@ import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
 import { makeTempDir } from '@/testing/tempDir';
 
-import { readStarterSource, STARTER_PACK_ID } from './starterContent';
+import { DAYS_OF_A_MONTH, lessonStepProblems, silentLessonProblems } from './lessonChecks';
+import { readContentSource, STARTER_PACK_ID } from './packSources';
 
-const { description } = readStarterSource();
+const { description } = readContentSource();
 const assetPath = join(__dirname, '..', 'assets', 'packs', `${STARTER_PACK_ID}-${description.version}.skavoda`);
 
 const temp = makeTempDir('starter-lessons-');
@@ -44,53 +42,13 @@ afterAll(() => {
   temp.remove();
 });
 
-function kindCounts(kinds: string[]): Record<string, number> {
-  const counts: Record<string, number> = {};
-  for (const kind of kinds) counts[kind] = (counts[kind] ?? 0) + 1;
-  return counts;
-}
-
 describe('starter pack lessons', () => {
   it('gives every lesson on every day the full set of exercises', () => {
-    const speak = configInt('speak', 'lessonSpeak');
-    const problems: string[] = [];
-    for (const unit of pack.units) {
-      const lessons = planUnitLessons(pack, unit);
-      if (lessons.length === 0) problems.push(`${unit.id}: no lessons`);
-      const hasSituation = situationsOfUnit(pack, unit.id).length > 0;
-      for (const lesson of lessons) {
-        for (let day = 1; day <= 31; day++) {
-          const counts = kindCounts(buildLessonSteps(pack, lesson, day, false).map((s) => s.kind));
-          const expected: Record<string, number> = {
-            NOTE: lesson.number === 1 ? 1 : 0,
-            PICK_FORM: lesson.number === 1 ? 2 : 0,
-            CARD: lesson.sentenceIds.length,
-            LISTEN_PICK: 2,
-            ORDER: 2,
-            FILL: 1,
-            SPEAK: speak,
-            MATCH: 1,
-            SITUATION: lesson.number === lesson.count && hasSituation ? 1 : 0,
-          };
-          for (const [kind, n] of Object.entries(expected)) {
-            if ((counts[kind] ?? 0) !== n) problems.push(`${lesson.id} day ${day}: ${counts[kind] ?? 0} ${kind}, expected ${n}`);
-          }
-        }
-      }
-    }
-    expect(problems).toEqual([]);
+    expect(lessonStepProblems(pack, DAYS_OF_A_MONTH)).toEqual([]);
   });
 
   it('keeps every lesson answerable without sound', () => {
-    const problems: string[] = [];
-    for (const unit of pack.units) {
-      for (const lesson of planUnitLessons(pack, unit)) {
-        const counts = kindCounts(buildLessonSteps(pack, lesson, 1, true).map((s) => s.kind));
-        for (const kind of ['LISTEN_PICK', 'ORDER', 'SPEAK']) if (counts[kind]) problems.push(`${lesson.id}: ${kind} in silent mode`);
-        if ((counts.READ_PICK ?? 0) < 4 || (counts.ORDER_TEXT ?? 0) < 2) problems.push(`${lesson.id}: too few reading steps`);
-      }
-    }
-    expect(problems).toEqual([]);
+    expect(silentLessonProblems(pack)).toEqual([]);
   });
 });
 

@@ -1,35 +1,13 @@
 // The starter pack's source against the content checks, and the checks against
 // small faults planted in a copy of it.
-import { appConfig, appConfigList, appConfigSection, configInt } from '@/core';
+import { appConfigList, appConfigSection } from '@/core';
 
-import { checkSource, sentenceWords, type CheckOptions, type RuleName } from './contentChecks';
-import { readStarterSource, STARTER_PACK_ID, type StarterSource } from './starterContent';
+import { checkSource, configuredCheckOptions, sentenceWords, type RuleName } from './contentChecks';
+import { readContentSource, STARTER_PACK_ID, type ContentSource } from './packSources';
 
-const source = readStarterSource();
+const source = readContentSource();
 
-// The pronunciation hints the speech check explains.
-const KNOWN_HINT_CODES = ['th', 'v', 'ed', 'final_s', 'long_ee', 'stress', 'r'];
-
-function hintCodes(): string[] {
-  const hints = appConfig().hints;
-  return Array.isArray(hints) ? hints.map((entry) => String((entry as { code?: unknown }).code)) : KNOWN_HINT_CODES;
-}
-
-function placement(): CheckOptions['placement'] {
-  return {
-    listenQuestions: configInt('placement', 'listenQuestions'),
-    speakQuestions: configInt('placement', 'speakQuestions'),
-    levels: configInt('placement', 'levels'),
-    unitsPerLevel: configInt('placement', 'unitsPerLevel'),
-  };
-}
-
-const options: CheckOptions = {
-  packId: STARTER_PACK_ID,
-  itemIdPattern: new RegExp(String(appConfigSection('pack').itemIdPattern)),
-  hintCodes: hintCodes(),
-  placement: placement(),
-};
+const options = configuredCheckOptions(STARTER_PACK_ID, true);
 
 const problems = checkSource(source, options);
 
@@ -49,9 +27,9 @@ describe('the starter pack source', () => {
 
   it('spreads situations and conversations over the pack', () => {
     const levelOf = (unitId: string) =>
-      Math.ceil(Number(unitId.slice(-2)) / options.placement.unitsPerLevel);
+      Math.ceil(Number(unitId.slice(-2)) / options.placement!.unitsPerLevel);
     expect(source.situations.length).toBeGreaterThanOrEqual(8);
-    expect(new Set(source.situations.map((s) => levelOf(s.unit))).size).toBe(options.placement.levels);
+    expect(new Set(source.situations.map((s) => levelOf(s.unit))).size).toBe(options.placement!.levels);
     expect(source.conversations.length).toBeGreaterThanOrEqual(5);
   });
 
@@ -72,8 +50,8 @@ describe('the starter pack source', () => {
 });
 
 describe('the content checks', () => {
-  const copy = (): StarterSource => JSON.parse(JSON.stringify(source));
-  const cases: [string, RuleName, (s: StarterSource) => void, string][] = [
+  const copy = (): ContentSource => JSON.parse(JSON.stringify(source));
+  const cases: [string, RuleName, (s: ContentSource) => void, string][] = [
     ['a repeated id', 'ids', (s) => (s.words[1].id = s.words[0].id), 'used twice'],
     ['an id outside the configured form', 'ids', (s) => (s.words[0].id = 'en.awal.u01.word1'), 'not a valid item id'],
     ['an item of a missing unit', 'ids', (s) => (s.forms[0].unit = 'en.awal.u99'), 'does not exist'],

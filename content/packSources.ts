@@ -1,10 +1,23 @@
-// Reads the source of the starter pack "en.awal" as it is kept in content/en.awal:
-// its description (pack.json), the content lists as JSON, and the audio clips.
+// Reads the source of a content pack as it is kept in content/<pack id>: its
+// description (pack.json), the content lists as JSON, and the audio clips.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { appConfigList } from '@/core';
+
+/** The pack that ships inside the app. */
 export const STARTER_PACK_ID = 'en.awal';
-export const STARTER_DIR = join(__dirname, STARTER_PACK_ID);
+
+/** The source folder of a pack. */
+export const packSourceDir = (packId: string): string => join(__dirname, packId);
+export const STARTER_DIR = packSourceDir(STARTER_PACK_ID);
+
+/** The configured packs that are downloaded rather than shipped, each with a source folder here. */
+export function workPackIds(): string[] {
+  return appConfigList('packs')
+    .filter((entry) => entry.bundled !== true)
+    .map((entry) => String(entry.id));
+}
 
 /** The pack's own description beside its lists: id, version and title. */
 export interface PackDescriptionSource {
@@ -80,7 +93,7 @@ export interface ConversationSource {
   lines: { who: string; text: string; translation: string; sentence?: string }[];
 }
 
-export interface StarterSource {
+export interface ContentSource {
   description: PackDescriptionSource;
   units: UnitSource[];
   sentences: SentenceSource[];
@@ -100,7 +113,7 @@ function readList<T>(dir: string, name: string): T[] {
   return value as T[];
 }
 
-export function readStarterSource(dir: string = STARTER_DIR): StarterSource {
+export function readContentSource(dir: string = STARTER_DIR): ContentSource {
   const audioDir = join(dir, 'audio');
   const audioFiles = existsSync(audioDir)
     ? readdirSync(audioDir)

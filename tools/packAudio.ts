@@ -1,8 +1,8 @@
 /**
- * Regenerates the model audio of the starter pack from its sentences.
+ * Regenerates the model audio of a content pack from its sentences.
  *
- *   npx tsx tools/starterAudio.ts            every sentence
- *   npx tsx tools/starterAudio.ts ID…        only the sentences with these ids
+ *   npm run pack:audio -- PACK_ID            every sentence of content/PACK_ID
+ *   npm run pack:audio -- PACK_ID ID…        only the sentences with these ids
  *
  * Each sentence gets a normal and a slow clip at the paths its `audio` object names,
  * spoken offline by espeak-ng (American English voice) and encoded as mono MP3 by lame.
@@ -10,11 +10,11 @@
  * Clips under audio/ that no sentence names are deleted (only when all sentences are made).
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-const contentDir = resolve(__dirname, '..', 'content', 'en.awal');
+const contentRoot = resolve(__dirname, '..', 'content');
 
 const voice = 'en-us';
 const normal = { wordsPerMinute: 150, wordGap: 0 };
@@ -39,6 +39,7 @@ const spokenForms: Record<string, string> = {
   Wayan: "[[w'A:jAn]]",
   Dewi: "[[d'eIwi]]",
   '215': 'two one five',
+  PIN: 'pin',
 };
 
 interface SentenceSource {
@@ -63,7 +64,7 @@ function checkTool(command: string, versionArg: string): void {
   }
 }
 
-function clipPath(relative: string | undefined, id: string): string {
+function clipPath(contentDir: string, relative: string | undefined, id: string): string {
   if (!relative || !relative.startsWith('audio/') || relative.includes('..') || !relative.endsWith('.mp3')) {
     throw new Error(`Sentence ${id} needs audio paths of the form audio/<name>.mp3`);
   }
@@ -79,19 +80,24 @@ function makeClip(text: string, speed: typeof normal, wavPath: string, mp3Path: 
 function main(): void {
   checkTool('espeak-ng', '--version');
   checkTool('lame', '--version');
+  const [packId, ...ids] = process.argv.slice(2);
+  if (!packId || !/^[a-z0-9_.-]+$/.test(packId) || !existsSync(join(contentRoot, packId, 'sentences.json'))) {
+    throw new Error(`Name a pack with a source folder under content/, such as en.awal (got ${packId ?? 'nothing'}).`);
+  }
+  const contentDir = join(contentRoot, packId);
   const sentences = JSON.parse(readFileSync(join(contentDir, 'sentences.json'), 'utf8')) as SentenceSource[];
-  const only = new Set(process.argv.slice(2));
+  const only = new Set(ids);
   const unknown = [...only].filter((id) => !sentences.some((s) => s.id === id));
   if (unknown.length > 0) throw new Error(`Unknown sentence ids: ${unknown.join(', ')}`);
 
-  const work = mkdtempSync(join(tmpdir(), 'starter-audio-'));
+  const work = mkdtempSync(join(tmpdir(), 'pack-audio-'));
   const wanted = new Set<string>();
   let made = 0;
   let bytes = 0;
   try {
     for (const sentence of sentences) {
-      const normalPath = clipPath(sentence.audio?.n, sentence.id);
-      const slowPath = clipPath(sentence.audio?.s, sentence.id);
+      const normalPath = clipPath(contentDir, sentence.audio?.n, sentence.id);
+      const slowPath = clipPath(contentDir, sentence.audio?.s, sentence.id);
       wanted.add(normalPath);
       wanted.add(slowPath);
       if (only.size > 0 && !only.has(sentence.id)) continue;
@@ -107,7 +113,7 @@ function main(): void {
 
   if (only.size === 0) {
     const audioDir = join(contentDir, 'audio');
-    for (const name of readdirSync(audioDir)) {
+    for (const name of existsSync(audioDir) ? readdirSync(audioDir) : []) {
       const path = join(audioDir, name);
       if (name.endsWith('.mp3') && !wanted.has(path)) {
         rmSync(path);
