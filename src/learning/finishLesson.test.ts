@@ -208,6 +208,10 @@ describe('finishLesson writes everything or nothing', () => {
     ['the day totals', 'UPDATE kv_days', 1],
     ['the lesson row', 'INSERT INTO kv_lessons', 1],
     ['the finished situations', 'INSERT INTO kv_settings', 1],
+    // Reads of the summary that follow the writes.
+    ["today's seconds", 'SELECT * FROM kv_days', 1],
+    ['the daily target', 'SELECT value FROM kv_settings', 2],
+    ['the COMMIT', 'COMMIT', 1],
   ])('leaves every table unchanged when %s fails', (_label, prefix, nth) => {
     // Earlier progress that must survive untouched.
     upsertCard(db, 'p1', { ...freshCard(s(3).id), box: 2, due: DAY });
@@ -226,7 +230,11 @@ describe('finishLesson writes everything or nothing', () => {
     // The same session can be finished once the database works again.
     const summary = finishLesson(progress, failing, 120);
     expect(summary).toMatchObject({ newCards: 2, points: 10 });
+    // Stored once: the failed try left nothing behind that the retry adds to.
     expect(db.select('SELECT COUNT(*) AS n FROM kv_attempts')).toEqual([{ n: 4 }]);
+    expect(db.select('SELECT times FROM kv_lessons')).toEqual([{ times: 1 }]);
+    expect(db.select('SELECT lessons, seconds FROM kv_days')).toEqual([{ lessons: 1, seconds: 140 }]);
+    expect(loadCard(db, 'p1', s(1).id)).toMatchObject({ tries: 1, correct: 1 });
     expect(situationsDone(progress).has('en.t.u01.t001')).toBe(true);
   });
 });

@@ -193,23 +193,28 @@ export function finishLesson(progress: ProgressStore, session: LessonSession, se
     today: localDayKey(now),
     seconds: clampSeconds(seconds),
   };
-  const firstLesson =
-    session.kind === 'LESSON' &&
-    progress.db.select('SELECT 1 FROM kv_lessons WHERE profile_id = ? LIMIT 1', [profileId]).length === 0;
-  const counts = runInTransaction(progress.db, () => applyLessonResult(progress, ctx, session));
-  const todaySeconds = loadDayStats(progress.db, profileId, ctx.today)
-    .filter((row) => row.day === ctx.today)
-    .reduce((sum, row) => sum + row.seconds, 0);
-  return {
-    kind: session.kind,
-    stars: starsForPercent(sessionPercent(session)),
-    correct: session.correct,
-    answered: session.answered,
-    newCards: counts.newCards,
-    newlyMastered: counts.newlyMastered,
-    todaySeconds,
-    targetMinutes: dailyTargetMinutes(progress),
-    firstLesson,
-    points: counts.points,
-  };
+  // Every read of the summary happens inside the transaction: a failure after
+  // the commit would look like a failed save, and saving again would store the
+  // session twice.
+  return runInTransaction(progress.db, () => {
+    const firstLesson =
+      session.kind === 'LESSON' &&
+      progress.db.select('SELECT 1 FROM kv_lessons WHERE profile_id = ? LIMIT 1', [profileId]).length === 0;
+    const counts = applyLessonResult(progress, ctx, session);
+    const todaySeconds = loadDayStats(progress.db, profileId, ctx.today)
+      .filter((row) => row.day === ctx.today)
+      .reduce((sum, row) => sum + row.seconds, 0);
+    return {
+      kind: session.kind,
+      stars: starsForPercent(sessionPercent(session)),
+      correct: session.correct,
+      answered: session.answered,
+      newCards: counts.newCards,
+      newlyMastered: counts.newlyMastered,
+      todaySeconds,
+      targetMinutes: dailyTargetMinutes(progress),
+      firstLesson,
+      points: counts.points,
+    };
+  });
 }

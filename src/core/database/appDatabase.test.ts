@@ -118,6 +118,24 @@ describe('runInTransaction', () => {
     expect(count()).toBe(0);
   });
 
+  it('leaves the transaction when the COMMIT itself fails, so the next call starts its own', () => {
+    // A deferred foreign key is checked only at COMMIT, which then fails and keeps the transaction open.
+    db.execute('PRAGMA foreign_keys = ON');
+    db.execute('CREATE TABLE parent (id TEXT PRIMARY KEY)');
+    db.execute('CREATE TABLE child (parent_id TEXT REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED)');
+    expect(() =>
+      runInTransaction(db, () => {
+        db.settingsSetString('a', '1');
+        db.execute("INSERT INTO child VALUES ('missing')");
+      }),
+    ).toThrow(/FOREIGN KEY/);
+    expect(db.autocommit).toBe(true);
+    expect(count()).toBe(0);
+
+    runInTransaction(db, () => db.settingsSetString('b', '1'));
+    expect(settingKeys()).toEqual(['b']);
+  });
+
   it('refuses an action that waits', () => {
     expect(() =>
       runInTransaction(db, (async () => {

@@ -19,6 +19,13 @@ export function runInTransaction<T>(db: AppDatabase, action: () => T): T {
     db.execute('ROLLBACK');
     throw new TypeError('A transaction action must not wait');
   }
-  db.execute('COMMIT');
+  try {
+    db.execute('COMMIT');
+  } catch (error) {
+    // A COMMIT that fails (a busy or full database) leaves the transaction
+    // open; a later call would join it instead of starting its own.
+    if (!db.autocommit) db.execute('ROLLBACK');
+    throw error;
+  }
   return result;
 }
