@@ -1,14 +1,23 @@
 /**
- * A pack-relative file name that stays inside the pack's directory: no
- * absolute path, no "." or ".." step, no empty step, no other separator.
+ * The steps of a pack-relative file name, as the file system reads the name
+ * the installer wrote: empty and "." steps fall away. Null for a name that
+ * could leave the pack's directory (absolute, a ".." step, a backslash or NUL)
+ * or that names no file at all.
  */
+export function packRelativeSteps(file: string): string[] | null {
+  if (file.startsWith('/') || /[\\\u0000]/.test(file)) return null;
+  const steps = file.split('/').filter((step) => step !== '' && step !== '.');
+  if (steps.length === 0 || steps.includes('..')) return null;
+  return steps;
+}
+
+/** A name that stays inside the pack's directory. */
 export function isPackRelativeName(file: string): boolean {
-  if (file === '' || file.startsWith('/') || /[\\\u0000]/.test(file)) return false;
-  return file.split('/').every((step) => step !== '' && step !== '.' && step !== '..');
+  return packRelativeSteps(file) !== null;
 }
 
 /** The file's path under the pack's directory; null for no name or a name that would leave it. */
 export function resolveItemAudioPath(packDirectory: string, file: string | null): string | null {
-  if (file === null || !isPackRelativeName(file)) return null;
-  return `${packDirectory}/${file}`;
+  const steps = file === null ? null : packRelativeSteps(file);
+  return steps === null ? null : `${packDirectory}/${steps.join('/')}`;
 }

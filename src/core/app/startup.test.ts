@@ -8,6 +8,7 @@ import { makeTempDir } from '@/testing/tempDir';
 
 import type { AppController } from './appController';
 import { BUNDLED_PACK_ASSET } from './appController';
+import { playItemClip } from '../device/itemClip';
 import { resolveItemAudioPath } from './itemAudio';
 import { main } from './main';
 import { startupRefresh } from './startup';
@@ -302,8 +303,12 @@ describe('itemAudioPath', () => {
     ['../en.hotel/audio/a1.mp3', null],
     ['audio/../../x', null],
     ['/etc/passwd', null],
-    ['audio//a1.mp3', null],
-    ['./audio/a1.mp3', null],
+    ['audio//a1.mp3', '/packs/en.awal/audio/a1.mp3'],
+    ['./audio/a1.mp3', '/packs/en.awal/audio/a1.mp3'],
+    ['audio/./a1s.mp3', '/packs/en.awal/audio/a1s.mp3'],
+    ['audio/./../../x', null],
+    ['.', null],
+    ['/', null],
     ['audio\\..\\a1.mp3', null],
     ['', null],
   ])('%j gives %j', (file, path) => {
@@ -313,5 +318,28 @@ describe('itemAudioPath', () => {
   it('resolves under the pack directory of the installer', async () => {
     const { controller } = await start();
     expect(controller.itemAudioPath('en.awal', 'audio/a1.mp3')).toBe(`${temp.path}/support/kavoda/packs/en.awal/audio/a1.mp3`);
+  });
+
+  it('plays clips whose names have empty and "." steps from the files the installer wrote', async () => {
+    const normal = new Uint8Array([1, 2, 3]);
+    const slow = new Uint8Array([4, 5]);
+    const asset = async () =>
+      buildTestPack(
+        {
+          id: 'en.awal',
+          version: '0.1.0',
+          units: [testUnit('en.awal', 1)],
+          sentences: [testSentence('en.awal', 1, { audio: { n: 'audio//a1.mp3', s: 'audio/./a1s.mp3' } })],
+          media: { 'audio//a1.mp3': normal, 'audio/./a1s.mp3': slow },
+        },
+        key,
+      );
+    const transport = testTransport().on('sorvel/audio', 'play', true);
+    const { controller } = await start({ asset, transport });
+    const sentence = controller.findPack('en.awal')!.sentences[0];
+    expect(await playItemClip(controller, sentence)).toBe(true);
+    expect(await playItemClip(controller, sentence, { slow: true })).toBe(true);
+    const played = transport.callsOf('sorvel/audio', 'play').map((call) => (call.args as { path: string }).path);
+    expect(await Promise.all(played.map((path) => fs.readFile(path)))).toEqual([Buffer.from(normal), Buffer.from(slow)]);
   });
 });
