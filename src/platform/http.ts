@@ -1,38 +1,92 @@
 // fetch exists on every platform we run on: Node, the phone and the browser.
-import { type HttpClient, type HttpRequest, type HttpResponse, HttpTimeoutError } from './types';
+import { checkHttpRequest } from './httpChecks';
+import {
+  HttpBodyTooLargeError,
+  type HttpClient,
+  HttpNetworkError,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+} from './types';
 
-export const fetchHttp: HttpClient = {
-  async request(req: HttpRequest): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer =
-      req.timeoutMs !== undefined
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, req.timeoutMs)
-        : null;
-    const headers: Record<string, string> = { ...(req.headers ?? {}) };
-    if (req.rangeStart !== undefined && req.rangeStart > 0) headers.Range = `bytes=${req.rangeStart}-`;
-    try {
-      const res = await fetch(req.url, {
-        method: req.method,
-        headers,
-        body: req.body as BodyInit | undefined,
-        signal: controller.signal,
-      });
-      // The time limit covers the body too: a reply that stalls half-way times out.
-      const body = new Uint8Array(await res.arrayBuffer());
-      const out: Record<string, string> = {};
-      res.headers.forEach((value, key) => {
-        out[key.toLowerCase()] = value;
-      });
-      return { status: res.status, headers: out, body };
-    } catch (e) {
-      if (timedOut) throw new HttpTimeoutError();
-      throw e;
-    } finally {
-      if (timer) clearTimeout(timer);
+type Fetch = typeof fetch;
+
+async function readCapped(res: Response, max: number | undefined): Promise<Uint8Array> {
+  if (max === undefined) return new Uint8Array(await res.arrayBuffer());
+  const declared = Number(res.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > max) throw new HttpBodyTooLargeError(max);
+  const reader = res.body?.getReader();
+  if (!reader) {
+    // A fetch without streaming bodies: the declared length above is the only early stop.
+    const whole = new Uint8Array(await res.arrayBuffer());
+    if (whole.length > max) throw new HttpBodyTooLargeError(max);
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > max) {
+      // Stops a compressed reply from being inflated any further.
+      reader.cancel().catch(() => undefined);
+      throw new HttpBodyTooLargeError(max);
     }
-  },
-};
+    chunks.push(value);
+  }
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
+/** An HttpClient over a fetch function (the platform's own unless given). */
+export function createFetchHttp(fetchFunction?: Fetch): HttpClient {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      checkHttpRequest(req);
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer =
+        req.timeoutMs !== undefined
+          ? setTimeout(() => {
+              timedOut = true;
+              controller.abort();
+            }, req.timeoutMs)
+          : null;
+      const headers: Record<string, string> = { ...(req.headers ?? {}) };
+      if (req.rangeStart !== undefined && req.rangeStart > 0) headers.Range = `bytes=${req.rangeStart}-`;
+      try {
+        const res = await (fetchFunction ?? fetch)(req.url, {
+          method: req.method,
+          headers,
+          body: req.body as BodyInit | undefined,
+          signal: controller.signal,
+        });
+        // The time limit covers the body too: a reply that stalls half-way times out.
+        const body = await readCapped(res, req.maxBodyBytes);
+        const out: Record<string, string> = {};
+        res.headers.forEach((value, key) => {
+          out[key.toLowerCase()] = value;
+        });
+        return { status: res.status, headers: out, body };
+      } catch (e) {
+        if (timedOut) throw new HttpTimeoutError();
+        if (e instanceof HttpNetworkError) {
+          controller.abort();
+          throw e;
+        }
+        // The request was checked above, so what fetch raises now is the network's.
+        throw new HttpNetworkError('HTTP request failed', { cause: e });
+      } finally {
+        if (timer) clearTimeout(timer);
+      }
+    },
+  };
+}
+
+export const fetchHttp: HttpClient = createFetchHttp();

@@ -2,5 +2,6 @@
 // (sqlite, files, device) are imported by start-up only.
 export * from './types';
 export * from './channel';
-export { fetchHttp } from './http';
+export { createFetchHttp, fetchHttp } from './http';
+export { checkHttpRequest } from './httpChecks';
 export { systemClock } from './clock';

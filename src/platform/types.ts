@@ -44,6 +44,8 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** First byte of a range request ("Range: bytes=N-"). */
   rangeStart?: number;
+  /** Reading stops with HttpBodyTooLargeError once the (decoded) body grows past this. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -52,14 +54,39 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-export class HttpTimeoutError extends Error {
+/**
+ * The exchange failed on the way: no connection, a refused or reset socket, a
+ * broken reply. Only these (and the subclasses) mean "no internet"; anything
+ * else a client raises is a fault of the request itself.
+ */
+export class HttpNetworkError extends Error {
+  constructor(message = 'HTTP request failed', options?: { cause?: unknown }) {
+    super(message, options);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'HttpNetworkError';
+  }
+}
+
+export class HttpTimeoutError extends HttpNetworkError {
   constructor() {
     super('HTTP request timed out');
     this.name = 'HttpTimeoutError';
   }
 }
 
-/** Network failures reject with an Error (HttpTimeoutError for the time limit). */
+/** The reply body grew past the request's maxBodyBytes; reading stopped there. */
+export class HttpBodyTooLargeError extends HttpNetworkError {
+  constructor(limit: number) {
+    super(`HTTP reply body over ${limit} bytes`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
+
+/**
+ * Network failures reject with an HttpNetworkError (HttpTimeoutError for the
+ * time limit, HttpBodyTooLargeError for a body over the cap); a request that
+ * cannot be sent (a malformed address or header) rejects with a TypeError.
+ */
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
 }

@@ -3,18 +3,36 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import { type HttpClient, type HttpRequest, type HttpResponse, HttpTimeoutError } from '@/platform';
+import {
+  checkHttpRequest,
+  HttpBodyTooLargeError,
+  type HttpClient,
+  HttpNetworkError,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+} from '@/platform';
+
+const asNetworkError = (error: unknown): Error =>
+  error instanceof HttpNetworkError ? error : new HttpNetworkError('HTTP request failed', { cause: error });
 
 export const nodeHttpClient: HttpClient = {
   request(req: HttpRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
+      checkHttpRequest(req);
       const headers: Record<string, string> = { ...(req.headers ?? {}) };
       if (req.rangeStart !== undefined && req.rangeStart > 0) headers.Range = `bytes=${req.rangeStart}-`;
       const send = req.url.startsWith('https:') ? httpsRequest : httpRequest;
+      const max = req.maxBodyBytes ?? Number.POSITIVE_INFINITY;
       const outgoing = send(req.url, { method: req.method, headers }, (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('error', reject);
+        let total = 0;
+        res.on('data', (chunk: Buffer) => {
+          total += chunk.length;
+          if (total > max) outgoing.destroy(new HttpBodyTooLargeError(max));
+          else chunks.push(chunk);
+        });
+        res.on('error', (error) => reject(asNetworkError(error)));
         res.on('end', () => {
           clearTimeout(timer);
           const out: Record<string, string> = {};
@@ -28,7 +46,7 @@ export const nodeHttpClient: HttpClient = {
       const timer = setTimeout(() => outgoing.destroy(new HttpTimeoutError()), req.timeoutMs ?? 2 ** 31 - 1);
       outgoing.on('error', (error) => {
         clearTimeout(timer);
-        reject(error);
+        reject(asNetworkError(error));
       });
       outgoing.end(req.body === undefined ? undefined : Buffer.from(req.body));
     });

@@ -1,11 +1,18 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { runInThisContext } from 'node:vm';
+import { gzipSync } from 'node:zlib';
 
-import type { HttpClient } from '@/platform';
+import { createFetchHttp, type HttpClient } from '@/platform';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 
 import { ApiStatusError, AppError } from '../errors';
-import { ApiClient, OFFLINE_MESSAGE } from './apiClient';
+import { API_MAX_REPLY_BYTES, ApiClient, OFFLINE_MESSAGE } from './apiClient';
+
+// 16 MiB of blanks in one small gzip member; 64 of them inflate to 1 GiB.
+const bombMember = gzipSync(Buffer.alloc(16 * 1024 * 1024, 0x20));
+// Node's own fetch, which the test environment hides behind a stand-in.
+const fetchClient = createFetchHttp(runInThisContext('fetch') as typeof fetch);
 
 type Route = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -37,6 +44,18 @@ const routes: Record<string, Route> = {
   '/maintenance': json(503, { message: 'Server sedang dirawat.' }),
   '/bad-list': json(400, [{ code: 'NOPE' }]),
   '/expired': json(410, { code: 'INVITE_EXPIRED', message: 'Kode lewat.', left: 0 }),
+  '/bom': raw(200, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"a":1}')]), 'application/json'),
+  '/huge': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    for (let i = 0; i < 64; i++) res.write(chunk);
+    res.end('{}');
+  },
+  '/bomb': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+    for (let i = 0; i < 64; i++) res.write(bombMember);
+    res.end();
+  },
   '/stall-head': () => undefined,
   '/stall-body': (_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
@@ -112,6 +131,7 @@ describe('apiCall replies', () => {
     ['a text as an empty map', '/text', {}],
     ['an empty 204 as an empty map', '/no-content', {}],
     ['a blank body as an empty map', '/blank', {}],
+    ['an object after a byte-order mark', '/bom', { a: 1 }],
   ])('gives %s', async (_label, path, expected) => {
     expect(await client().apiCall('GET', path)).toEqual(expected);
   });
@@ -152,10 +172,40 @@ describe('apiCall offline', () => {
     expect(error.code).toBe('OFFLINE');
   });
 
+  // The limit is far beyond the test's own: only the size cap ends these.
+  it.each([
+    ['64 MiB over node:http', nodeHttpClient, '/huge'],
+    ['64 MiB over fetch', fetchClient, '/huge'],
+    ['a gzip bomb over fetch', fetchClient, '/bomb'],
+  ])('gives OFFLINE for a reply of %s, with memory bounded', async (_label, http, path) => {
+    const before = process.memoryUsage().rss;
+    const error = await failureOf(new ApiClient(http, base, { timeoutMs: 600_000 }).apiCall('GET', path));
+    expect(error.code).toBe('OFFLINE');
+    expect(process.memoryUsage().rss - before).toBeLessThan(256 * 1024 * 1024);
+  });
+
+  it('refuses an oversized body from a client that does not keep the cap', async () => {
+    const careless: HttpClient = {
+      request: async () => ({ status: 200, headers: {}, body: new Uint8Array(API_MAX_REPLY_BYTES + 1).fill(0x20) }),
+    };
+    expect((await failureOf(new ApiClient(careless, base).apiCall('GET', '/object'))).code).toBe('OFFLINE');
+  });
+
   it('keeps its own time limit over a client that ignores it', async () => {
     const never: HttpClient = { request: () => new Promise(() => undefined) };
     const error = await failureOf(new ApiClient(never, base, { timeoutMs: 50 }).apiCall('GET', '/object'));
     expect(error.code).toBe('OFFLINE');
+  });
+
+  it.each([
+    ['a base address without a scheme', 'sorvel.example/api', {}],
+    ['a base address with another scheme', 'ftp://127.0.0.1/api', {}],
+    ['a base address with a space', 'http://sorvel example/api', {}],
+    ['a header value with a line break', 'BASE', { 'X-Seat': 'a\r\nX-Evil: 1' }],
+    ['a header name with a space', 'BASE', { 'X Seat': 'a' }],
+  ])('raises %s unchanged, not as OFFLINE', async (_label, baseUrl, headers) => {
+    const api = new ApiClient(nodeHttpClient, baseUrl === 'BASE' ? base : baseUrl);
+    await expect(api.apiCall('GET', '/object', { headers })).rejects.toThrow(TypeError);
   });
 
   it('passes failures that are not the network on unchanged', async () => {

@@ -1,4 +1,4 @@
-import { type HttpClient, type HttpResponse, HttpTimeoutError } from '@/platform';
+import { type HttpClient, HttpNetworkError, type HttpResponse, HttpTimeoutError } from '@/platform';
 
 import { ApiStatusError, AppError } from '../errors';
 import type { JsonMap } from '../types';
@@ -7,6 +7,8 @@ import { decodeUtf8Strict, encodeUtf8 } from '../util/codecs';
 export const OFFLINE_CODE = 'OFFLINE';
 export const OFFLINE_MESSAGE = 'Belum ada internet. Latihan tetap jalan; kemajuan dikirim ke tim saat internet ada.';
 export const API_TIMEOUT_MS = 20_000;
+/** No reply of the API comes near this; files are downloaded apart, to disk. */
+export const API_MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -32,8 +34,10 @@ function serverTroubleMessage(status: number): string {
 type Decoded = { kind: 'none' } | { kind: 'json'; value: unknown } | { kind: 'garbled' };
 
 function decodeBody(body: Uint8Array): Decoded {
-  const text = decodeUtf8Strict(body);
-  if (text === null) return { kind: 'garbled' };
+  const decoded = decodeUtf8Strict(body);
+  if (decoded === null) return { kind: 'garbled' };
+  // Some servers and proxies put a byte-order mark before the JSON.
+  const text = decoded.startsWith('\uFEFF') ? decoded.slice(1) : decoded;
   if (text.trim() === '') return { kind: 'none' };
   try {
     return { kind: 'json', value: JSON.parse(text) as unknown };
@@ -88,7 +92,8 @@ export class ApiClient {
   /**
    * Network failures, the time limit and a success reply that is not JSON (a
    * captive portal's page) raise AppError OFFLINE; a status of 400 or above
-   * raises ApiStatusError with the server's code or HTTP_<status>.
+   * raises ApiStatusError with the server's code or HTTP_<status>. Anything
+   * else (a request that cannot be sent) is raised unchanged.
    */
   async apiCall(method: ApiMethod, path: string, options: ApiCallOptions = {}): Promise<JsonMap> {
     const headers = new HeaderList();
@@ -106,9 +111,12 @@ export class ApiClient {
       headers: headers.toRecord(),
       body,
       timeoutMs: this.timeoutMs,
+      maxBodyBytes: API_MAX_REPLY_BYTES,
     };
 
     const reply = await this.send(request);
+    // Also for a client that would not keep the cap: decoding stays short.
+    if (reply.body.length > API_MAX_REPLY_BYTES) throw offlineError();
     const decoded = decodeBody(reply.body);
     if (reply.status < 400) {
       if (decoded.kind === 'garbled') throw offlineError();
@@ -133,9 +141,11 @@ export class ApiClient {
     });
     try {
       return await Promise.race([this.http.request(request), limit]);
-    } catch {
-      // The seam rejects only for the network: sockets, the client, the time limit.
-      throw offlineError();
+    } catch (error) {
+      // Only the network is "no internet"; a malformed address or header is a
+      // fault of ours and must show as one.
+      if (error instanceof HttpNetworkError) throw offlineError();
+      throw error;
     } finally {
       clearTimeout(timer);
     }
