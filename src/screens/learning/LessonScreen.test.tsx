@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { initLessonSession, lessonStarsOfPack, planUnitLessons } from '@/learning';
+import { tooltipOf } from '@/screens/common/testing/tooltip';
 
 import { LessonScreen, startLesson } from './LessonScreen';
 import { cardStep, fillStep, pack, pickStep } from './testing/stepFixtures';
@@ -42,6 +43,7 @@ describe('the lesson frame', () => {
     expect(screen.queryByText('Keluar dari latihan?')).toBeNull();
     expect(counter()).toBe('2 dari 2');
 
+    expect(tooltipOf('lesson-close')).toBe('Keluar');
     press('lesson-close');
     const leave = await screen.findByTestId('lesson-leave');
     await act(async () => fireEvent.press(leave));

@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Button, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { answerFeedback, SILENT_SETTING } from '@/core';
@@ -194,14 +194,16 @@ export function LessonScreen({ session, pack, title }: LessonScreenProps) {
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <View style={[styles.topBar, { backgroundColor: theme.colors.surface }]}>
-        <IconButton
-          icon="close"
-          testID="lesson-close"
-          accessibilityLabel="Keluar"
-          size={24}
-          style={styles.closeButton}
-          onPress={() => void confirmLeaveLesson()}
-        />
+        <Tooltip title="Keluar">
+          <IconButton
+            icon="close"
+            testID="lesson-close"
+            accessibilityLabel="Keluar"
+            size={24}
+            style={styles.closeButton}
+            onPress={() => void confirmLeaveLesson()}
+          />
+        </Tooltip>
         <View style={styles.titleColumn}>
           <Text variant="titleMedium" testID="lesson-counter">{`${position + 1} dari ${total}`}</Text>
           <View style={styles.progress}>

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { loadPlacementResult } from '@/learning';
 import { HomeGate } from '@/screens/core';
 import { captureBackButton, endController, renderInApp, testApp } from '@/screens/common/testing/appHarness';
+import { tooltipOf } from '@/screens/common/testing/tooltip';
 import { unitsPack } from '@/screens/learning/home/testing/homeFixtures';
 
 import { OnboardingScreen } from './onboardingScreen';
@@ -48,6 +49,7 @@ describe('OnboardingScreen', () => {
     expect(app.controller.db.settingsGetString('name')).toBe('Dewi');
     expect(screen.getByTestId('onb-goal')).toBeTruthy();
 
+    expect(tooltipOf('onb-back')).toBe('Kembali');
     fireEvent.press(screen.getByTestId('onb-back'));
     expect(screen.getByTestId('age-under-next')).toBeTruthy();
     expect(screen.queryByTestId('age-no')).toBeNull();

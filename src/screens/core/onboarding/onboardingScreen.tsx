@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, HelperText, List, Text, TextInput } from 'react-native-paper';
+import { Appbar, HelperText, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ageNoText, ageQuestionText, ageUnderText, ageYesText, freePromiseText, topDraftText } from '@/core';
@@ -71,7 +71,9 @@ export function OnboardingScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         {step > 0 ? (
-          <Appbar.BackAction testID="onb-back" accessibilityLabel="Kembali" onPress={() => setStep(step - 1)} />
+          <Tooltip title="Kembali">
+            <Appbar.BackAction testID="onb-back" accessibilityLabel="Kembali" onPress={() => setStep(step - 1)} />
+          </Tooltip>
         ) : null}
         <Appbar.Content title="Sorvel Kavoda" />
       </Appbar.Header>

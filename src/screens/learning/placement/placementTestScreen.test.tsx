@@ -10,6 +10,7 @@ import {
   ScreenProbe,
   testApp,
 } from '@/screens/common/testing/appHarness';
+import { tooltipOf } from '@/screens/common/testing/tooltip';
 import { unitsPack } from '@/screens/learning/home/testing/homeFixtures';
 
 import { PlacementTestScreen } from './placementTestScreen';
@@ -125,6 +126,7 @@ describe('PlacementTestScreen', () => {
     expect(title()).toBe('Soal 8 dari 15');
     expect(screen.getByTestId('choice-2').props.accessibilityState).toMatchObject({ selected: true });
 
+    expect(tooltipOf('test-close')).toBe('Hentikan uji');
     fireEvent.press(screen.getByTestId('test-close'));
     fireEvent.press(await screen.findByTestId('test-stop'));
     await screen.findByTestId('test-result');

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { configInt } from '@/core';
@@ -240,7 +240,9 @@ function TestFrame({
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        <Appbar.Action icon="close" testID="test-close" accessibilityLabel="Hentikan uji" onPress={onClose} />
+        <Tooltip title="Hentikan uji">
+          <Appbar.Action icon="close" testID="test-close" accessibilityLabel="Hentikan uji" onPress={onClose} />
+        </Tooltip>
         <Appbar.Content title={title} />
       </Appbar.Header>
       {progress !== undefined ? (
