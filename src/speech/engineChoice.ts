@@ -1,0 +1,102 @@
+import { configInt, configValue, isJsonMap, numToInt, recognizerConfig } from '@/core';
+
+import { NEUTRAL_CAPABILITIES } from './speechChannel';
+import type { SpeechService } from './speechService';
+import type { EngineAction, EngineChoice, LangInstalled, SpeechCapabilities, VoskModelStatus } from './types';
+import { checkVoskModel, speechModelRow } from './voskModel';
+
+export const ONDEVICE_FAILED_SETTING = 'ondevice_failed_en';
+export const VOSK_BROKEN_SETTING = 'vosk_broken_en';
+
+export interface EngineInputs {
+  readonly api: number;
+  readonly langInstalled: LangInstalled;
+  readonly mic: boolean;
+  readonly onDevice: boolean;
+  readonly onDeviceFailed: boolean;
+  readonly silent: boolean;
+  readonly voskStatus: VoskModelStatus;
+}
+
+/** Megabytes of the English offline model, when the configuration names them. */
+export function voskDownloadMb(): number | null {
+  const sizes = recognizerConfig().voskMb;
+  if (!isJsonMap(sizes) || typeof sizes.en !== 'number') return null;
+  return numToInt(sizes.en);
+}
+
+/** Which recogniser listens, or none with what could make one available. No side effects. */
+export function chooseSpeechEngine(inputs: EngineInputs): EngineChoice {
+  const voskMb = voskDownloadMb();
+  const none = (status: EngineChoice['status'], actions: EngineAction[]): EngineChoice => ({
+    engine: 'NONE',
+    status,
+    actions,
+    voskMb,
+  });
+  if (inputs.silent) return none('SILENT', []);
+  if (!inputs.mic) return none('MIC_DENIED', ['OPEN_SETTINGS']);
+  const { api, langInstalled } = inputs;
+  const usable = inputs.onDevice && !inputs.onDeviceFailed;
+  const supportCheck = api >= configInt('recognizer', 'supportCheckMinApi');
+  const languageOk = supportCheck ? langInstalled === 'YES' : langInstalled !== 'NO';
+  if (api >= configInt('recognizer', 'onDeviceMinApi') && usable && languageOk) {
+    return { engine: 'ANDROID_ON_DEVICE', status: 'OK', actions: [], voskMb };
+  }
+  const actions: EngineAction[] = [];
+  if (supportCheck && usable && langInstalled === 'NO') actions.push('DOWNLOAD_LANGUAGE');
+  if (inputs.voskStatus === 'OK') return { engine: 'VOSK', status: 'OK', actions, voskMb };
+  if (voskMb !== null) actions.push('DOWNLOAD_VOSK');
+  actions.push('RECORD_COMPARE');
+  return none(inputs.voskStatus === 'BROKEN' ? 'VOSK_BROKEN' : 'NO_ENGINE', actions);
+}
+
+/** The engine for this phone now, with the status it was chosen from. Never fails. */
+export async function resolveSpeechEngine(
+  speech: SpeechService,
+  silent: boolean,
+): Promise<{ choice: EngineChoice; capabilities: SpeechCapabilities }> {
+  let capabilities: SpeechCapabilities;
+  try {
+    capabilities = await speech.channel.speechStatus('en');
+  } catch {
+    capabilities = NEUTRAL_CAPABILITIES;
+  }
+  const voskStatus = await checkVoskModel(speech);
+  const choice = chooseSpeechEngine({
+    ...capabilities,
+    onDeviceFailed: speech.db.settingsGetBool(ONDEVICE_FAILED_SETTING),
+    silent,
+    voskStatus,
+  });
+  return { choice, capabilities };
+}
+
+/** The phone's recogniser failed for English: it is not chosen again. */
+export function markOnDeviceFailed(speech: SpeechService): void {
+  speech.db.settingsSetBool(ONDEVICE_FAILED_SETTING, true);
+}
+
+/** The offline model failed: it is not trusted until reinstalled. */
+export function markVoskBroken(speech: SpeechService): void {
+  speech.db.settingsSetBool(VOSK_BROKEN_SETTING, true);
+}
+
+/** Folder of the installed English model, sent with a listen request. */
+export function installedModelPath(speech: SpeechService): string | null {
+  return speechModelRow(speech.db, 'en')?.path ?? null;
+}
+
+/** The longest listening, and the recording limit of record-and-compare. */
+export function speakMaxMs(): number {
+  return configInt('speak', 'maxSeconds') * 1000;
+}
+
+export function speakEndSilenceMs(): number {
+  try {
+    const value = configValue('speak', 'endSilenceMs');
+    return typeof value === 'number' ? numToInt(value) : 1200;
+  } catch {
+    return 1200;
+  }
+}
