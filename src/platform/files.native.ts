@@ -51,4 +51,9 @@ export const platformFiles: FileStore = {
       .map((entry) => decodeURIComponent(entry.uri.replace(/\/$/, '').split('/').pop() ?? ''))
       .sort();
   },
+  async modifiedAt(path) {
+    const file = new File(path);
+    if (!file.exists) return null;
+    return file.info().modificationTime ?? null;
+  },
 };

@@ -40,6 +40,13 @@ export const nodeFiles: FileStore = {
       return [];
     }
   },
+  async modifiedAt(path) {
+    try {
+      return (await fs.stat(path)).mtimeMs;
+    } catch {
+      return null;
+    }
+  },
 };
 
 export const platformFiles = nodeFiles;

@@ -117,4 +117,8 @@ export const platformFiles: FileStore = {
     for await (const key of keys) names.push(key);
     return names.sort();
   },
+  async modifiedAt(path) {
+    const handle = await fileHandle(path, false);
+    return handle ? (await handle.getFile()).lastModified : null;
+  },
 };

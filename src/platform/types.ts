@@ -33,6 +33,8 @@ export interface FileStore {
   rename(from: string, to: string): Promise<void>;
   /** Names of the entries of a folder (not paths); empty for a missing folder. */
   list(path: string): Promise<string[]>;
+  /** When a file was last written, in milliseconds since 1970; null when missing or unknown. */
+  modifiedAt(path: string): Promise<number | null>;
 }
 
 export interface HttpRequest {

@@ -46,5 +46,39 @@ export {
   type Alignment,
   type HeardToken,
 } from './scoring';
-export { listRecordings, purgeOldRecordings } from './recordings';
-export { checkVoskModel, MODEL_MARKER_FILE, speechModelRow } from './voskModel';
+export {
+  ensureRecordingsFolder,
+  listRecordings,
+  purgeOldRecordings,
+  recordingPath,
+  saveRecording,
+  upsertRecording,
+} from './recordings';
+export {
+  checkVoskModel,
+  deleteModelRow,
+  installSpeechModel,
+  MODEL_MARKER_FILE,
+  modelEntryProblem,
+  modelFolder,
+  removeSpeechModel,
+  speechModelRow,
+  upsertModelRow,
+} from './voskModel';
+export {
+  HttpModelCatalog,
+  modelCatalog,
+  modelDownloadEntry,
+  PACKS_CATALOG_SETTING,
+  parseVoskModelInfo,
+  type ModelCatalogSource,
+  type ModelDownloadEntry,
+} from './modelCatalog';
+export {
+  downloadSpeechModel,
+  MODEL_TEXTS,
+  modelProgressText,
+  type ModelDownloadDeps,
+  type ModelDownloadUi,
+  type ModelProgress,
+} from './modelDownload';

@@ -6,7 +6,7 @@ import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
 import { makeTempDir } from '@/testing/tempDir';
 
-import { purgeOldRecordings } from './recordings';
+import { listRecordings, purgeOldRecordings, recordingPath, saveRecording } from './recordings';
 import { SpeechChannel } from './speechChannel';
 import { SpeechService } from './speechService';
 import { checkVoskModel } from './voskModel';
@@ -70,6 +70,49 @@ describe('purgeOldRecordings', () => {
     };
     await expect(purgeOldRecordings(speechOver(failing), now)).rejects.toThrow('EACCES');
     expect(ids()).toEqual(['b']);
+  });
+});
+
+describe('the recordings store', () => {
+  const now = new Date('2025-03-10T08:00:00.000Z');
+
+  it.each([
+    ['u1.s001', 'u1.s001.wav'],
+    ['a/b c', 'a_b_c.wav'],
+    ['../../etc', '.._.._etc.wav'],
+  ])('files the recording of %s as %s', (id, name) => {
+    expect(recordingPath(speechOver(), id)).toBe(`${temp.path}/recordings/${name}`);
+  });
+
+  it('keeps one row per sentence with the later time', () => {
+    const speech = speechOver();
+    saveRecording(speech, 'a', '/r/a.wav', new Date('2025-03-01T00:00:00Z'));
+    saveRecording(speech, 'a', '/r/a.wav', new Date('2025-03-02T00:00:00Z'));
+    expect(listRecordings(db)).toEqual([{ id: 'a', itemId: 'a', path: '/r/a.wav', createdAt: '2025-03-02T00:00:00.000Z' }]);
+  });
+
+  it('deletes old files that no row names and keeps new ones and named ones', async () => {
+    const dir = `${temp.path}/recordings`;
+    await fs.mkdir(dir, { recursive: true });
+    const old = new Date('2025-03-01T00:00:00Z');
+    for (const name of ['left-old.wav', 'left-new.wav', 'named.wav']) await fs.writeFile(`${dir}/${name}`, 'RIFF');
+    await fs.utimes(`${dir}/left-old.wav`, old, old);
+    await fs.utimes(`${dir}/named.wav`, old, old);
+    saveRecording(speechOver(), 'named', `${dir}/named.wav`, new Date('2025-03-09T00:00:00Z'));
+    expect(await purgeOldRecordings(speechOver(), now)).toBe(1);
+    expect(await nodeFiles.list(dir)).toEqual(['left-new.wav', 'named.wav']);
+  });
+
+  it('keeps the file that a newer row of another id shares with an old row', async () => {
+    const speech = speechOver();
+    const path = recordingPath(speech, 'a/b');
+    await fs.mkdir(`${temp.path}/recordings`, { recursive: true });
+    await fs.writeFile(path, 'RIFF');
+    saveRecording(speech, 'a/b', path, new Date('2025-01-01T00:00:00Z'));
+    saveRecording(speech, 'a_b', path, new Date('2025-03-09T00:00:00Z'));
+    expect(await purgeOldRecordings(speech, now)).toBe(1);
+    expect(await nodeFiles.exists(path)).toBe(true);
+    expect(listRecordings(db).map((r) => r.id)).toEqual(['a_b']);
   });
 });
 

@@ -1,0 +1,127 @@
+// Where the offline model is listed (the "models" list of the stored pack
+// catalogue) and how its archive is fetched.
+import {
+  type AppDatabase,
+  AppError,
+  configText,
+  decodeUtf8Strict,
+  draftText,
+  isJsonMap,
+  numToInt,
+  sha256Hex,
+} from '@/core';
+import type { FileStore, HttpClient, HttpResponse } from '@/platform';
+
+import type { VoskModelInfo } from './types';
+
+export const PACKS_CATALOG_SETTING = 'packs_catalog';
+
+/** One download as the pack catalogue describes it. */
+export interface ModelDownloadEntry {
+  readonly id: string;
+  readonly version: string;
+  readonly title: string;
+  readonly size: number;
+  readonly sha256: string;
+  readonly url: string;
+}
+
+/** What the model download needs of the pack catalogue client. */
+export interface ModelCatalogSource {
+  /** Refreshes the stored catalogue from the server; fails with AppError. */
+  fetchPackCatalog(): Promise<unknown>;
+  /** Downloads the entry into the folder and gives the finished file; fails with AppError. */
+  downloadPackFile(
+    entry: ModelDownloadEntry,
+    folder: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<string>;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function parseVoskModelInfo(raw: Record<string, unknown>): VoskModelInfo {
+  const size = typeof raw.size === 'number' && Number.isFinite(raw.size) ? Math.max(0, numToInt(raw.size)) : 0;
+  return { lang: textOf(raw.lang), version: textOf(raw.version), size, sha256: textOf(raw.sha256), url: textOf(raw.url) };
+}
+
+/** The models of the stored catalogue, in its order; an entry that is not an object is skipped. */
+export function modelCatalog(db: AppDatabase): VoskModelInfo[] {
+  const doc = db.settingsGetJson(PACKS_CATALOG_SETTING);
+  if (!isJsonMap(doc) || !Array.isArray(doc.models)) return [];
+  return doc.models.filter(isJsonMap).map(parseVoskModelInfo);
+}
+
+export function modelDownloadEntry(info: VoskModelInfo): ModelDownloadEntry {
+  return { id: `vosk-${info.lang}`, version: info.version, title: 'Model suara', size: info.size, sha256: info.sha256, url: info.url };
+}
+
+const DOWNLOAD_FAILED_TEXT = 'Paket belum bisa diunduh. Coba lagi sebentar lagi.';
+const CATALOG_FAILED_TEXT = 'Daftar paket belum bisa dibuka. Coba lagi sebentar lagi.';
+const BROKEN_TEXT = 'Unduhan paket rusak. Unduh ulang paketnya.';
+const TIMEOUT_MS = 20_000;
+
+/**
+ * The catalogue and one download over the HTTP seam, in the pack catalogue's
+ * shapes: used for the model until the app's own catalogue client serves it.
+ */
+export class HttpModelCatalog implements ModelCatalogSource {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly http: HttpClient,
+    private readonly files: FileStore,
+    private readonly baseUrl: string,
+  ) {}
+
+  private offline(): AppError {
+    return new AppError('OFFLINE', draftText('errors', 'offline'));
+  }
+
+  private async get(url: string): Promise<HttpResponse> {
+    try {
+      return await this.http.request({ method: 'GET', url, headers: { Accept: 'application/json' }, timeoutMs: TIMEOUT_MS });
+    } catch {
+      throw this.offline();
+    }
+  }
+
+  async fetchPackCatalog(): Promise<unknown> {
+    const reply = await this.get(`${this.baseUrl}${configText('app', 'apiBase')}/packs`);
+    if (reply.status === 304) return this.db.settingsGetJson(PACKS_CATALOG_SETTING);
+    if (reply.status !== 200) throw new AppError(`HTTP_${reply.status}`, CATALOG_FAILED_TEXT);
+    const text = decodeUtf8Strict(reply.body);
+    let doc: unknown;
+    try {
+      doc = text === null ? undefined : JSON.parse(text);
+    } catch {
+      doc = undefined;
+    }
+    if (doc === undefined) throw new AppError(`HTTP_${reply.status}`, CATALOG_FAILED_TEXT);
+    const stored = isJsonMap(doc) ? doc : { packs: doc };
+    this.db.settingsSetJson(PACKS_CATALOG_SETTING, stored);
+    return stored;
+  }
+
+  async downloadPackFile(
+    entry: ModelDownloadEntry,
+    folder: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<string> {
+    const url = entry.url.startsWith('http') ? entry.url : this.baseUrl + entry.url;
+    let reply: HttpResponse;
+    try {
+      reply = await this.http.request({ method: 'GET', url });
+    } catch {
+      throw this.offline();
+    }
+    if (reply.status !== 200) throw new AppError(`HTTP_${reply.status}`, DOWNLOAD_FAILED_TEXT);
+    onProgress(reply.body.length, entry.size);
+    if (entry.sha256 !== '' && sha256Hex(reply.body) !== entry.sha256.toLowerCase()) {
+      throw new AppError('PACK_BROKEN', BROKEN_TEXT);
+    }
+    await this.files.mkdirs(folder);
+    const done = `${folder}/${entry.id}-${entry.version}.done`;
+    await this.files.writeBytes(done, reply.body);
+    return done;
+  }
+}
