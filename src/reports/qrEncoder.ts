@@ -58,8 +58,12 @@ function gfMul(a: number, b: number): number {
 }
 
 /** Generator of degree d, coefficients from the highest degree down (leading 1). */
+const generators = new Map<number, number[]>();
+
 export function reedSolomonGenerator(degree: number): number[] {
   initGaloisTables();
+  const known = generators.get(degree);
+  if (known) return known;
   let poly = [1];
   for (let i = 0; i < degree; i += 1) {
     // Multiply by (x - α^i); in GF(256) minus is plus.
@@ -70,6 +74,7 @@ export function reedSolomonGenerator(degree: number): number[] {
     }
     poly = next;
   }
+  generators.set(degree, poly);
   return poly;
 }
 
@@ -145,6 +150,13 @@ class QrBuilder {
     this.size = size;
     this.modules = Array.from({ length: size }, () => new Array<boolean>(size).fill(false));
     this.reserved = Array.from({ length: size }, () => new Array<boolean>(size).fill(false));
+  }
+
+  copy(): QrBuilder {
+    const other = new QrBuilder(this.size);
+    this.modules.forEach((row, y) => (other.modules[y] = [...row]));
+    this.reserved.forEach((row, y) => (other.reserved[y] = [...row]));
+    return other;
   }
 
   setFunctionModule(x: number, y: number, dark: boolean): void {
@@ -275,37 +287,41 @@ function applyMask(qr: QrBuilder, mask: number): void {
   }
 }
 
-const FINDER_LIKE = [true, false, true, true, true, false, true, false, false, false, false];
+const FINDER_LIKE = '10111010000';
+const FINDER_LIKE_REVERSED = '00001011101';
 
-function qrLinePenalty(line: readonly boolean[]): number {
+function countWindows(line: string, pattern: string): number {
+  let count = 0;
+  // Overlapping windows each count, so the search moves on by one.
+  for (let at = line.indexOf(pattern); at >= 0; at = line.indexOf(pattern, at + 1)) count += 1;
+  return count;
+}
+
+/** Runs of five or more of one colour, and finder-like windows, along one row or column. */
+function qrLinePenalty(line: string): number {
   let penalty = 0;
   let runLength = 1;
   for (let i = 1; i <= line.length; i += 1) {
-    if (i < line.length && line[i] === line[i - 1]) {
+    if (i < line.length && line.charCodeAt(i) === line.charCodeAt(i - 1)) {
       runLength += 1;
     } else {
       if (runLength >= 5) penalty += 3 + (runLength - 5);
       runLength = 1;
     }
   }
-  for (let start = 0; start + 11 <= line.length; start += 1) {
-    let forward = true;
-    let backward = true;
-    for (let k = 0; k < 11; k += 1) {
-      if (line[start + k] !== FINDER_LIKE[k]) forward = false;
-      if (line[start + k] !== FINDER_LIKE[10 - k]) backward = false;
-    }
-    if (forward) penalty += 40;
-    if (backward) penalty += 40;
-  }
-  return penalty;
+  return penalty + 40 * (countWindows(line, FINDER_LIKE) + countWindows(line, FINDER_LIKE_REVERSED));
 }
 
 export function qrPenalty(modules: readonly (readonly boolean[])[]): number {
   const s = modules.length;
+  const rows = modules.map((row) => row.map((dark) => (dark ? '1' : '0')).join(''));
   let penalty = 0;
-  for (let y = 0; y < s; y += 1) penalty += qrLinePenalty(modules[y]);
-  for (let x = 0; x < s; x += 1) penalty += qrLinePenalty(modules.map((row) => row[x]));
+  for (let y = 0; y < s; y += 1) penalty += qrLinePenalty(rows[y]);
+  for (let x = 0; x < s; x += 1) {
+    let column = '';
+    for (let y = 0; y < s; y += 1) column += rows[y][x];
+    penalty += qrLinePenalty(column);
+  }
   for (let y = 0; y + 1 < s; y += 1) {
     for (let x = 0; x + 1 < s; x += 1) {
       const c = modules[y][x];
@@ -334,14 +350,15 @@ export function encodeQr(text: string): QrMatrix {
 
 /** The same with a forced mask (0–7), for comparing module by module with other encoders. */
 export function encodeQrWith(bytes: Uint8Array, version: number, forcedMask: number | null): QrMatrix {
-  const codewords = qrDataCodewords(bytes, version);
+  // Function patterns and codewords are the same under every mask: place them once.
+  const base = new QrBuilder(4 * version + 17);
+  placeFunctionPatterns(base, version);
+  placeCodewords(base, qrDataCodewords(bytes, version));
   let best: boolean[][] | null = null;
   let bestPenalty = Infinity;
   for (let mask = 0; mask < 8; mask += 1) {
     if (forcedMask !== null && mask !== forcedMask) continue;
-    const qr = new QrBuilder(4 * version + 17);
-    placeFunctionPatterns(qr, version);
-    placeCodewords(qr, codewords);
+    const qr = base.copy();
     applyMask(qr, mask);
     placeFormatBits(qr, mask);
     const penalty = qrPenalty(qr.modules);

@@ -14,6 +14,7 @@ import {
 } from '@/core';
 import { findPack, type PackContent, PackInstaller, reloadPackContents } from '@/packs';
 import type { Clock, FileStore, MicPermission } from '@/platform';
+import { itemTextById } from '@/reports';
 import { CheckService, SpeechChannel, SpeechService } from '@/speech';
 import {
   MemberStateService,
@@ -125,6 +126,11 @@ export class AppController extends ChangeNotifier {
   get checkService(): CheckService {
     this.checkServiceOnce ??= new CheckService(this.memberService);
     return this.checkServiceOnce;
+  }
+
+  /** A sentence's text by its id, from the sample team's ids or the loaded packs. */
+  itemTextById(itemId: string): string | null {
+    return itemTextById(this.packs, itemId);
   }
 
   /** The loaded content of an installed pack. */

@@ -1,0 +1,1 @@
+export { TeamInviteQr, qrSquares } from './TeamInviteQr';
