@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type AppDatabase, localDayKey, openAppDatabase, ProgressStore, seededRandom } from '@/core';
+import { type AppDatabase, localDayKey, openAppDatabase, ProgressStore, readSetting, seededRandom, SETTINGS } from '@/core';
 import {
   type AnswerRecord,
   finishLesson,
@@ -183,8 +183,7 @@ export function checkCrashDatabase(dbPath: string, kills = 0): CrashReport {
     const lessonTimes = Number(db.select('SELECT COALESCE(SUM(times), 0) AS n FROM kv_lessons')[0].n);
     if (lessonTimes !== times) problems.push(`lesson rows count ${lessonTimes} finishes for ${times}`);
 
-    const done = db.settingsGetJson('situations_done');
-    const situations = new Set(Array.isArray(done) ? done.map(String) : []);
+    const situations = new Set(readSetting(db, SETTINGS.situationsDone));
     const wanted = new Set(stored.map(situationIdOf));
     if (situations.size !== wanted.size || [...wanted].some((id) => !situations.has(id))) {
       problems.push(`${situations.size} finished situations for ${wanted.size} lessons`);

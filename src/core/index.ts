@@ -5,15 +5,42 @@ export * from './errors';
 export { AppDatabase } from './database/appDatabase';
 export { openAppDatabase, MEMORY_PATH, type OpenConnection } from './database/openAppDatabase';
 export { runInTransaction } from './database/transaction';
-export { ensureProfile, FIRST_PROFILE_ID, FIRST_PROFILE_NAME } from './database/profile';
+export { ensureProfile, FIRST_PROFILE_ID, FIRST_PROFILE_NAME, setProfileAdult } from './database/profile';
 export { SCHEMA_VERSION } from './database/schema';
 export { isoTimestamp, toUtcIso } from './util/timestamps';
 export { parseIsoMicros } from './util/isoInstant';
 export { ProgressStore, currentProfileId } from './progressStore';
+export {
+  isOnboarded,
+  markOnboarded,
+  onboardingGoals,
+  saveAdult,
+  saveGoal,
+  saveNickname,
+  type OnboardingGoal,
+} from './onboarding';
 export * from './config/productConfig';
 export { KeystoreChannel, KEYSTORE_ALIAS, KEYSTORE_CHANNEL } from './device/keystoreChannel';
 export * from './device';
-export { SecureStore, SECRET_PREFIX } from './secure/secureStore';
+export { SecureStore } from './secure/secureStore';
+export {
+  answerSetting,
+  BACKUP_SETTINGS,
+  clearSetting,
+  countSetting,
+  flagSetting,
+  jsonSetting,
+  objectListSetting,
+  objectSetting,
+  readSetting,
+  SECRET_PREFIX,
+  secretSettingKey,
+  SETTINGS,
+  textListSetting,
+  textSetting,
+  writeSetting,
+} from './settings/settings';
+export type { Setting, SettingsReader, SettingsStore } from './settings/settings';
 export {
   decodeAscii,
   decodeBase64Strict,

@@ -3,6 +3,7 @@ import { type Clock, systemClock } from '@/platform';
 import { goalsConfig } from './config/productConfig';
 import type { AppDatabase } from './database/appDatabase';
 import { ensureProfile } from './database/profile';
+import { readSetting, SETTINGS, writeSetting } from './settings/settings';
 import type { JsonMap } from './types';
 
 /**
@@ -25,27 +26,24 @@ export class ProgressStore {
 
   /** True or false once answered; null while the learner has not said. */
   adultSetting(): boolean | null {
-    const value = this.db.settingsGetString('adult');
-    if (value === '1') return true;
-    if (value === '0') return false;
-    return null;
+    return readSetting(this.db, SETTINGS.adult);
   }
 
   /** "HH:MM", or null when no reminder is set. */
   reminderTime(): string | null {
-    return this.db.settingsGetString('reminder');
+    return readSetting(this.db, SETTINGS.reminder);
   }
 
   storeReminderTime(time: string | null): void {
-    this.db.settingsSetString('reminder', time);
+    writeSetting(this.db, SETTINGS.reminder, time);
   }
 
   wifiOnlyEnabled(): boolean {
-    return this.db.settingsGetBool('wifi_only', true);
+    return readSetting(this.db, SETTINGS.wifiOnly);
   }
 
   storedGoalCode(): string | null {
-    return this.db.settingsGetString('goal');
+    return readSetting(this.db, SETTINGS.goal);
   }
 
   /** The configured goal of the stored code; null when none is stored or none matches. */

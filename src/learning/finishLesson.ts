@@ -5,7 +5,10 @@ import {
   isoTimestamp,
   localDayKey,
   type ProgressStore,
+  readSetting,
   runInTransaction,
+  SETTINGS,
+  writeSetting,
 } from '@/core';
 
 import { freshCard, loadCardsByIds, updateCardState, upsertCards } from './cards';
@@ -30,8 +33,6 @@ export function lessonStars(_progress: ProgressStore, session: LessonSession): n
   return starsForPercent(sessionPercent(session));
 }
 
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
 /**
  * The daily target in minutes. A stored target below 1 would make "minutes of
  * the target" a division by zero (or a negative goal), so it falls back to the
@@ -39,17 +40,12 @@ const DECIMAL_INTEGER = /^[+-]?\d+$/;
  */
 export function dailyTargetMinutes(progress: ProgressStore): number {
   const fallback = Math.max(1, targetDefaultMinutes());
-  const stored = progress.db.settingsGetString('target')?.trim() ?? '';
-  if (!DECIMAL_INTEGER.test(stored)) return fallback;
-  const minutes = Number.parseInt(stored, 10);
-  return minutes >= 1 ? minutes : fallback;
+  return readSetting(progress.db, SETTINGS.target) ?? fallback;
 }
 
 /** Finished situation ids; anything that is not a list of texts counts as none. */
 export function situationsDone(progress: ProgressStore): Set<string> {
-  const value = progress.db.settingsGetJson('situations_done');
-  if (!Array.isArray(value)) return new Set();
-  return new Set(value.filter((id): id is string => typeof id === 'string'));
+  return new Set(readSetting(progress.db, SETTINGS.situationsDone));
 }
 
 /** The distinct sentence ids of the session's CARD steps, in step order. */
@@ -172,7 +168,7 @@ function applyLessonResult(progress: ProgressStore, ctx: FinishContext, session:
   if (situationIds.length > 0) {
     const all = situationsDone(progress);
     for (const id of situationIds) all.add(id);
-    db.settingsSetJson('situations_done', [...all].sort());
+    writeSetting(db, SETTINGS.situationsDone, [...all].sort());
   }
   return counts;
 }

@@ -104,7 +104,6 @@ export {
   unitTestSecondsLeft,
   unitTestSeed,
   unitTestStars,
-  UNIT_TESTS_SETTING,
   unitTestTimeSeed,
 } from './unitTest';
 export { parseDayKey, weekRangeText } from './weekRange';

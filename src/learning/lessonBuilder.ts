@@ -1,6 +1,6 @@
 // A lesson's steps, seeded from its id and the day of the month: the same all
 // day, a different mix on another day.
-import { fnv1a32, type ProgressStore, seededRandom, shuffledCopy } from '@/core';
+import { fnv1a32, type ProgressStore, readSetting, seededRandom, SETTINGS, shuffledCopy } from '@/core';
 import type { PackContent, SentenceItem, WordItem } from '@/packs';
 
 import { lessonSpeakCount } from './learningConfig';
@@ -120,7 +120,7 @@ export function buildLessonSteps(
 }
 
 export function silentModeOn(progress: ProgressStore): boolean {
-  return progress.db.settingsGetBool('silent', false);
+  return readSetting(progress.db, SETTINGS.silent);
 }
 
 /** A new LESSON session over today's steps of the lesson, with the stored silent flag. */

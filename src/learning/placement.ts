@@ -1,6 +1,15 @@
 // The placement test: an adaptive listening part, a speaking part for those who
 // reach the top level with sound on, the scoring and the stored result.
-import { draftValue, fnv1a32, isJsonMap, localDayKey, type ProgressStore, seededRandom } from '@/core';
+import {
+  draftValue,
+  fnv1a32,
+  localDayKey,
+  type ProgressStore,
+  readSetting,
+  seededRandom,
+  SETTINGS,
+  writeSetting,
+} from '@/core';
 import type { PackContent, SentenceItem } from '@/packs';
 
 import { placementConfig, placementOnlyAtTop } from './learningConfig';
@@ -185,7 +194,7 @@ export function placementResultText(code: PlacementCode, startUnit: number | nul
 }
 
 export function savePlacementResult(progress: ProgressStore, result: PlacementResult): void {
-  progress.db.settingsSetJson('placement', { ...placementResultJson(result), on: localDayKey(progress.clock()) });
+  writeSetting(progress.db, SETTINGS.placement, { ...placementResultJson(result), on: localDayKey(progress.clock()) });
 }
 
 const CODES: readonly string[] = ['SKIP', 'START_AT', 'START_1'];
@@ -197,13 +206,8 @@ const REASONS: readonly string[] = ['LISTEN', 'SPEAK_LOW', 'SKIPPED', 'TOO_SHORT
  * unknown code or reason, no level) reads as no result.
  */
 export function loadPlacementResult(progress: ProgressStore): PlacementResult | null {
-  let value: unknown;
-  try {
-    value = progress.db.settingsGetJson('placement');
-  } catch {
-    return null;
-  }
-  if (!isJsonMap(value)) return null;
+  const value = readSetting(progress.db, SETTINGS.placement);
+  if (value === null) return null;
   const { code, reason, level, startUnit } = value;
   if (typeof code !== 'string' || !CODES.includes(code)) return null;
   if (typeof reason !== 'string' || !REASONS.includes(reason)) return null;

@@ -9,9 +9,12 @@ import {
   localDayKey,
   numToInt,
   type ProgressStore,
+  readSetting,
   runInTransaction,
   seededRandom,
+  SETTINGS,
   shuffledCopy,
+  writeSetting,
 } from '@/core';
 import type { PackContent, UnitInfo } from '@/packs';
 
@@ -21,7 +24,6 @@ import { lessonStarsOfPack, planUnitLessons, sentencesOfUnit } from './lessonPla
 import { buildFillStep, buildPickStep, hasNormalAudio } from './stepBuilders';
 import type { ExerciseStep } from './types';
 
-export const UNIT_TESTS_SETTING = 'unit_tests';
 
 /** The test's time counts as practice of the day, at most this long. */
 export const MAX_UNIT_TEST_SECONDS = 120;
@@ -159,8 +161,7 @@ export function unitTestStars(score: UnitTestScore): number {
 
 /** The stored results by unit id; anything that is not an object reads as none. */
 export function loadUnitTestRecords(progress: ProgressStore): Record<string, unknown> {
-  const stored = progress.db.settingsGetJson(UNIT_TESTS_SETTING);
-  return isJsonMap(stored) ? { ...stored } : {};
+  return { ...readSetting(progress.db, SETTINGS.unitTests) };
 }
 
 function markUnitTested(
@@ -177,7 +178,7 @@ function markUnitTested(
   const records = loadUnitTestRecords(progress);
   const record: UnitTestRecord = { on: today, passed: score.passed, correct: score.correct };
   records[unit.id] = record;
-  db.settingsSetJson(UNIT_TESTS_SETTING, records);
+  writeSetting(db, SETTINGS.unitTests, records);
 
   const practice = Math.min(MAX_UNIT_TEST_SECONDS, Math.max(0, Math.trunc(Number.isFinite(seconds) ? seconds : 0)));
   addDayStats(db, profileId, today, practice, { reviewSeconds: practice });

@@ -55,3 +55,4 @@ export {
   type PackContentsHost,
 } from './packLoader';
 export { configuredPacks, configuredPackShort, configuredPackTitle, packTitleOf } from './configuredPacks';
+export { catalogListsPack } from './packCatalog';

@@ -1,4 +1,4 @@
-import { type AppDatabase, AppError, isoTimestamp } from '@/core';
+import { type AppDatabase, AppError, isoTimestamp, readSetting, SETTINGS } from '@/core';
 
 import type { SpeechService } from './speechService';
 import type { InstalledModel, VoskModelInfo, VoskModelStatus } from './types';
@@ -39,7 +39,7 @@ export async function checkVoskModel(speech: SpeechService): Promise<VoskModelSt
   try {
     const model = speechModelRow(speech.db, 'en');
     if (!model) return 'NONE';
-    if (speech.db.settingsGetBool(`vosk_broken_en`)) return 'BROKEN';
+    if (readSetting(speech.db, SETTINGS.voskBrokenEn)) return 'BROKEN';
     const marker = `${model.path}/${MODEL_MARKER_FILE}`;
     if (!(await speech.files.exists(marker))) return 'BROKEN';
     const digest = (await speech.files.readText(marker)).trim();

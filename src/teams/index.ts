@@ -17,6 +17,6 @@ export {
 } from './memberState';
 export { MemberStateService, syncSeconds } from './memberStateService';
 export { ownerSessionFromJson, ownerSessionToJson } from './ownerSession';
-export { OWNER_SESSION_SECRET, TeamOwnerService } from './teamOwnerService';
+export { OWNER_SESSION_SECRET, sampleTeamName, TeamOwnerService } from './teamOwnerService';
 export { runOutboxSync, startSyncTimer, stopSyncTimer, syncOutboxIfMember, syncTimerTick } from './sync';
 export { isMemberIdle, memberIdleDays, summarizeTeamWeek, type MemberWeekSummary, type TeamWeekSummary } from './teamWeek';

@@ -37,9 +37,11 @@ describe('readMemberState', () => {
     expect(teamName(state as MemberState)).toBe('Hotel Melati');
   });
 
-  it('raises for a stored text that is not JSON', () => {
+  // A damaged membership must not blank the home tab or stop a lesson from being stored.
+  it('gives none for a stored text that is not JSON', () => {
     db.settingsSetString('my_team', '{broken');
-    expect(() => service.readMemberState()).toThrow(SyntaxError);
+    expect(service.readMemberState()).toBeNull();
+    expect(service.hasMembership()).toBe(false);
   });
 });
 

@@ -1,14 +1,16 @@
 import {
   type ApiClient,
-  type AppDatabase,
   appConfigSection,
+  type AppDatabase,
   configInt,
   fillPlaceholders,
   isJsonMap,
   type JsonMap,
   parseIsoMicros,
   type ProgressStore,
+  readSetting,
   type SecureStore,
+  SETTINGS,
   topDraftText,
 } from '@/core';
 
@@ -35,10 +37,10 @@ export class MemberStateService {
     this.progress = progress;
   }
 
-  /** The membership, or null when the learner is in no team. A stored text that is not JSON raises. */
+  /** The membership, or null when the learner is in no team (or what is stored is not a membership). */
   readMemberState(): MemberState | null {
-    const value = this.db.settingsGetJson('my_team');
-    return isJsonMap(value) ? new MemberState(value) : null;
+    const value = readSetting(this.db, SETTINGS.myTeam);
+    return value === null ? null : new MemberState(value);
   }
 
   hasMembership(): boolean {
@@ -52,20 +54,19 @@ export class MemberStateService {
 
   /** The instant of the last successful send, as stored. */
   lastTeamSync(): string | null {
-    return this.db.settingsGetString('team_synced_at');
+    return readSetting(this.db, SETTINGS.teamSyncedAt);
   }
 
   /** The last league reply of the learner's own team league. */
   cachedTeamLeague(): JsonMap | null {
-    const value = this.db.settingsGetJson('team_league');
-    return isJsonMap(value) ? value : null;
+    return readSetting(this.db, SETTINGS.teamLeague);
   }
 
   /** The team's own sentences for the phrasebook; empty without a membership. */
   teamSentences(): JsonMap[] {
     if (!this.hasMembership()) return [];
-    const stored = this.db.settingsGetJson('team_sentences');
-    if (!isJsonMap(stored) || !Array.isArray(stored.items)) return [];
+    const stored = readSetting(this.db, SETTINGS.teamSentences);
+    if (stored === null || !Array.isArray(stored.items)) return [];
     return stored.items.filter(isJsonMap);
   }
 

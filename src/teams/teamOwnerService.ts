@@ -1,4 +1,4 @@
-import type { ApiClient, AppDatabase, SecureStore } from '@/core';
+import { type ApiClient, appConfig, type AppDatabase, isJsonMap, jsonMapList, type JsonMap, type SecureStore } from '@/core';
 import type { Clock } from '@/platform';
 
 import { ownerSessionFromJson } from './ownerSession';
@@ -40,4 +40,35 @@ export class TeamOwnerService {
     this.current = stored === null ? null : ownerSessionFromJson(JSON.parse(stored));
     return this.current;
   }
+
+  /** The cached reply under its key ("teams", "team:<id>", "league:<id>"); null when none is cached. */
+  readTeamCache(key: string): JsonMap | null {
+    const row = this.db.select('SELECT value FROM kv_team_cache WHERE key = ?', [`owner:${key}`])[0];
+    const text = row?.value;
+    if (typeof text !== 'string') return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return isJsonMap(value) ? value : null;
+    } catch {
+      // A damaged cache row is as good as none: the next refresh writes it again.
+      return null;
+    }
+  }
+
+  /** The id of the first team the owner owns, from the cached team list. */
+  firstOwnedTeamId(): string | null {
+    const id = jsonMapList(this.readTeamCache('teams')?.teams)[0]?.id;
+    return typeof id === 'string' && id !== '' ? id : null;
+  }
+
+  /** The first team of the cached coach list that is not blocked. */
+  coachedTeam(): JsonMap | null {
+    return jsonMapList(this.readTeamCache('teams')?.coached).find((team) => team.blocked !== true) ?? null;
+  }
+}
+
+/** The sample team's name; empty while the configuration carries no sample team. */
+export function sampleTeamName(): string {
+  const sample = appConfig().sample;
+  return isJsonMap(sample) && typeof sample.team === 'string' ? sample.team : '';
 }

@@ -6,10 +6,8 @@ export { appFolders, DATABASE_FILE, joinPath } from './appFolders';
 export { isPackRelativeName, resolveItemAudioPath } from './itemAudio';
 export { initialLink, LINK_CHANNEL, LinkHandler } from './linkHandler';
 export { main, type StartUi } from './main';
-export { isOnboarded, ONBOARDED_SETTING } from './onboarding';
 export {
   brokenPacksText,
-  BUNDLED_SETTING,
   STARTER_PACK_ID,
   starterPackFailureText,
   startupRefresh,

@@ -1,23 +1,17 @@
-import { appConfigList, DOWNLOAD_PAGE_URL } from '@/core';
-import { type InstalledPack, loadInstalledPacks, loadPackContent, type PackContent } from '@/packs';
+import { DOWNLOAD_PAGE_URL, readSetting, SETTINGS, writeSetting } from '@/core';
+import { type InstalledPack, loadInstalledPacks, loadPackContent, type PackContent, packTitleOf } from '@/packs';
 import { purgeOldRecordings } from '@/speech';
 
 import type { AppController } from './appController';
 
 export const STARTER_PACK_ID = 'en.awal';
-export const BUNDLED_SETTING = 'bundled';
 
 export function starterPackFailureText(): string {
   return `Tahap Awal belum bisa dibuka di HP ini. Pasang ulang aplikasi dari ${DOWNLOAD_PAGE_URL}.`;
 }
 
-function packTitle(packId: string): string {
-  const entry = appConfigList('packs').find((pack) => pack.id === packId);
-  return typeof entry?.title === 'string' ? entry.title : packId;
-}
-
 export function brokenPacksText(packIds: readonly string[]): string {
-  const titles = packIds.map(packTitle).join(', ');
+  const titles = packIds.map(packTitleOf).join(', ');
   return `Paket ${titles} tidak bisa dibuka di HP ini dan dilewati. Hapus lalu pasang ulang paket itu di tab Paket.`;
 }
 
@@ -56,13 +50,13 @@ async function installStarterPack(controller: AppController): Promise<void> {
     addStartupError(controller, starterPackFailureText());
     return;
   }
-  if (row && db.settingsGetString(BUNDLED_SETTING) === controller.bundledPackAsset) return;
+  if (row && readSetting(db, SETTINGS.bundled) === controller.bundledPackAsset) return;
   try {
     const bytes = await controller.loadBundledPack();
     const { verdict } = await controller.packInstaller.installPackBytes(bytes, row ? row.source : 'BUNDLE', STARTER_PACK_ID);
     if (!verdict.ok && !row) addStartupError(controller, verdict.message ?? '');
     // A newer starter pack from a download stays; this build's asset counts as handled.
-    if (verdict.ok || verdict.code === 'DOWNGRADE') db.settingsSetString(BUNDLED_SETTING, controller.bundledPackAsset);
+    if (verdict.ok || verdict.code === 'DOWNGRADE') writeSetting(db, SETTINGS.bundled, controller.bundledPackAsset);
   } catch {
     if (!row) addStartupError(controller, starterPackFailureText());
   }

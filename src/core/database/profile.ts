@@ -16,3 +16,8 @@ export function ensureProfile(db: AppDatabase, time?: Date): string {
   ]);
   return FIRST_PROFILE_ID;
 }
+
+/** The age answer on a profile row. */
+export function setProfileAdult(db: AppDatabase, profileId: string, adult: boolean): void {
+  db.execute('UPDATE kv_profiles SET adult = ? WHERE id = ?', [adult ? 1 : 0, profileId]);
+}

@@ -1,4 +1,4 @@
-import { SILENT_SETTING } from './itemClip';
+import { readSetting, SETTINGS } from '../settings/settings';
 import type { FeedbackContext } from './types';
 
 // Feedback is never waited for, and a failure of it must not reach the caller.
@@ -17,5 +17,5 @@ export function answerFeedback(controller: FeedbackContext, correct: boolean): v
     return;
   }
   fireAndForget(() => controller.haptics.lightImpact());
-  if (!controller.db.settingsGetBool(SILENT_SETTING)) fireAndForget(() => controller.sound.playChime());
+  if (!readSetting(controller.db, SETTINGS.silent)) fireAndForget(() => controller.sound.playChime());
 }

@@ -7,7 +7,7 @@ function pack(packId: string, ids: string[]): ClipPack {
 }
 
 function settings(silent: boolean) {
-  return { settingsGetBool: (key: string, def = false) => (key === 'silent' ? silent : def) };
+  return { settingsGetString: (key: string) => (key === 'silent' ? (silent ? '1' : '0') : null) };
 }
 
 function clipContext(packs: ClipPack[], silent = false) {

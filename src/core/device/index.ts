@@ -7,7 +7,7 @@ export { TtsService, TTS_CHANNEL, TTS_LANG, ttsRate } from './ttsService';
 export { ReminderService, REMINDER_CHANNEL, REMINDER_TITLE, REMINDER_TEXT } from './reminderService';
 export { NetworkInfo, NET_CHANNEL, type NetworkType } from './networkInfo';
 export { ScreenService, SCREEN_CHANNEL, SYSTEM_BRIGHTNESS } from './screenService';
-export { playItemClip, SILENT_SETTING } from './itemClip';
+export { playItemClip } from './itemClip';
 export { answerFeedback } from './answerFeedback';
 export {
   DEFAULT_REMINDER_TIME,

@@ -1,6 +1,6 @@
+import { readSetting, SETTINGS } from '../settings/settings';
 import type { ClipContext, ClipItem } from './types';
 
-export const SILENT_SETTING = 'silent';
 
 function present(file: string | null): file is string {
   return file !== null && file !== '';
@@ -17,7 +17,7 @@ export async function playItemClip(
 ): Promise<boolean> {
   const pack = controller.packs.find((p) => p.sentenceById(item.id) != null);
   if (!pack) return false;
-  if (controller.db.settingsGetBool(SILENT_SETTING)) return false;
+  if (readSetting(controller.db, SETTINGS.silent)) return false;
   const file = options.slow && present(item.audioSlow) ? item.audioSlow : item.audioNormal;
   const path = present(file) ? controller.itemAudioPath(pack.packId, file) : null;
   if (path === null) return false;

@@ -1,4 +1,5 @@
 // Records of the device services and of the helpers built on them.
+import type { SettingsReader } from '../settings/settings';
 
 /** The two touches the app gives after an answer. */
 export interface Haptics {
@@ -6,10 +7,6 @@ export interface Haptics {
   selectionClick(): Promise<void>;
 }
 
-/** The settings flag reader that the helpers need of the database. */
-export interface SettingsFlags {
-  settingsGetBool(key: string, defaultValue?: boolean): boolean;
-}
 
 /** What a clip needs of a sentence: its id and its two audio files. */
 export interface ClipItem {
@@ -28,7 +25,7 @@ export interface ClipPack {
 
 /** The part of the controller that plays a sentence's clip. */
 export interface ClipContext {
-  readonly db: SettingsFlags;
+  readonly db: SettingsReader;
   readonly sound: { playAudioFile(path: string): Promise<boolean> };
   /** Loaded packs, in the controller's order. */
   readonly packs: readonly ClipPack[];
@@ -37,7 +34,7 @@ export interface ClipContext {
 
 /** The part of the controller that gives the feedback after an answer. */
 export interface FeedbackContext {
-  readonly db: SettingsFlags;
+  readonly db: SettingsReader;
   readonly sound: { playChime(): Promise<boolean> };
   readonly haptics: Haptics;
 }

@@ -2,9 +2,8 @@ import { MissingPluginError } from '@/platform';
 
 import type { AppDatabase } from '../database/appDatabase';
 import type { KeystoreChannel } from '../device/keystoreChannel';
+import { secretSettingKey } from '../settings/settings';
 import { decodeBase64Strict, decodeUtf8Strict, encodeBase64, encodeUtf8 } from '../util/codecs';
-
-export const SECRET_PREFIX = 'secret_';
 
 /**
  * Small secrets (team seat, owner session, revoke tokens), stored wrapped by
@@ -30,7 +29,7 @@ export class SecureStore {
   }
 
   private settingKey(key: string): string {
-    return SECRET_PREFIX + key;
+    return secretSettingKey(key);
   }
 
   private enqueue<T>(key: string, work: () => Promise<T>): Promise<T> {

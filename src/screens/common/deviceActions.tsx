@@ -8,7 +8,8 @@ import {
   reminderClockText,
   reminderTimeParts,
   reminderTimeText,
-  SILENT_SETTING,
+  readSetting,
+  SETTINGS,
 } from '@/core';
 import type { AppController } from '@/core/app';
 
@@ -30,7 +31,7 @@ export type ReminderContext = Pick<
 
 /** Speaks the text aloud, or says why it cannot. */
 export async function speakText(screen: Screen, controller: SpeakContext, text: string): Promise<void> {
-  if (controller.db.settingsGetBool(SILENT_SETTING)) {
+  if (readSetting(controller.db, SETTINGS.silent)) {
     showSnack(screen, SILENT_ON_TEXT);
     return;
   }

@@ -1,6 +1,6 @@
 // What every screen shares: the controller scope, the page stack, the snack
 // bar and dialogs, the theme and the shared elements.
-export { AppScope, readAppController, watchAppController } from './appScope';
+export { AppScope, useAppController, useAppSelector, useWatchedAppController } from './appScope';
 export { AppFrame } from './appFrame';
 export { useScreen, type NavigatorApi, type PageBuilder, type PageHandle, type Screen } from './screen';
 export { PageStack, pushPage, useBackVeto, usePage, useSnackInset } from './navigation';

@@ -1,19 +1,25 @@
 import { StyleSheet, View } from 'react-native';
 
-import { isOnboarded } from '@/core/app';
-import { watchAppController } from '@/screens/common';
+import { isOnboarded } from '@/core';
+import type { AppController } from '@/core/app';
+import { useAppSelector } from '@/screens/common';
 
 import { HomeShell } from './homeShell';
 import { LoadingPage } from './loadingPage';
 import { OnboardingScreen } from './onboarding';
 
+function gateOf(controller: AppController): 'loading' | 'onboarding' | 'home' {
+  if (!controller.ready) return 'loading';
+  return isOnboarded(controller.progress) ? 'home' : 'onboarding';
+}
+
 /** The first page: the loading text until start-up is done, then the first-run flow or the main screen. */
 export function HomeGate() {
-  const controller = watchAppController();
-  if (!controller.ready) return <LoadingPage />;
+  const gate = useAppSelector(gateOf);
+  if (gate === 'loading') return <LoadingPage />;
   return (
     <View style={styles.page} testID="home-ready">
-      {isOnboarded(controller.progress) ? <HomeShell /> : <OnboardingScreen />}
+      {gate === 'home' ? <HomeShell /> : <OnboardingScreen />}
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppController, takePendingInviteCode } from '@/core/app';
-import { type Screen, showSnack, useScreen, useSnackInset, watchAppController } from '@/screens/common';
+import { type Screen, showSnack, useScreen, useSnackInset, useWatchedAppController } from '@/screens/common';
 import { teamName } from '@/teams';
 
 import { type BarDestination, NAVIGATION_BAR_HEIGHT, NavigationBar } from './navigationBar';
@@ -69,7 +69,7 @@ async function openPendingInvite(controller: AppController, screen: Screen, chec
 
 /** The main screen: four tabs behind a bottom navigation bar, each kept built with its state. */
 export function HomeShell() {
-  const controller = watchAppController();
+  const controller = useWatchedAppController();
   const screen = useScreen();
   const [tab, setTab] = useState(0);
   const inviteCheck = useRef(false);

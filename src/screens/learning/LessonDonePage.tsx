@@ -22,7 +22,7 @@ import {
   useAppTheme,
   useReducedMotion,
   useScreen,
-  watchAppController,
+  useWatchedAppController,
   WeekStrip,
 } from '@/screens/common';
 
@@ -94,7 +94,7 @@ export interface LessonDonePageProps {
 
 /** What a finished session gave: stars, points, streak and today's minutes, and what comes next. */
 export function LessonDonePage({ summary, session, pack, onHome, onNextLesson }: LessonDonePageProps) {
-  const controller = watchAppController();
+  const controller = useWatchedAppController();
   const screen = useScreen();
   const theme = useAppTheme();
   const { colors } = theme;
@@ -109,7 +109,7 @@ export function LessonDonePage({ summary, session, pack, onHome, onNextLesson }:
     next = nextLesson(controller.progress, pack, startUnit);
   }
   const week = loadStreakWeek(controller.progress);
-  const showReminder = summary.firstLesson && controller.db.settingsGetString('reminder') === null;
+  const showReminder = summary.firstLesson && controller.progress.reminderTime() === null;
   const targetReached = target > 0 ? minutes >= target : true;
   const targetShare = target > 0 ? Math.min(1, Math.max(0, summary.todaySeconds / 60 / target)) : 1;
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { answerFeedback, SILENT_SETTING } from '@/core';
+import { answerFeedback, readSetting, SETTINGS } from '@/core';
 import type { AppController } from '@/core/app';
 import {
   buildLessonSteps,
@@ -25,7 +25,7 @@ import {
   useBackVeto,
   usePage,
   useScreen,
-  watchAppController,
+  useWatchedAppController,
 } from '@/screens/common';
 
 import { LessonDonePage } from './LessonDonePage';
@@ -97,7 +97,7 @@ function PlainPage({ title, children, onBack }: { title: string; children: React
 
 /** The page on which a lesson, a review or a situation is worked through, one step at a time. */
 export function LessonScreen({ session, pack, title }: LessonScreenProps) {
-  const controller = watchAppController();
+  const controller = useWatchedAppController();
   const theme = useAppTheme();
   const screen = useScreen();
   const page = usePage();
@@ -187,7 +187,7 @@ export function LessonScreen({ session, pack, title }: LessonScreenProps) {
     position,
     pack,
     title,
-    silent: controller.db.settingsGetBool(SILENT_SETTING, false),
+    silent: readSetting(controller.db, SETTINGS.silent),
     colors: theme.colors,
   });
 

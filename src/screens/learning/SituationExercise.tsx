@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { answerFeedback, SILENT_SETTING } from '@/core';
+import { answerFeedback, readSetting, SETTINGS } from '@/core';
 import { type AnswerRecord, Stopwatch } from '@/learning';
 import type { PackContent, SituationChoice, SituationItem, SituationTurn } from '@/packs';
-import { AppButton, AppCard, type AppTheme, useAppTheme, useScreen, watchAppController } from '@/screens/common';
+import { AppButton, AppCard, type AppTheme, useAppTheme, useScreen, useWatchedAppController } from '@/screens/common';
 
 import { FeedbackBanner } from './FeedbackBanner';
 import { FeedbackPanel } from './FeedbackPanel';
@@ -87,7 +87,7 @@ function Bubble({ bubble, current = false, theme }: { bubble: TranscriptBubble; 
 
 /** One situation played as a short dialogue: the guest speaks, the learner picks the polite answer. */
 export function SituationExercise({ situation, pack, onDone, testID = 'sit-exercise' }: SituationExerciseProps) {
-  const controller = watchAppController();
+  const controller = useWatchedAppController();
   const screen = useScreen();
   const theme = useAppTheme();
   const { colors } = theme;
@@ -97,7 +97,7 @@ export function SituationExercise({ situation, pack, onDone, testID = 'sit-exerc
   const [turnWatch] = useState(() => new Stopwatch());
   const scroll = useRef<ScrollView>(null);
   const done = useRef(false);
-  const silent = controller.db.settingsGetBool(SILENT_SETTING, false);
+  const silent = readSetting(controller.db, SETTINGS.silent);
 
   const update = (next: DialogueState) => {
     latest.current = next;

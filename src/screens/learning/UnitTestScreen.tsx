@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SILENT_SETTING } from '@/core';
+import { readSetting, SETTINGS } from '@/core';
 import {
   currentUnitTestQuestion,
   type ExerciseStep,
@@ -20,7 +20,7 @@ import {
   unitTestTimeSeed,
 } from '@/learning';
 import type { PackContent, UnitInfo } from '@/packs';
-import { AppButton, AppCard, showSnack, useAppTheme, usePage, useScreen, watchAppController } from '@/screens/common';
+import { AppButton, AppCard, showSnack, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
 
 import { ChoiceList } from './ChoiceList';
 import { ExerciseAudioButtons } from './ExerciseAudioButtons';
@@ -37,7 +37,7 @@ function questionPrompt(question: ExerciseStep): string {
 
 /** The one-minute test of a unit: a few quick questions; enough right in time skips the unit. */
 export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitInfo }) {
-  const controller = watchAppController();
+  const controller = useWatchedAppController();
   const screen = useScreen();
   const page = usePage();
   const { colors } = useAppTheme();
@@ -89,7 +89,7 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
   };
 
   const startUnitTest = () => {
-    const silent = controller.db.settingsGetBool(SILENT_SETTING, false);
+    const silent = readSetting(controller.db, SETTINGS.silent);
     const built = unitTestQuestions(pack, unit, unitTestTimeSeed(controller.clock()), silent);
     if (built.length === 0) {
       showSnack(screen, NO_QUESTIONS_TEXT);

@@ -1,2 +1,1 @@
 export { OnboardingScreen } from './onboardingScreen';
-export { markOnboarded, onboardingGoals, saveAdult, saveGoal, saveNickname, type OnboardingGoal } from './onboardingSettings';

@@ -4,27 +4,37 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ageNoText, ageQuestionText, ageUnderText, ageYesText, freePromiseText, topDraftText } from '@/core';
+import {
+  ageNoText,
+  ageQuestionText,
+  ageUnderText,
+  ageYesText,
+  freePromiseText,
+  markOnboarded,
+  onboardingGoals,
+  saveAdult,
+  saveGoal,
+  saveNickname,
+  topDraftText,
+} from '@/core';
 import { type PlacementResult, saveSkippedPlacement } from '@/learning';
 import {
   AppButton,
   AppCard,
   pushPage,
-  readAppController,
+  useAppController,
   showSnack,
   useAppTheme,
   useScreen,
 } from '@/screens/common';
 import { PlacementTestScreen } from '@/screens/learning/placement';
 
-import { markOnboarded, onboardingGoals, saveAdult, saveGoal, saveNickname } from './onboardingSettings';
-
 const NAME_MAX = 40;
 const STEP_KEYS = ['onb-age', 'onb-goal', 'onb-test'] as const;
 
 /** The first-run flow: nickname and age, the goal, then the placement test or its skip. */
 export function OnboardingScreen() {
-  const controller = readAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const theme = useAppTheme();
   const [step, setStep] = useState(0);

@@ -1,6 +1,6 @@
 // What the home tab shows, read afresh from the progress store and the loaded
 // packs at every build. Synchronous reads only; nothing here writes.
-import { configInt, type JsonMap, jsonMapList, localDayKey, type ProgressStore } from '@/core';
+import { configInt, type JsonMap, jsonMapList, localDayKey, type ProgressStore, readSetting, SETTINGS } from '@/core';
 import type { PackContent, SituationItem } from '@/packs';
 import {
   dailyTargetMinutes,
@@ -91,7 +91,7 @@ export function buildHomeSummary(progress: ProgressStore, packs: readonly PackCo
   if (nextUp === null && work !== null) nextUp = nextLesson(progress, work);
 
   return {
-    name: progress.db.settingsGetString('name'),
+    name: readSetting(progress.db, SETTINGS.name),
     todaySeconds: todaySeconds(progress),
     targetMinutes: dailyTargetMinutes(progress),
     streakWeek: loadStreakWeek(progress),

@@ -3,9 +3,10 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, ProgressBar, Text } from 'react-native-paper';
 
-import { draftText, draftValue, type JsonMap, teamText, topDraftText } from '@/core';
+import { draftText, draftValue, type JsonMap, readSetting, SETTINGS, teamText, topDraftText } from '@/core';
 import type { AppController } from '@/core/app';
 import { loadCards } from '@/learning';
+import { catalogListsPack, configuredPackTitle, packTitleOf } from '@/packs';
 import {
   AppButton,
   AppCard,
@@ -14,22 +15,14 @@ import {
   type Screen,
   useAppTheme,
   useScreen,
-  watchAppController,
+  useWatchedAppController,
   WeekStrip,
 } from '@/screens/common';
 import { openLesson, openSituation, openUnitTest, startReview } from '@/screens/learning';
 import { PlacementTestScreen } from '@/screens/learning/placement';
-import { memberStatus, myAssignments, teamLeagueOn, teamName } from '@/teams';
+import { memberStatus, myAssignments, sampleTeamName, teamLeagueOn, teamName } from '@/teams';
 
 import { openLeagueScreen, openMyTeamScreen, openOwnerArea } from './homeNeighbours';
-import {
-  catalogListsPack,
-  coachedTeam,
-  configuredPackTitle,
-  firstOwnedTeamId,
-  packTitleOf,
-  sampleTeamName,
-} from './homeSources';
 import {
   assignmentPercent,
   buildHomeSummary,
@@ -42,18 +35,18 @@ import {
 } from './homeSummary';
 
 export function ownerSampleMode(controller: AppController): boolean {
-  return controller.db.settingsGetBool('owner_sample', false);
+  return readSetting(controller.db, SETTINGS.ownerSample);
 }
 
 /** The first team of the owner's cached coach list that is not blocked, or null. */
 export function coachedTeams(controller: AppController): JsonMap | null {
-  return coachedTeam(controller.db);
+  return controller.ownerService.coachedTeam();
 }
 
 /** "Tim contoh <name>" in sample mode, else by what the owner's cache says they run. */
 export function ownerCardTitle(controller: AppController): string {
   if (ownerSampleMode(controller)) return `Tim contoh ${sampleTeamName()}`;
-  if (firstOwnedTeamId(controller.db) !== null) return 'Tim Anda';
+  if (controller.ownerService.firstOwnedTeamId() !== null) return 'Tim Anda';
   if (coachedTeams(controller) !== null) return 'Tim yang Anda latih';
   return 'Tim Anda';
 }
@@ -78,7 +71,7 @@ export function reviewLine(count: number): string {
 
 /** The first tab: today's practice, the next lesson, the review, the team and the work pack. */
 export function HomeTab() {
-  const controller = watchAppController();
+  const controller = useWatchedAppController();
   const screen = useScreen();
   const theme = useAppTheme();
   const summary = buildHomeSummary(controller.progress, controller.packs);

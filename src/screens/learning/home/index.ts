@@ -7,4 +7,3 @@ export {
   suggestSituation,
   suggestStarterStage,
 } from './homeSummary';
-export { configuredPacks, packTitleOf } from './homeSources';

@@ -30,7 +30,7 @@ import {
   useBackVeto,
   usePage,
   useScreen,
-  watchAppController,
+  useWatchedAppController,
 } from '@/screens/common';
 import { ChoiceList, ExerciseAudioButtons } from '@/screens/learning';
 import { SpeakExercise } from '@/screens/speech/SpeakExercise';
@@ -48,7 +48,7 @@ const DONT_KNOW = -1;
  * left before the first question.
  */
 export function PlacementTestScreen() {
-  const controller = watchAppController();
+  const controller = useWatchedAppController();
   const screen = useScreen();
   const page = usePage<PlacementResult>();
   // Set up once, when the screen is first built: the session and its first question.

@@ -1,28 +1,35 @@
 // What the first-run flow stores. Each write is its own statement: a flow
 // broken off keeps what was answered so far.
-import { goalsConfig, type JsonMap, type ProgressStore } from '@/core';
-import { ONBOARDED_SETTING } from '@/core/app';
+import { goalsConfig } from './config/productConfig';
+import { setProfileAdult } from './database/profile';
+import type { ProgressStore } from './progressStore';
+import { readSetting, SETTINGS, writeSetting } from './settings/settings';
+import type { JsonMap } from './types';
+
+/** Whether the first-run flow is done. */
+export function isOnboarded(progress: ProgressStore): boolean {
+  return readSetting(progress.db, SETTINGS.onboarded);
+}
 
 /** The trimmed nickname; blanks only delete it. */
 export function saveNickname(progress: ProgressStore, text: string): void {
   const name = text.trim();
-  progress.db.settingsSetString('name', name === '' ? null : name);
+  writeSetting(progress.db, SETTINGS.name, name === '' ? null : name);
 }
 
 /** The age answer, in the setting and on the current profile. */
 export function saveAdult(progress: ProgressStore, adult: boolean): void {
-  progress.db.settingsSetBool('adult', adult);
-  const profileId = progress.currentProfileId();
-  progress.db.execute('UPDATE kv_profiles SET adult = ? WHERE id = ?', [adult ? 1 : 0, profileId]);
+  writeSetting(progress.db, SETTINGS.adult, adult);
+  setProfileAdult(progress.db, progress.currentProfileId(), adult);
 }
 
 export function saveGoal(progress: ProgressStore, code: string): void {
-  progress.db.settingsSetString('goal', code);
+  writeSetting(progress.db, SETTINGS.goal, code);
 }
 
 export function markOnboarded(progress: ProgressStore): void {
-  progress.db.settingsSetString('ui_lang', 'id');
-  progress.db.settingsSetString(ONBOARDED_SETTING, '1');
+  writeSetting(progress.db, SETTINGS.uiLang, 'id');
+  writeSetting(progress.db, SETTINGS.onboarded, true);
 }
 
 export interface OnboardingGoal {
