@@ -6,9 +6,10 @@ import type { FileStore } from '@/platform';
 
 import type { AppDatabase } from '../database/appDatabase';
 import { AppError } from '../errors';
-import { ensureProfile } from '../database/profile';
+import { ensureProfile, setProfileAdult } from '../database/profile';
 import { runInTransaction } from '../database/transaction';
 import { isJsonMap } from '../config/productConfig';
+import { readSetting, SETTINGS } from '../settings/settings';
 import { decodeUtf8Strict, encodeUtf8, sha256HexOfText } from '../util/codecs';
 import { isoTimestamp } from '../util/timestamps';
 import { BACKUP_SETTING_KEYS, backupColumns, checkedBackupBody } from './backupShape';
@@ -137,10 +138,7 @@ function replaceCarried(db: AppDatabase, profileId: string, body: BackupBody): v
     for (const key of BACKUP_SETTING_KEYS) db.execute('DELETE FROM kv_settings WHERE key = ?', [key]);
     for (const [key, value] of body.settings) db.settingsSetString(key, value);
     for (const table of body.tables) insertBackupRows(db, profileId, table);
-    db.execute('UPDATE kv_profiles SET adult = ? WHERE id = ?', [
-      db.settingsGetString('adult') === '1' ? 1 : 0,
-      profileId,
-    ]);
+    setProfileAdult(db, profileId, readSetting(db, SETTINGS.adult) === true);
   });
 }
 

@@ -1,5 +1,6 @@
 import { openSqlConnection } from '@/platform/sqlite';
 
+import { BACKUP_SETTING_KEYS } from '../backup/backupShape';
 import type { AppDatabase } from '../database/appDatabase';
 import { openAppDatabase } from '../database/openAppDatabase';
 import { BACKUP_SETTINGS, clearSetting, readSetting, type Setting, SETTINGS, writeSetting } from './settings';
@@ -25,6 +26,7 @@ describe('the declared settings', () => {
     expect(BACKUP_SETTINGS.map((s) => s.key)).toEqual([
       'onboarded', 'ui_lang', 'name', 'adult', 'goal', 'placement', 'target', 'reminder', 'silent', 'wifi_only',
     ]);
+    expect(BACKUP_SETTINGS.map((s) => s.key)).toEqual(BACKUP_SETTING_KEYS);
   });
 });
 
