@@ -1,12 +1,18 @@
-import { configInt, configValue, isJsonMap, numToInt, recognizerConfig } from '@/core';
+import {
+  configInt,
+  configValue,
+  isJsonMap,
+  numToInt,
+  readSetting,
+  recognizerConfig,
+  SETTINGS,
+  writeSetting,
+} from '@/core';
 
 import { NEUTRAL_CAPABILITIES } from './speechChannel';
 import type { SpeechService } from './speechService';
 import type { EngineAction, EngineChoice, LangInstalled, SpeechCapabilities, VoskModelStatus } from './types';
 import { checkVoskModel, speechModelRow } from './voskModel';
-
-export const ONDEVICE_FAILED_SETTING = 'ondevice_failed_en';
-export const VOSK_BROKEN_SETTING = 'vosk_broken_en';
 
 export interface EngineInputs {
   readonly api: number;
@@ -65,7 +71,7 @@ export async function resolveSpeechEngine(
   const voskStatus = await checkVoskModel(speech);
   const choice = chooseSpeechEngine({
     ...capabilities,
-    onDeviceFailed: speech.db.settingsGetBool(ONDEVICE_FAILED_SETTING),
+    onDeviceFailed: readSetting(speech.db, SETTINGS.onDeviceFailedEn),
     silent,
     voskStatus,
   });
@@ -74,12 +80,12 @@ export async function resolveSpeechEngine(
 
 /** The phone's recogniser failed for English: it is not chosen again. */
 export function markOnDeviceFailed(speech: SpeechService): void {
-  speech.db.settingsSetBool(ONDEVICE_FAILED_SETTING, true);
+  writeSetting(speech.db, SETTINGS.onDeviceFailedEn, true);
 }
 
 /** The offline model failed: it is not trusted until reinstalled. */
 export function markVoskBroken(speech: SpeechService): void {
-  speech.db.settingsSetBool(VOSK_BROKEN_SETTING, true);
+  writeSetting(speech.db, SETTINGS.voskBrokenEn, true);
 }
 
 /** Folder of the installed English model, sent with a listen request. */

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { type AppDatabase, AppError, MEMORY_PATH, openAppDatabase, sha256Hex } from '@/core';
+import { type AppDatabase, AppError, MEMORY_PATH, openAppDatabase, SETTINGS, sha256Hex } from '@/core';
 import { type FileStore, PlatformError } from '@/platform';
 import { FakeChannelTransport } from '@/platform/fakeTransport';
 import { nodeFiles } from '@/platform/files';
@@ -10,7 +10,7 @@ import { openSqlConnection } from '@/platform/sqlite';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 import { makeTempDir } from '@/testing/tempDir';
 
-import { HttpModelCatalog, type ModelCatalogSource, modelCatalog, PACKS_CATALOG_SETTING } from './modelCatalog';
+import { HttpModelCatalog, type ModelCatalogSource, modelCatalog } from './modelCatalog';
 import { downloadSpeechModel, MODEL_TEXTS, type ModelDownloadUi, modelProgressText } from './modelDownload';
 import { SPEECH_CHANNEL, SpeechChannel } from './speechChannel';
 import { SpeechService } from './speechService';
@@ -165,7 +165,7 @@ describe('modelCatalog', () => {
       [{ lang: 'en', version: '1', size: 12, sha256: '', url: '' }],
     ],
   ])('reads %s', (_case, doc, expected) => {
-    if (doc !== undefined) db.settingsSetJson(PACKS_CATALOG_SETTING, doc);
+    if (doc !== undefined) db.settingsSetJson(SETTINGS.packsCatalog.key, doc);
     expect(modelCatalog(db)).toEqual(expected);
   });
 });
@@ -184,7 +184,7 @@ describe('downloadSpeechModel', () => {
     async fetchPackCatalog() {
       this.fetches += 1;
       if (this.failure) throw this.failure;
-      if (this.refreshed) db.settingsSetJson(PACKS_CATALOG_SETTING, this.refreshed);
+      if (this.refreshed) db.settingsSetJson(SETTINGS.packsCatalog.key, this.refreshed);
       return this.refreshed;
     }
     async downloadPackFile(entry: { id: string; version: string; size: number }, folder: string, onProgress: (r: number, t: number) => void) {
@@ -226,7 +226,7 @@ describe('downloadSpeechModel', () => {
   const listed = (fields: Partial<VoskModelInfo> = {}) => ({ models: [model({ sha256: digest, size: 3_145_728, ...fields })] });
 
   it('downloads over Wi-Fi, shows progress, installs and leaves no archive', async () => {
-    db.settingsSetJson(PACKS_CATALOG_SETTING, listed());
+    db.settingsSetJson(SETTINGS.packsCatalog.key, listed());
     const catalog = new ScriptedCatalog();
     const { ui, deps, events, notified } = harness(catalog);
     expect(await downloadSpeechModel(deps, ui)).toBe(true);
@@ -267,7 +267,7 @@ describe('downloadSpeechModel', () => {
     ['a broken archive', new AppError('PACK_BROKEN', 'x'), MODEL_TEXTS.broken],
     ['another download failure', new AppError('HTTP_500', 'Paket belum bisa diunduh.'), 'Paket belum bisa diunduh.'],
   ])('shows %s and closes the dialog', async (_case, error, text) => {
-    db.settingsSetJson(PACKS_CATALOG_SETTING, listed());
+    db.settingsSetJson(SETTINGS.packsCatalog.key, listed());
     const catalog = new ScriptedCatalog();
     catalog.downloadPackFile = async () => Promise.reject(error);
     const { ui, deps, events } = harness(catalog);
@@ -279,7 +279,7 @@ describe('downloadSpeechModel', () => {
     ['an archive the native side cannot read', 'ZIP_BAD_ENTRY', MODEL_TEXTS.installFailed],
     ['no native part', 'NO_ANDROID', 'Model suara belum bisa dipasang (NO_ANDROID). Coba lagi sebentar lagi.'],
   ])('names %s and deletes the archive', async (_case, reply, text) => {
-    db.settingsSetJson(PACKS_CATALOG_SETTING, listed());
+    db.settingsSetJson(SETTINGS.packsCatalog.key, listed());
     transport.on(SPEECH_CHANNEL, 'installModel', reply);
     const { ui, deps, events } = harness(new ScriptedCatalog());
     expect(await downloadSpeechModel(deps, ui)).toBe(false);
@@ -328,9 +328,9 @@ describe('HttpModelCatalog on a loopback server', () => {
     ['a failing catalogue', '/api/edu/v1/kavoda/packs', 500, 'HTTP_500'],
     ['a garbled catalogue', '/api/edu/v1/kavoda/packs', 200, 'HTTP_200'],
   ])('keeps the stored catalogue on %s', async (_case, path, status, code) => {
-    db.settingsSetJson(PACKS_CATALOG_SETTING, { models: [] });
+    db.settingsSetJson(SETTINGS.packsCatalog.key, { models: [] });
     routes[path] = { status, body: '{not json' };
     await expect(new HttpModelCatalog(db, nodeHttpClient, nodeFiles, base).fetchPackCatalog()).rejects.toMatchObject({ code });
-    expect(db.settingsGetJson(PACKS_CATALOG_SETTING)).toEqual({ models: [] });
+    expect(db.settingsGetJson(SETTINGS.packsCatalog.key)).toEqual({ models: [] });
   });
 });

@@ -8,13 +8,14 @@ import {
   draftText,
   isJsonMap,
   numToInt,
+  readSetting,
+  SETTINGS,
   sha256Hex,
+  writeSetting,
 } from '@/core';
 import type { FileStore, HttpClient, HttpResponse } from '@/platform';
 
 import type { VoskModelInfo } from './types';
-
-export const PACKS_CATALOG_SETTING = 'packs_catalog';
 
 /** One download as the pack catalogue describes it. */
 export interface ModelDownloadEntry {
@@ -47,8 +48,8 @@ export function parseVoskModelInfo(raw: Record<string, unknown>): VoskModelInfo 
 
 /** The models of the stored catalogue, in its order; an entry that is not an object is skipped. */
 export function modelCatalog(db: AppDatabase): VoskModelInfo[] {
-  const doc = db.settingsGetJson(PACKS_CATALOG_SETTING);
-  if (!isJsonMap(doc) || !Array.isArray(doc.models)) return [];
+  const doc = readSetting(db, SETTINGS.packsCatalog);
+  if (doc === null || !Array.isArray(doc.models)) return [];
   return doc.models.filter(isJsonMap).map(parseVoskModelInfo);
 }
 
@@ -87,7 +88,7 @@ export class HttpModelCatalog implements ModelCatalogSource {
 
   async fetchPackCatalog(): Promise<unknown> {
     const reply = await this.get(`${this.baseUrl}${configText('app', 'apiBase')}/packs`);
-    if (reply.status === 304) return this.db.settingsGetJson(PACKS_CATALOG_SETTING);
+    if (reply.status === 304) return readSetting(this.db, SETTINGS.packsCatalog);
     if (reply.status !== 200) throw new AppError(`HTTP_${reply.status}`, CATALOG_FAILED_TEXT);
     const text = decodeUtf8Strict(reply.body);
     let doc: unknown;
@@ -98,7 +99,7 @@ export class HttpModelCatalog implements ModelCatalogSource {
     }
     if (doc === undefined) throw new AppError(`HTTP_${reply.status}`, CATALOG_FAILED_TEXT);
     const stored = isJsonMap(doc) ? doc : { packs: doc };
-    this.db.settingsSetJson(PACKS_CATALOG_SETTING, stored);
+    writeSetting(this.db, SETTINGS.packsCatalog, stored);
     return stored;
   }
 

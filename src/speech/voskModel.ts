@@ -1,4 +1,4 @@
-import { type AppDatabase, AppError, isoTimestamp, readSetting, SETTINGS } from '@/core';
+import { type AppDatabase, AppError, isoTimestamp, readSetting, SETTINGS, writeSetting } from '@/core';
 
 import type { SpeechService } from './speechService';
 import type { InstalledModel, VoskModelInfo, VoskModelStatus } from './types';
@@ -125,7 +125,8 @@ export async function installSpeechModel(
     await files.remove(previous.path).catch(() => undefined);
   }
   upsertModelRow(speech.db, { lang: info.lang, version: info.version, sha256, path: folder, installedAt: isoTimestamp(installedAt) });
-  speech.db.settingsSetBool(`vosk_broken_${info.lang}`, false);
+  // Only the English model is read back (checkVoskModel); its flag is the one to clear.
+  if (info.lang === 'en') writeSetting(speech.db, SETTINGS.voskBrokenEn, false);
   return null;
 }
 
@@ -140,5 +141,5 @@ export async function removeSpeechModel(speech: SpeechService): Promise<void> {
     throw new AppError('FILES_FAILED', MODEL_REMOVE_FAILED_TEXT);
   }
   deleteModelRow(speech.db);
-  speech.db.settingsSetBool('vosk_broken_en', false);
+  writeSetting(speech.db, SETTINGS.voskBrokenEn, false);
 }
