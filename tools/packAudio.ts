@@ -40,6 +40,8 @@ const spokenForms: Record<string, string> = {
   Dewi: "[[d'eIwi]]",
   '215': 'two one five',
   PIN: 'pin',
+  Ayu: "[['A:ju:]]",
+  Balinese: "[[b,A:lIn'i:z]]",
 };
 
 interface SentenceSource {
