@@ -55,4 +55,14 @@ export {
   type PackContentsHost,
 } from './packLoader';
 export { configuredPacks, configuredPackShort, configuredPackTitle, packTitleOf } from './configuredPacks';
-export { catalogListsPack } from './packCatalog';
+export {
+  apiBasePath,
+  type CatalogEntry,
+  CATALOG_TIMEOUT_MS,
+  catalogListsPack,
+  DOWNLOAD_IDLE_MS,
+  offlineText,
+  PackCatalogClient,
+  packCatalog,
+  parseCatalogEntry,
+} from './packCatalog';

@@ -21,6 +21,21 @@ export const platformFiles: FileStore = {
     if (!file.exists) file.create({ intermediates: true });
     file.write(data);
   },
+  async appendBytes(path, data) {
+    const file = new File(path);
+    if (!file.exists) file.create({ intermediates: true });
+    const handle = file.open();
+    try {
+      handle.offset = handle.size ?? file.size;
+      handle.writeBytes(data);
+    } finally {
+      handle.close();
+    }
+  },
+  async fileSize(path) {
+    const file = new File(path);
+    return file.exists ? file.size : null;
+  },
   async readText(path) {
     return new File(path).text();
   },

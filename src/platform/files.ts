@@ -13,6 +13,16 @@ export const nodeFiles: FileStore = {
   async writeBytes(path, data) {
     await fs.writeFile(path, data);
   },
+  async appendBytes(path, data) {
+    await fs.appendFile(path, data);
+  },
+  async fileSize(path) {
+    try {
+      return (await fs.stat(path)).size;
+    } catch {
+      return null;
+    }
+  },
   async readText(path) {
     return fs.readFile(path, 'utf8');
   },

@@ -91,6 +91,18 @@ export const platformFiles: FileStore = {
     return (await mustFile(path)).text();
   },
   writeText: write,
+  async appendBytes(path, data) {
+    const handle = await fileHandle(path, true);
+    if (!handle) throw new Error(`Cannot write: ${path}`);
+    const stream = await handle.createWritable({ keepExistingData: true });
+    await stream.seek((await handle.getFile()).size);
+    await stream.write(new Uint8Array(data));
+    await stream.close();
+  },
+  async fileSize(path) {
+    const handle = await fileHandle(path, false);
+    return handle ? (await handle.getFile()).size : null;
+  },
   async remove(path) {
     const entry = await entryHandle(path);
     if (entry) await entry.parent.removeEntry(entry.name, { recursive: true });

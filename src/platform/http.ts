@@ -6,6 +6,8 @@ import {
   HttpNetworkError,
   type HttpRequest,
   type HttpResponse,
+  type HttpStream,
+  type HttpStreamRequest,
   HttpTimeoutError,
 } from './types';
 
@@ -47,6 +49,7 @@ async function readCapped(res: Response, max: number | undefined): Promise<Uint8
 /** An HttpClient over a fetch function (the platform's own unless given). */
 export function createFetchHttp(fetchFunction?: Fetch): HttpClient {
   return {
+    stream: (req) => fetchStream(fetchFunction ?? fetch, req),
     async request(req: HttpRequest): Promise<HttpResponse> {
       checkHttpRequest(req);
       const controller = new AbortController();
@@ -85,6 +88,77 @@ export function createFetchHttp(fetchFunction?: Fetch): HttpClient {
       } finally {
         if (timer) clearTimeout(timer);
       }
+    },
+  };
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  res.headers.forEach((value, key) => {
+    out[key.toLowerCase()] = value;
+  });
+  return out;
+}
+
+/** A streamed reply over fetch: the time limit covers the headers, the idle limit each read. */
+async function fetchStream(fetchFunction: Fetch, req: HttpStreamRequest): Promise<HttpStream> {
+  checkHttpRequest(req);
+  const controller = new AbortController();
+  const headers: Record<string, string> = { ...(req.headers ?? {}) };
+  if (req.rangeStart !== undefined && req.rangeStart > 0) headers.Range = `bytes=${req.rangeStart}-`;
+  let timedOut = false;
+  const timer =
+    req.timeoutMs !== undefined
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, req.timeoutMs)
+      : null;
+  let res: Response;
+  try {
+    res = await fetchFunction(req.url, { method: req.method, headers, body: req.body as BodyInit | undefined, signal: controller.signal });
+  } catch (e) {
+    throw timedOut ? new HttpTimeoutError() : new HttpNetworkError('HTTP request failed', { cause: e });
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+  const reader = res.body?.getReader() ?? null;
+  let whole: Uint8Array | null = null;
+  let cancelled = false;
+  return {
+    status: res.status,
+    headers: headersOf(res),
+    async read() {
+      if (cancelled) return null;
+      if (!reader) {
+        // A fetch without streaming bodies hands the body over once.
+        if (whole) return null;
+        whole = new Uint8Array(await res.arrayBuffer());
+        return whole;
+      }
+      let idle: ReturnType<typeof setTimeout> | null = null;
+      const stalled =
+        req.idleTimeoutMs !== undefined
+          ? new Promise<never>((_, reject) => {
+              idle = setTimeout(() => {
+                controller.abort();
+                reject(new HttpTimeoutError());
+              }, req.idleTimeoutMs);
+            })
+          : null;
+      try {
+        const { done, value } = await (stalled ? Promise.race([reader.read(), stalled]) : reader.read());
+        return done ? null : value;
+      } catch (e) {
+        if (e instanceof HttpNetworkError) throw e;
+        throw new HttpNetworkError('HTTP body failed', { cause: e });
+      } finally {
+        if (idle) clearTimeout(idle);
+      }
+    },
+    cancel() {
+      cancelled = true;
+      controller.abort();
     },
   };
 }

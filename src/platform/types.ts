@@ -25,6 +25,10 @@ export interface FileStore {
   mkdirs(path: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /** Adds the bytes at the end of the file, creating it when missing. */
+  appendBytes(path: string, data: Uint8Array): Promise<void>;
+  /** The file's length in bytes, or null when it is missing. */
+  fileSize(path: string): Promise<number | null>;
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
   /** Deletes a file, or a folder with everything in it; a missing path is no error. */
@@ -91,6 +95,26 @@ export class HttpBodyTooLargeError extends HttpNetworkError {
  */
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
+  /**
+   * A reply whose body is read piece by piece, for downloads that go straight
+   * to a file. timeoutMs limits the wait for the status and headers only.
+   * Every client of the app has it; small stand-ins in tests may leave it out.
+   */
+  stream?(req: HttpStreamRequest): Promise<HttpStream>;
+}
+
+export interface HttpStreamRequest extends Omit<HttpRequest, 'maxBodyBytes'> {
+  /** A read that gets no bytes for this long fails with HttpTimeoutError. */
+  idleTimeoutMs?: number;
+}
+
+export interface HttpStream {
+  status: number;
+  headers: Record<string, string>;
+  /** The next piece of the body, or null at its end; fails with HttpNetworkError. */
+  read(): Promise<Uint8Array | null>;
+  /** Stops the exchange; later reads give null. */
+  cancel(): void;
 }
 
 /** A picked file that is larger than the caller accepts; it was not read. */
