@@ -12,7 +12,7 @@ import {
   SoundPlayer,
   TtsService,
 } from '@/core';
-import { findPack, type PackContent, PackInstaller, reloadPackContents } from '@/packs';
+import { findPack, PackCatalogClient, type PackContent, PackInstaller, reloadPackContents } from '@/packs';
 import type { Clock, FileStore, MicPermission } from '@/platform';
 import { itemTextById } from '@/reports';
 import { CheckService, SpeechChannel, SpeechService } from '@/speech';
@@ -42,6 +42,8 @@ export class AppController extends ChangeNotifier {
   readonly db: AppDatabase;
   readonly progress: ProgressStore;
   readonly packInstaller: PackInstaller;
+  /** The server's pack catalogue and pack downloads. */
+  readonly catalog: PackCatalogClient;
   readonly sound: SoundPlayer;
   readonly reminders: ReminderService;
   readonly network: NetworkInfo;
@@ -99,6 +101,7 @@ export class AppController extends ChangeNotifier {
     this.api = new ApiClient(deps.http, deps.apiBaseUrl);
     this.secrets = new SecureStore(db, new KeystoreChannel());
     this.packInstaller = new PackInstaller(db, deps.files, folders.packsDir, deps.releaseKeys, { clock: deps.clock });
+    this.catalog = new PackCatalogClient(db, deps.http, deps.files, deps.apiBaseUrl);
     this.sound = new SoundPlayer();
     this.reminders = new ReminderService();
     this.network = new NetworkInfo();
