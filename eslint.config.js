@@ -23,4 +23,14 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The server is a program of its own: it shares no code with the app.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/src/*', '**/src'], message: 'The server shares no code with the app.' }] },
+      ],
+    },
+  },
 ]);

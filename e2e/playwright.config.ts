@@ -1,10 +1,15 @@
 import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { chromiumPath, chromiumArgs } from './browser';
 
 const port = Number(process.env.E2E_PORT ?? 8093);
 // The web export to serve, relative to the repository.
 const webRoot = process.env.E2E_DIST ?? 'dist';
+// The server behind the page starts empty on every run.
+const serverData = mkdtempSync(join(tmpdir(), 'kavoda-e2e-server-'));
 
 export default defineConfig({
   testDir: '.',
@@ -23,7 +28,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `node ../tools/serve.mjs ../${webRoot} ${port}`,
+    // The web build and the server on one origin, as `npm start` serves them.
+    command: `node ../tools/start.mjs --no-build`,
+    env: { PORT: String(port), WEB_DIST: webRoot, SERVER_DATA: serverData },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 30_000,

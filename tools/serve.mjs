@@ -49,7 +49,11 @@ export function pickEncoding(acceptEncoding) {
   return null;
 }
 
-export function startServer(dir, port, host = '127.0.0.1') {
+/**
+ * `options.handle(req, res)` may answer a request first (the API on the same
+ * origin); it returns true when it did.
+ */
+export function startServer(dir, port, host = '127.0.0.1', options = {}) {
   const root = resolve(dir);
   // Compressed bodies, kept per file version so each is compressed once.
   const compressed = new Map();
@@ -71,6 +75,7 @@ export function startServer(dir, port, host = '127.0.0.1') {
   }
 
   const server = createServer(async (req, res) => {
+    if (options.handle?.(req, res)) return;
     const headers = {
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'require-corp',

@@ -1,20 +1,45 @@
-// npm start: build the web export and serve it on 127.0.0.1:8081.
+// npm start: build the web export and serve it together with the server on
+// one origin, http://127.0.0.1:8081 (the API under its base paths, the page,
+// the public certificate pages). Data stays in server/data.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { startServer } from './serve.mjs';
 
+const root = fileURLToPath(new URL('..', import.meta.url));
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-if (!existsSync('node_modules')) {
-  const install = spawnSync('npm', ['ci'], { stdio: 'inherit' });
+if (!existsSync(join(root, 'node_modules'))) {
+  const install = spawnSync('npm', ['ci'], { stdio: 'inherit', cwd: root });
   if (install.status !== 0) process.exit(install.status ?? 1);
 }
-console.log('Membangun versi web…');
-const build = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+if (!process.argv.includes('--no-build')) {
+  console.log('Membangun versi web…');
+  const build = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    stdio: 'inherit',
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+await startCombined({
+  dist: resolve(root, process.env.WEB_DIST ?? 'dist'),
+  port: Number(process.env.PORT ?? 8081),
+  dataDir: process.env.SERVER_DATA,
+  packsDir: process.env.SERVER_PACKS,
 });
-if (build.status !== 0) process.exit(build.status ?? 1);
-const port = Number(process.env.PORT ?? 8081);
-await startServer('dist', port);
-console.log(`Sorvel Kavoda: http://127.0.0.1:${port}`);
+
+/** The web export and the server's API in one HTTP server. */
+export async function startCombined({ dist, port, host = '127.0.0.1', dataDir, packsDir }) {
+  // The server is TypeScript of its own; tsx loads it without a build step.
+  const { tsImport } = await import('tsx/esm/api');
+  const { createApi, DEFAULT_DATA_DIR } = await tsImport('../server/listen.ts', import.meta.url);
+  const api = createApi({ dataDir: dataDir ?? DEFAULT_DATA_DIR, packsDir });
+  const server = await startServer(dist, port, host, { handle: api.handle });
+  console.log(`Sorvel Kavoda: http://${host}:${port}`);
+  const stop = () => server.close(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return server;
+}

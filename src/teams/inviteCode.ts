@@ -1,4 +1,4 @@
-import { appConfigSection, configInt, configText, type JsonMap, WEB_SITE_HOST } from '@/core';
+import { appConfigSection, configInt, configText, type JsonMap, WEB_SITE_HOST, WEB_SITE_SCHEME } from '@/core';
 
 /** Longer texts are no links of ours; they are not parsed at all. */
 const MAX_LINK_LENGTH = 300;
@@ -83,7 +83,7 @@ export function parseInviteLink(link: string | null | undefined): string | null 
   if (!parts) return null;
   const { scheme, host, segments } = parts;
   let code: string | null = null;
-  if (scheme === 'https') {
+  if (scheme === WEB_SITE_SCHEME) {
     const site = webSiteHost();
     const siteHost = host === site || host === `www.${site}`;
     if (siteHost && segments.length === 2 && segments[0].toLowerCase() === WEB_LINK_SEGMENT) code = segments[1];

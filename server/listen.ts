@@ -1,0 +1,90 @@
+import { getRequestListener } from '@hono/node-server';
+import { createServer, type IncomingMessage, type Server as HttpServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { createApp, servesPath } from './app';
+import { systemRecognizer, type Recognizer } from './recognizer';
+import { openStore, type Store } from './store';
+
+export interface ApiConfig {
+  /** Data folder of the store, or ":memory:". */
+  dataDir: string;
+  packsDir?: string;
+  now?: () => Date;
+  /** Absent: the system's tools when they are installed. */
+  recognizer?: Recognizer | null;
+  publicOrigin?: string;
+  log?: boolean;
+}
+
+export const DEFAULT_PACKS_DIR = join(__dirname, 'packs');
+export const DEFAULT_DATA_DIR = join(__dirname, 'data');
+
+export interface Api {
+  store: Store;
+  /** Answers a request of the API's paths; false leaves it to the caller. */
+  handle(req: IncomingMessage, res: ServerResponse): boolean;
+  close(): void;
+}
+
+/** The API as a plain Node request handler, for a server that also serves the web build. */
+export function createApi(config: ApiConfig): Api {
+  const store = openStore(config.dataDir);
+  const app = createApp({
+    db: store,
+    packsDir: config.packsDir ?? DEFAULT_PACKS_DIR,
+    now: config.now,
+    recognizer: config.recognizer === undefined ? systemRecognizer() : config.recognizer,
+    publicOrigin: config.publicOrigin,
+    log: config.log,
+  });
+  const listener = getRequestListener(app.fetch);
+  return {
+    store,
+    handle(req, res) {
+      const path = (req.url ?? '/').split('?', 1)[0];
+      if (!servesPath(path)) return false;
+      void listener(req, res);
+      return true;
+    },
+    close: () => store.close(),
+  };
+}
+
+export interface RunningApi {
+  api: Api;
+  server: HttpServer;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The API alone on a port (0 picks a free one). */
+export async function startApi(config: ApiConfig & { host?: string; port?: number }): Promise<RunningApi> {
+  const api = createApi(config);
+  const server = createServer((req, res) => {
+    if (!api.handle(req, res)) {
+      res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ code: 'NOT_FOUND', message: 'Alamat ini tidak dikenal server.' }));
+    }
+  });
+  const host = config.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    api,
+    server,
+    url: `http://${host}:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          api.close();
+          resolve();
+        });
+      }),
+  };
+}
