@@ -18,11 +18,18 @@ import { DAYS_OF_A_MONTH, lessonStepProblems, silentLessonProblems } from './les
 import { packSourceDir, readContentSource, workPackIds } from './packSources';
 
 const SERVER_PACKS = join(__dirname, '..', 'server', 'packs');
-// Packs are written one by one; each that has a source is held to every check.
-const packIds = workPackIds().filter((id) => existsSync(packSourceDir(id)));
+const packIds = workPackIds();
 const sources = new Map(packIds.map((id) => [id, readContentSource(packSourceDir(id))]));
 const sourceOf = (id: string) => sources.get(id)!;
 const packFilePath = (id: string) => join(SERVER_PACKS, `${id}-${sourceOf(id).description.version}.skavoda`);
+
+it('has a source for every pack that a goal leads to', () => {
+  const goalPacks = appConfigList('goals')
+    .map((goal) => goal.pack)
+    .filter((pack): pack is string => typeof pack === 'string');
+  expect(goalPacks.length).toBeGreaterThan(0);
+  for (const id of [...packIds, ...goalPacks]) expect([id, existsSync(join(packSourceDir(id), 'pack.json'))]).toEqual([id, true]);
+});
 
 function throwawayKey(): string {
   const { privateKey } = generateKeyPairSync('ed25519');
