@@ -41,6 +41,27 @@ function ensureChromium() {
   return false;
 }
 
+// The server's speech check decodes with ffmpeg and hears with pocketsphinx;
+// its tests speak their clips with espeak-ng. Installed like the browser.
+function ensureSpeechTools() {
+  const missing = [];
+  if (!hasCommand('ffmpeg')) missing.push('ffmpeg');
+  if (!hasCommand('pocketsphinx_continuous')) missing.push('pocketsphinx');
+  if (!existsSync('/usr/share/pocketsphinx/model/en-us/en-us')) missing.push('pocketsphinx-en-us');
+  if (!hasCommand('espeak-ng')) missing.push('espeak-ng');
+  if (missing.length === 0) return;
+  if (process.getuid?.() === 0 && hasCommand('apt-get')) {
+    console.log(`The speech check needs ${missing.join(', ')}: installing Debian's packages.`);
+    spawnSync('apt-get', ['update'], { stdio: 'inherit' });
+    const ok = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    if (ok.status === 0) return;
+  }
+  console.log(`The real speech check is skipped: run "sudo apt-get install ${missing.join(' ')}".`);
+}
+
 function jest(label, args, extraEnv = {}) {
   const out = `e2e/artefacts/jest-${label}.json`;
   rmSync(out, { force: true });
@@ -86,6 +107,7 @@ mkdirSync('e2e/artefacts', { recursive: true });
 
 step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('typecheck', 'npx', ['tsc', '--noEmit']);
+ensureSpeechTools();
 jest('all', []);
 // Day keys and everything built on them must hold in every time zone.
 for (const tz of ['Asia/Jakarta', 'America/St_Johns']) jest(tz.replace('/', '-'), ['--passWithNoTests', '--testPathPattern', '\\.tz\\.test\\.'], { TZ: tz });
