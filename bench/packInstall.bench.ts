@@ -1,9 +1,11 @@
 // Installing a pack of about 20 MiB (400 sentences with their clips), timed
 // against reading and hashing the same file with the platform's own tools
 // (`unzip -p FILE | sha256sum`) in the same run. Prints ratios, asserts nothing.
+// The same measurement runs again in a child under `node --jitless`, the way
+// a phone's engine runs the app's JavaScript without a compiler.
 //
 //   npx tsx bench/packInstall.bench.ts
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,12 +15,16 @@ import { performance } from 'node:perf_hooks';
 import { openAppDatabase } from '@/core';
 import { PackInstaller, packFormatConfig } from '@/packs';
 import { buildTestPack, makeTestKey, testSentence, testUnit } from '@/packs/testing';
+import { platformSha256 } from '@/platform/digest';
 import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
 
 const SENTENCES = 400;
 const CLIP_BYTES = 26 * 1024;
-const RUNS = 5;
+const JITLESS_FLAG = '--jitless-child';
+const jitless = process.argv.includes(JITLESS_FLAG);
+// Without a compiler one run takes seconds: fewer of them.
+const RUNS = jitless ? 3 : 5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -55,7 +61,10 @@ async function main(): Promise<void> {
 
       const dir = join(work, `run${run}`);
       const db = openAppDatabase(join(work, `run${run}.db`), openSqlConnection);
-      const installer = new PackInstaller(db, nodeFiles, join(dir, 'packs'), key.releaseKeys, { config: packFormatConfig() });
+      const installer = new PackInstaller(db, nodeFiles, join(dir, 'packs'), key.releaseKeys, {
+        config: packFormatConfig(),
+        sha256: platformSha256,
+      });
       start = performance.now();
       const result = await installer.installPackBytes(new Uint8Array(readFileSync(file)), 'FILE');
       install.push(performance.now() - start);
@@ -65,13 +74,25 @@ async function main(): Promise<void> {
 
     const mib = (bytes.length / 1024 / 1024).toFixed(1);
     const ratio = median(install) / median(baseline);
+    const label = jitless ? 'node --jitless' : 'node';
     process.stdout.write(
-      `pack ${mib} MiB, ${SENTENCES} sentences, ${SENTENCES * 2} clips, ${RUNS} runs\n` +
-        `installPackBytes / (unzip -p | sha256sum): ${ratio.toFixed(2)} (median of each)\n`,
+      `${label}: pack ${mib} MiB, ${SENTENCES} sentences, ${SENTENCES * 2} clips, ${RUNS} runs\n` +
+        `${label}: installPackBytes / (unzip -p | sha256sum): ${ratio.toFixed(2)} (median of each; ` +
+        `${median(install).toFixed(0)} ms / ${median(baseline).toFixed(0)} ms)\n`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-void main();
+async function both(): Promise<void> {
+  await main();
+  if (jitless) return;
+  const output = execFileSync(process.execPath, ['--jitless', '--import', 'tsx', __filename, JITLESS_FLAG], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  process.stdout.write(output);
+}
+
+void both();

@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { type AppController, main } from '@/core/app';
 import { fetchHttp } from '@/platform';
 import { createChannelTransport, createPlatformCallbacks, platformDirs, platformHaptics } from '@/platform/device';
+import { platformSha256 } from '@/platform/digest';
 import { platformFiles } from '@/platform/files';
 import { openSqlConnection, prepareSqlite } from '@/platform/sqlite';
 import { AppFrame, type Screen } from '@/screens/common';
@@ -40,6 +41,7 @@ export function startApp(): void {
       transport: createChannelTransport(),
       callbacks: { ...createPlatformCallbacks(), scanInviteQr: (position) => scanInviteQr(position as Screen) },
       haptics: platformHaptics,
+      sha256: platformSha256,
     },
     (controller) => setBoot({ phase: 'running', controller }),
   ).catch((error: unknown) => {

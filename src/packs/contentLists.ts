@@ -105,7 +105,9 @@ const UNSAFE_PATH_CHARS = /[\\%?#\u0000-\u001f\u007f]/;
 
 /**
  * Checks the media paths that installation writes: each must name a file
- * inside the pack directory, and no file may sit where another needs a folder.
+ * inside the pack directory, no two may name one file (files are written side
+ * by side, so which copy lands would be chance), and no file may sit where
+ * another needs a folder.
  */
 export function checkMediaPaths(paths: readonly string[]): void {
   const files = new Set<string>();
@@ -118,7 +120,7 @@ export function checkMediaPaths(paths: readonly string[]): void {
     }
     const normal = segments.join('/');
     for (let i = 1; i < segments.length; i++) folders.add(segments.slice(0, i).join('/'));
-    if (folders.has(normal)) throw new PackContentRefusal(path);
+    if (folders.has(normal) || files.has(normal)) throw new PackContentRefusal(path);
     files.add(normal);
   }
   for (const folder of folders) {

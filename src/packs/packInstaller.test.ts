@@ -230,6 +230,43 @@ describe('a failure part-way through an update', () => {
     await expectVersionOneWhole();
   });
 
+  it('stops writing at the first failed media file and keeps the previous version', async () => {
+    await installer().installPackBytes(buildTestPack(v1, key), 'FILE');
+    let writing = 0;
+    let startedAfterFailure = false;
+    let failed = false;
+    const failing: FileStore = {
+      ...nodeFiles,
+      async writeBytes(path, data) {
+        if (failed) startedAfterFailure = true;
+        writing += 1;
+        try {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          if (path.endsWith('s002.mp3')) {
+            failed = true;
+            throw new Error('No space left on device');
+          }
+          return await nodeFiles.writeBytes(path, data);
+        } finally {
+          writing -= 1;
+        }
+      },
+    };
+    const clip = (n: number) => `audio/s${String(n).padStart(3, '0')}.mp3`;
+    const numbers = Array.from({ length: 40 }, (_, i) => i + 1);
+    const many: TestPackSpec = {
+      ...v1,
+      version: '1.1.0',
+      sentences: numbers.map((n) => testSentence('en.test', n, { audio: { n: clip(n) } })),
+      media: Object.fromEntries(numbers.map((n) => [clip(n), audio(n)])),
+    };
+    await expect(installer(failing).installPackBytes(buildTestPack(many, key), 'FILE')).rejects.toThrow('No space left');
+    // Nothing is still writing once the failure is reported.
+    expect(writing).toBe(0);
+    expect(startedAfterFailure).toBe(false);
+    await expectVersionOneWhole();
+  });
+
   it('reports a failed rename as "Rename failed" and keeps the previous version', async () => {
     await installer().installPackBytes(buildTestPack(v1, key), 'FILE');
     const failing: FileStore = {
@@ -296,6 +333,7 @@ describe('refusing content that cannot be stored', () => {
     ['a media path with a query mark', { 'images/a?.png': utf8('x') }, 'images/a?.png'],
     ['a media path ending in "."', { 'audio/.': utf8('x') }, 'audio/.'],
     ['a file where a folder is needed', { 'audio/a': utf8('x'), 'audio/a/b.mp3': utf8('y') }, 'audio/a'],
+    ['two paths naming one file', { 'audio/a.mp3': utf8('x'), 'audio//a.mp3': utf8('y') }, 'audio//a.mp3'],
   ])('%s', async (_label, entries, detail) => {
     const result = await installer().installPackBytes(archiveWith(entries), 'FILE');
     expect(result.verdict).toEqual({

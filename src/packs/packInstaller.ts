@@ -3,7 +3,7 @@
 // directory and stored copy are kept until the new rows are committed, so a
 // failure part-way leaves the installed version whole.
 import { isoTimestamp, runInTransaction, type AppDatabase } from '@/core';
-import type { Clock, FileStore } from '@/platform';
+import { forEachBounded, jsSha256, type Clock, type FileStore, type Sha256Digest } from '@/platform';
 
 import { sha256Hex } from '@/core';
 import type { PackRows } from './contentLists';
@@ -20,7 +20,13 @@ export interface PackInstallerOptions {
   clock?: Clock;
   /** The `pack` section; the built-in configuration unless given. */
   config?: PackFormatConfig;
+  /** The platform's SHA-256; the JavaScript one unless given. */
+  sha256?: Sha256Digest;
 }
+
+// Writes in flight at once: enough to hide each write's latency, few enough
+// that a large pack does not hold hundreds of open files.
+const PARALLEL_WRITES = 16;
 
 function parentOf(path: string): string {
   const slash = path.lastIndexOf('/');
@@ -34,6 +40,7 @@ export class PackInstaller {
   readonly releaseKeys: ReleaseKeyTable;
   private readonly clock: Clock;
   private readonly config: PackFormatConfig;
+  private readonly sha256: Sha256Digest;
   // File work is asynchronous, so installs and removals take turns: two of
   // them never touch one pack's folders, or judge against stale rows, at once.
   private queue: Promise<unknown> = Promise.resolve();
@@ -51,6 +58,7 @@ export class PackInstaller {
     this.releaseKeys = releaseKeys;
     this.clock = options.clock ?? (() => new Date());
     this.config = options.config ?? packFormatConfig();
+    this.sha256 = options.sha256 ?? jsSha256;
   }
 
   packDirectory(packId: string): string {
@@ -86,7 +94,14 @@ export class PackInstaller {
    */
   installPackBytes(bytes: Uint8Array, source: PackSource, expectedId: string | null = null): Promise<PackInstallResult> {
     return this.inTurn(async () => {
-      const { result, opened, rows } = await inspectPackBytes(this.db, bytes, this.releaseKeys, expectedId, this.config);
+      const { result, opened, rows } = await inspectPackBytes(
+        this.db,
+        bytes,
+        this.releaseKeys,
+        expectedId,
+        this.config,
+        this.sha256,
+      );
       if (!opened || !rows) return result;
       const manifest = opened.manifest as PackManifest;
       await this.installVerifiedPack(manifest, opened.manifestBytes, opened.entries, bytes, source, this.clock(), rows);
@@ -114,15 +129,17 @@ export class PackInstaller {
     await files.mkdirs(this.packsDir);
     await this.recoverPrevious(id);
     if (await files.exists(staging)) await files.remove(staging);
-    const made = new Set<string>();
-    for (const path of rows.media) {
-      const target = `${staging}/${path}`;
-      const parent = parentOf(target);
-      if (!made.has(parent)) await files.mkdirs(parent);
-      made.add(parent);
-      await files.writeBytes(target, entries.get(path)!);
+    try {
+      // The folders first, then the files side by side.
+      await files.mkdirs(staging);
+      for (const parent of new Set(rows.media.map((path) => parentOf(`${staging}/${path}`)))) await files.mkdirs(parent);
+      await forEachBounded(rows.media, PARALLEL_WRITES, (path) => files.writeBytes(`${staging}/${path}`, entries.get(path)!));
+    } catch (error) {
+      await files.remove(staging).catch(() => {
+        // The next installation replaces a stale staging directory.
+      });
+      throw error;
     }
-    await files.mkdirs(staging);
 
     const hadPrevious = await files.exists(packDir);
     if (hadPrevious) await files.rename(packDir, previous);

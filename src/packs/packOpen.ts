@@ -1,8 +1,9 @@
 // The opening phase of installing a pack: from the file's bytes to a verdict,
 // with nothing written.
 import type { AppDatabase } from '@/core';
+import { jsSha256, type Sha256Digest } from '@/platform';
 
-import { decodeUtf8Strict, sha256Hex } from '@/core';
+import { decodeUtf8Strict } from '@/core';
 import { PackContentRefusal, checkUnitOwners, readPackRows, type PackRows } from './contentLists';
 import { manifestTitle } from './packManifest';
 import { unitOwnersOutside } from './packRepository';
@@ -31,6 +32,7 @@ export async function openPackBytes(
   releaseKeys: ReleaseKeyTable,
   expectedId: string | null,
   config: PackFormatConfig,
+  sha256: Sha256Digest = jsSha256,
 ): Promise<OpenedPack | null> {
   let entries: Map<string, Uint8Array>;
   try {
@@ -56,8 +58,10 @@ export async function openPackBytes(
 
   const signatureValid = checkPackSignature(manifest, manifestBytes, signatureBytes, releaseKeys);
 
-  const hashes = new Map<string, string>();
-  for (const [name, entry] of entries) hashes.set(name, sha256Hex(entry));
+  // The platform's digest is asynchronous (and native where it can be): all entries at once.
+  const names = [...entries.keys()];
+  const digests = await Promise.all(names.map((name) => sha256(entries.get(name)!)));
+  const hashes = new Map(names.map((name, i) => [name, digests[i]]));
 
   const id = typeof manifest === 'object' && manifest !== null ? (manifest as Record<string, unknown>).id : undefined;
   const installed = db && typeof id === 'string' ? installedPackSummary(db, id) : null;
@@ -87,8 +91,9 @@ export async function inspectPackBytes(
   releaseKeys: ReleaseKeyTable,
   expectedId: string | null,
   config: PackFormatConfig,
+  sha256: Sha256Digest = jsSha256,
 ): Promise<InspectedPack> {
-  const opened = await openPackBytes(db, bytes, releaseKeys, expectedId, config);
+  const opened = await openPackBytes(db, bytes, releaseKeys, expectedId, config, sha256);
   if (!opened) return { result: { verdict: formatFailure(config), title: null }, opened: null, rows: null };
   const result: PackInstallResult = { verdict: opened.verdict, title: opened.title };
   if (!opened.verdict.ok || opened.verdict.change === 'NONE') return { result, opened, rows: null };

@@ -5,3 +5,5 @@ export * from './channel';
 export { createFetchHttp, fetchHttp } from './http';
 export { checkHttpRequest } from './httpChecks';
 export { systemClock } from './clock';
+export { jsSha256 } from './sha256Fallback';
+export { forEachBounded } from './bounded';

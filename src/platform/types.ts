@@ -157,3 +157,6 @@ export interface PlatformDirs {
   /** Temporary directory. */
   temp: string;
 }
+
+/** The lower-case hexadecimal SHA-256 of the bytes. */
+export type Sha256Digest = (bytes: Uint8Array) => Promise<string>;

@@ -100,7 +100,10 @@ export class AppController extends ChangeNotifier {
     this.progress = new ProgressStore(db, deps.clock);
     this.api = new ApiClient(deps.http, deps.apiBaseUrl);
     this.secrets = new SecureStore(db, new KeystoreChannel());
-    this.packInstaller = new PackInstaller(db, deps.files, folders.packsDir, deps.releaseKeys, { clock: deps.clock });
+    this.packInstaller = new PackInstaller(db, deps.files, folders.packsDir, deps.releaseKeys, {
+      clock: deps.clock,
+      sha256: deps.sha256,
+    });
     this.catalog = new PackCatalogClient(db, deps.http, deps.files, deps.apiBaseUrl);
     this.sound = new SoundPlayer();
     this.reminders = new ReminderService();

@@ -38,6 +38,7 @@ export async function main(platform: AppPlatform, startUi: StartUi): Promise<App
     releaseKeys: platform.releaseKeys ?? loadPackReleaseKeys(),
     apiBaseUrl: platform.apiBaseUrl ?? API_BASE_URL,
     clock,
+    sha256: platform.sha256,
   });
   new LinkHandler(controller);
 

@@ -8,6 +8,7 @@ import type {
   HttpClient,
   PlatformCallbacks,
   PlatformDirs,
+  Sha256Digest,
 } from '@/platform';
 
 /** Every folder and file the app keeps, formed once from the platform's directories. */
@@ -39,6 +40,8 @@ export interface AppPlatform {
   transport: ChannelTransport;
   callbacks: PlatformCallbacks;
   haptics: Haptics;
+  /** The platform's own SHA-256 (the JavaScript one unless given). */
+  sha256?: Sha256Digest;
   clock?: Clock;
   /** The configured release keys unless given (tests sign packs with keys of their own). */
   releaseKeys?: ReleaseKeyTable;
@@ -57,4 +60,5 @@ export interface AppControllerDeps {
   releaseKeys: ReleaseKeyTable;
   apiBaseUrl: string;
   clock: Clock;
+  sha256?: Sha256Digest;
 }

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { Haptics } from '@/core';
 import type { PlatformCallbacks, PlatformDirs } from '@/platform';
 import { createPlatformCallbacks, platformHaptics } from '@/platform/device';
+import { platformSha256 } from '@/platform/digest';
 import { FakeChannelTransport } from '@/platform/fakeTransport';
 import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
@@ -41,6 +42,7 @@ export function nodePlatform(root: string, overrides: Partial<AppPlatform> = {})
     transport: testTransport(),
     callbacks: testCallbacks(() => Promise.reject(new Error('no starter pack in this test'))),
     haptics: silentHaptics,
+    sha256: platformSha256,
     ...overrides,
   };
 }
