@@ -33,8 +33,11 @@ export function openAppDatabase(path: string, openConnection: OpenConnection): A
   const db = new AppDatabase(openConnection(path));
   try {
     if (path !== MEMORY_PATH) db.select('PRAGMA journal_mode = WAL');
-    for (const sql of SCHEMA_V1) db.execute(sql);
-    db.execute("INSERT INTO kv_meta (key, value) VALUES ('schema', '1') ON CONFLICT(key) DO NOTHING");
+    // One transaction: a new database is written once, not once per table.
+    runInTransaction(db, () => {
+      for (const sql of SCHEMA_V1) db.execute(sql);
+      db.execute("INSERT INTO kv_meta (key, value) VALUES ('schema', '1') ON CONFLICT(key) DO NOTHING");
+    });
     const version = readSchemaVersion(db);
     if (version < 2) {
       runInTransaction(db, () => {
