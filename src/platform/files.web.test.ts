@@ -15,6 +15,7 @@ type Node = FakeFile | FakeDir;
 class FakeFile {
   readonly kind = 'file';
   data: Uint8Array = new Uint8Array(0);
+  modified = 0;
   constructor(
     public parent: FakeDir | null,
     public name: string,
@@ -26,21 +27,39 @@ class FakeFile {
   async getFile() {
     this.alive();
     const data = this.data.slice();
-    return { arrayBuffer: async () => data.buffer, text: async () => new TextDecoder().decode(data) };
+    return {
+      size: data.length,
+      lastModified: this.modified,
+      arrayBuffer: async () => data.buffer,
+      text: async () => new TextDecoder().decode(data),
+    };
   }
-  async createWritable() {
+  async createWritable(options?: { keepExistingData?: boolean }) {
     this.alive();
     this.world.lookUps.writes += 1;
-    let pending: Uint8Array | null = null;
+    let pending: Uint8Array = options?.keepExistingData ? this.data.slice() : new Uint8Array(0);
+    let at = 0;
     return {
+      seek: async (position: number) => {
+        at = position;
+      },
       write: async (chunk: Uint8Array | string | { arrayBuffer(): Promise<ArrayBuffer> }) => {
-        if (typeof chunk === 'string') pending = new TextEncoder().encode(chunk);
-        else if (chunk instanceof Uint8Array) pending = chunk.slice();
-        else pending = new Uint8Array(await chunk.arrayBuffer());
+        const add =
+          typeof chunk === 'string'
+            ? new TextEncoder().encode(chunk)
+            : chunk instanceof Uint8Array
+              ? chunk
+              : new Uint8Array(await chunk.arrayBuffer());
+        const next = new Uint8Array(Math.max(pending.length, at + add.length));
+        next.set(pending);
+        next.set(add, at);
+        pending = next;
+        at += add.length;
       },
       close: async () => {
         this.alive();
-        this.data = pending ?? new Uint8Array(0);
+        this.data = pending;
+        this.modified = Date.now();
       },
       abort: async () => undefined,
     };
@@ -168,6 +187,17 @@ describe('the browser file store', () => {
     // A folder written anew after its removal is a new folder, not the kept handle of the old one.
     await files.writeText('/support/kavoda/packs/x/c.txt', 'lagi');
     expect(world.tree()).toEqual({ '/support/kavoda/packs/a.bin': 'abc', '/support/kavoda/packs/x/c.txt': 'lagi' });
+  });
+
+  it('appends to a file, creating it first, and tells its size and age', async () => {
+    const files = openPage();
+    expect(await files.fileSize('/dl/pack.part')).toBeNull();
+    expect(await files.modifiedAt('/dl/pack.part')).toBeNull();
+    await files.appendBytes('/dl/pack.part', bytes('abc'));
+    await files.appendBytes('/dl/pack.part', bytes('de'));
+    expect(await files.readText('/dl/pack.part')).toBe('abcde');
+    expect(await files.fileSize('/dl/pack.part')).toBe(5);
+    expect(await files.modifiedAt('/dl/pack.part')).toBeGreaterThan(0);
   });
 
   it('looks each folder up once, not once per file', async () => {
