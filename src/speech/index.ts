@@ -79,3 +79,13 @@ export {
   type ModelDownloadUi,
   type ModelProgress,
 } from './modelDownload';
+export {
+  hintTexts,
+  MIC_ASKED_SETTING,
+  SPEAK_TEXTS,
+  SpeakRunner,
+  type HintCard,
+  type SpeakRunnerDeps,
+  type SpeakState,
+} from './speakRunner';
+export { RecordCompareRunner, type RecordCompareDeps } from './recordCompare';
