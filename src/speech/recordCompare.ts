@@ -30,6 +30,11 @@ export class RecordCompareRunner {
     readonly itemId: string,
   ) {}
 
+  /** The screen shows the runner (true) or is gone (false). */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

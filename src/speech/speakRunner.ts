@@ -81,6 +81,11 @@ export class SpeakRunner {
     this.pack = pack;
   }
 
+  /** The screen shows the runner (true) or is gone (false). */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -60,6 +60,7 @@ describe('the situation dialogue', () => {
     expect(screen.getByTestId('sit-speak')).toHaveTextContent(/Ucapkan jawaban ini/);
     press('sit-speak');
     expect(await screen.findByTestId('speak-screen')).toBeTruthy();
+    await screen.findByTestId('speak-skip');
     press('speak-skip');
     await settle();
     // Closed without a pass: the turn is as it was.

@@ -229,6 +229,7 @@ describe('CARD', () => {
     press('card-speak');
     expect(await screen.findByTestId('speak-screen')).toBeTruthy();
     // Closed without a pass: nothing is recorded and the card stays.
+    await screen.findByTestId('speak-skip');
     press('speak-skip');
     await settle();
     expect(screen.getByTestId('ex-CARD')).toBeTruthy();
@@ -256,7 +257,8 @@ describe('SPEAK', () => {
     const { session } = await openSession(app, [speakStep(), cardStep()], { pack });
     expect(screen.getByTestId('speak-0')).toBeTruthy();
     expect(screen.getByText('Ucapkan kalimat ini')).toBeTruthy();
-    expect(screen.getByTestId('speak-text')).toHaveTextContent(pack.sentences[1].text);
+    expect(screen.getByTestId('speak-target')).toHaveTextContent(pack.sentences[1].text);
+    await screen.findByTestId('speak-skip');
     press('speak-skip');
     expect(counter()).toBe('2 dari 2');
     expect(session.answers).toEqual([]);

@@ -10,7 +10,7 @@ import { AppController, appFolders } from '@/core/app';
 import { silentHaptics, testCallbacks, testTransport } from '@/core/app/testing/nodePlatform';
 import { TestClock } from '@/learning/testing/contentFixtures';
 import type { PackContent } from '@/packs';
-import { type Clock, setChannelTransport } from '@/platform';
+import { type Clock, type PlatformDirs, setChannelTransport } from '@/platform';
 import type { FakeChannelTransport } from '@/platform/fakeTransport';
 import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
@@ -27,6 +27,8 @@ export interface TestControllerOptions {
   clock?: Clock;
   /** The packs as start-up would have loaded them. */
   packs?: readonly PackContent[];
+  /** Real folders, for screens that write files; by default paths that lead nowhere. */
+  dirs?: PlatformDirs;
 }
 
 /** A controller over a fresh in-memory database; dispose it (and close its db) after the test. */
@@ -37,7 +39,7 @@ export function testController(options: TestControllerOptions = {}): AppControll
   ensureProfile(db, clock());
   const controller = new AppController({
     db,
-    folders: appFolders({ support: '/nonexistent/support', temp: '/nonexistent/tmp' }),
+    folders: appFolders(options.dirs ?? { support: '/nonexistent/support', temp: '/nonexistent/tmp' }),
     callbacks: testCallbacks(() => Promise.reject(new Error('no starter pack in screen tests'))),
     files: nodeFiles,
     http: { request: () => Promise.reject(new Error('no network in tests')) },

@@ -105,7 +105,7 @@ describe('PlacementTestScreen', () => {
     expect(screen.getByTestId('test-speak')).toBeTruthy();
     expect(title()).toBe('Ucapkan 1 dari 3');
     expect(screen.getByTestId('test-speak-1')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('speak-skip'));
+    fireEvent.press(await screen.findByTestId('speak-skip'));
     expect(title()).toBe('Ucapkan 2 dari 3');
     fireEvent.press(screen.getByTestId('test-speak-skip-all'));
     expect(loadPlacementResult(app.controller.progress)).toMatchObject({ code: 'START_AT', reason: 'SPEAK_LOW', startUnit: 13 });
