@@ -64,7 +64,7 @@ export {
   upsertModelRow,
 } from './voskModel';
 export {
-  HttpModelCatalog,
+  HttpModelDownloader,
   modelCatalog,
   modelDownloadEntry,
   parseVoskModelInfo,
@@ -81,7 +81,6 @@ export {
 } from './modelDownload';
 export {
   hintTexts,
-  MIC_ASKED_SETTING,
   SPEAK_TEXTS,
   SpeakRunner,
   type HintCard,

@@ -10,7 +10,7 @@ import { openSqlConnection } from '@/platform/sqlite';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 import { makeTempDir } from '@/testing/tempDir';
 
-import { HttpModelCatalog, type ModelCatalogSource, modelCatalog } from './modelCatalog';
+import { HttpModelDownloader, type ModelCatalogSource, modelCatalog } from './modelCatalog';
 import { downloadSpeechModel, MODEL_TEXTS, type ModelDownloadUi, modelProgressText } from './modelDownload';
 import { SPEECH_CHANNEL, SpeechChannel } from './speechChannel';
 import { SpeechService } from './speechService';
@@ -293,7 +293,7 @@ describe('downloadSpeechModel', () => {
   });
 });
 
-describe('HttpModelCatalog on a loopback server', () => {
+describe('HttpModelDownloader on a loopback server', () => {
   let server: Server;
   let base: string;
   const bytes = new TextEncoder().encode('zip-bytes');
@@ -310,27 +310,17 @@ describe('HttpModelCatalog on a loopback server', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  it('stores the catalogue, downloads the archive and checks its digest', async () => {
-    routes['/api/edu/v1/kavoda/packs'] = { status: 200, body: JSON.stringify({ packs: [], models: [{ lang: 'en', version: '1' }] }) };
+  it('downloads the archive, checks its digest in any case and names HTTP failures', async () => {
     routes['/m.zip'] = { status: 200, body: bytes };
-    const catalog = new HttpModelCatalog(db, nodeHttpClient, nodeFiles, base);
-    await catalog.fetchPackCatalog();
-    expect(modelCatalog(db).map((m) => m.version)).toEqual(['1']);
+    const downloader = new HttpModelDownloader(nodeHttpClient, nodeFiles, base);
     const entry = { id: 'vosk-en', version: '1', title: '', size: bytes.length, sha256: sha256Hex(bytes).toUpperCase(), url: '/m.zip' };
-    const done = await catalog.downloadPackFile(entry, temp.path, () => undefined);
+    const done = await downloader.downloadPackFile(entry, temp.path, () => undefined);
     expect(new Uint8Array(await fs.readFile(done))).toEqual(bytes);
-    await expect(catalog.downloadPackFile({ ...entry, sha256: '0'.repeat(64) }, temp.path, () => undefined)).rejects.toMatchObject({
+    await expect(downloader.downloadPackFile({ ...entry, sha256: '0'.repeat(64) }, temp.path, () => undefined)).rejects.toMatchObject({
       code: 'PACK_BROKEN',
     });
-  });
-
-  it.each([
-    ['a failing catalogue', '/api/edu/v1/kavoda/packs', 500, 'HTTP_500'],
-    ['a garbled catalogue', '/api/edu/v1/kavoda/packs', 200, 'HTTP_200'],
-  ])('keeps the stored catalogue on %s', async (_case, path, status, code) => {
-    db.settingsSetJson(SETTINGS.packsCatalog.key, { models: [] });
-    routes[path] = { status, body: '{not json' };
-    await expect(new HttpModelCatalog(db, nodeHttpClient, nodeFiles, base).fetchPackCatalog()).rejects.toMatchObject({ code });
-    expect(db.settingsGetJson(SETTINGS.packsCatalog.key)).toEqual({ models: [] });
+    await expect(downloader.downloadPackFile({ ...entry, url: '/missing.zip' }, temp.path, () => undefined)).rejects.toMatchObject({
+      code: 'HTTP_404',
+    });
   });
 });

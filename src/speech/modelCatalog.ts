@@ -1,18 +1,6 @@
 // Where the offline model is listed (the "models" list of the stored pack
 // catalogue) and how its archive is fetched.
-import {
-  type AppDatabase,
-  AppError,
-  configText,
-  decodeUtf8Strict,
-  draftText,
-  isJsonMap,
-  numToInt,
-  readSetting,
-  SETTINGS,
-  sha256Hex,
-  writeSetting,
-} from '@/core';
+import { type AppDatabase, AppError, draftText, isJsonMap, numToInt, readSetting, SETTINGS, sha256Hex } from '@/core';
 import type { FileStore, HttpClient, HttpResponse } from '@/platform';
 
 import type { VoskModelInfo } from './types';
@@ -58,17 +46,14 @@ export function modelDownloadEntry(info: VoskModelInfo): ModelDownloadEntry {
 }
 
 const DOWNLOAD_FAILED_TEXT = 'Paket belum bisa diunduh. Coba lagi sebentar lagi.';
-const CATALOG_FAILED_TEXT = 'Daftar paket belum bisa dibuka. Coba lagi sebentar lagi.';
 const BROKEN_TEXT = 'Unduhan paket rusak. Unduh ulang paketnya.';
-const TIMEOUT_MS = 20_000;
 
 /**
- * The catalogue and one download over the HTTP seam, in the pack catalogue's
- * shapes: used for the model until the app's own catalogue client serves it.
+ * The model archive's download over the HTTP seam, in the pack download's
+ * shapes: the pack catalogue client takes only pack ids and pack versions.
  */
-export class HttpModelCatalog implements ModelCatalogSource {
+export class HttpModelDownloader implements Pick<ModelCatalogSource, 'downloadPackFile'> {
   constructor(
-    private readonly db: AppDatabase,
     private readonly http: HttpClient,
     private readonly files: FileStore,
     private readonly baseUrl: string,
@@ -76,31 +61,6 @@ export class HttpModelCatalog implements ModelCatalogSource {
 
   private offline(): AppError {
     return new AppError('OFFLINE', draftText('errors', 'offline'));
-  }
-
-  private async get(url: string): Promise<HttpResponse> {
-    try {
-      return await this.http.request({ method: 'GET', url, headers: { Accept: 'application/json' }, timeoutMs: TIMEOUT_MS });
-    } catch {
-      throw this.offline();
-    }
-  }
-
-  async fetchPackCatalog(): Promise<unknown> {
-    const reply = await this.get(`${this.baseUrl}${configText('app', 'apiBase')}/packs`);
-    if (reply.status === 304) return readSetting(this.db, SETTINGS.packsCatalog);
-    if (reply.status !== 200) throw new AppError(`HTTP_${reply.status}`, CATALOG_FAILED_TEXT);
-    const text = decodeUtf8Strict(reply.body);
-    let doc: unknown;
-    try {
-      doc = text === null ? undefined : JSON.parse(text);
-    } catch {
-      doc = undefined;
-    }
-    if (doc === undefined) throw new AppError(`HTTP_${reply.status}`, CATALOG_FAILED_TEXT);
-    const stored = isJsonMap(doc) ? doc : { packs: doc };
-    writeSetting(this.db, SETTINGS.packsCatalog, stored);
-    return stored;
   }
 
   async downloadPackFile(

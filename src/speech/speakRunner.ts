@@ -27,8 +27,6 @@ export const SPEAK_TEXTS = {
   unreachable: 'Pengenal suara belum menjawab. Coba lagi sebentar lagi.',
 } as const;
 
-export const MIC_ASKED_SETTING = 'mic_asked';
-
 export interface SpeakRunnerDeps {
   readonly speech: SpeechService;
   /** Silent mode, read afresh at every engine choice. */

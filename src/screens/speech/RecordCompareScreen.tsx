@@ -3,22 +3,22 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { draftText } from '@/core';
+import { draftText, SETTINGS, writeSetting } from '@/core';
 import type { SentenceItem } from '@/packs';
-import { AppButton, AppCard, type PageHandle, readAppController, useAppTheme } from '@/screens/common';
+import { AppButton, AppCard, type PageHandle, useAppController, useAppTheme } from '@/screens/common';
 import { ExerciseAudioButtons } from '@/screens/learning/ExerciseAudioButtons';
-import { MIC_ASKED_SETTING, RecordCompareRunner } from '@/speech';
+import { RecordCompareRunner } from '@/speech';
 
 /** "Rekam lalu bandingkan": closes with the learner's judgement, or with nothing on back. */
 export function RecordCompareScreen({ page, sentence }: { page: PageHandle<boolean>; sentence: SentenceItem }) {
-  const controller = readAppController();
+  const controller = useAppController();
   const { colors } = useAppTheme();
   const [runner] = useState(
     () =>
       new RecordCompareRunner(
         {
           speech: controller.speech,
-          setMicAsked: () => controller.db.settingsSetString(MIC_ASKED_SETTING, '1'),
+          setMicAsked: () => writeSetting(controller.db, SETTINGS.micAsked, true),
           requestMicPermission: () => controller.requestMicPermission(),
           recorder: controller.recorder,
           clock: controller.clock,

@@ -6,7 +6,7 @@ import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { answerFeedback, draftText, playItemClip, SILENT_SETTING, topDraftText } from '@/core';
+import { answerFeedback, draftText, playItemClip, readSetting, SETTINGS, topDraftText, writeSetting } from '@/core';
 import type { AppController } from '@/core/app';
 import { hasNormalAudio, trimWordPunctuation } from '@/learning';
 import type { PackContent, SentenceItem } from '@/packs';
@@ -14,14 +14,14 @@ import {
   AppButton,
   AppCard,
   ListeningLevelBars,
-  readAppController,
   type Screen,
   showSnack,
   useAppTheme,
   useScreen,
   VERDICT_GREEN,
   VERDICT_ORANGE,
-  watchAppController,
+  useAppController,
+  useWatchedAppController,
 } from '@/screens/common';
 import { ExerciseAudioButtons } from '@/screens/learning/ExerciseAudioButtons';
 import { FeedbackBanner } from '@/screens/learning/FeedbackBanner';
@@ -30,7 +30,6 @@ import { withOpacity } from '@/screens/learning/verdictColors';
 import {
   type EngineChoice,
   type ListenResult,
-  MIC_ASKED_SETTING,
   SpeakRunner,
   type SpeechScore,
 } from '@/speech';
@@ -71,9 +70,9 @@ function useSpeakRunner(controller: AppController, screen: Screen, sentence: Sen
       new SpeakRunner(
         {
           speech: controller.speech,
-          silent: () => controller.db.settingsGetBool(SILENT_SETTING),
-          micAsked: () => controller.db.settingsGetBool(MIC_ASKED_SETTING),
-          setMicAsked: () => controller.db.settingsSetString(MIC_ASKED_SETTING, '1'),
+          silent: () => readSetting(controller.db, SETTINGS.silent),
+          micAsked: () => readSetting(controller.db, SETTINGS.micAsked),
+          setMicAsked: () => writeSetting(controller.db, SETTINGS.micAsked, true),
           requestMicPermission: () => controller.requestMicPermission(),
           selectionClick: () => void controller.haptics.selectionClick().catch(() => undefined),
           answerFeedback: (passed) => answerFeedback(controller, passed),
@@ -187,12 +186,12 @@ export function SpeakExercise({
   bottomBar,
   header = [],
 }: SpeakExerciseProps) {
-  const controller = watchAppController();
-  const actionsController = readAppController();
+  const controller = useWatchedAppController();
+  const actionsController = useAppController();
   const screen = useScreen();
   const { colors } = useAppTheme();
   const runner = useSpeakRunner(actionsController, screen, sentence, pack);
-  const silent = controller.db.settingsGetBool(SILENT_SETTING);
+  const silent = readSetting(controller.db, SETTINGS.silent);
 
   const openRecordCompare = async () => {
     const answer = await screen.navigator.push<boolean>((page) => <RecordCompareScreen page={page} sentence={sentence} />);

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import type { AppController } from '@/core/app';
-import { downloadSpeechModel, HttpModelCatalog, type ModelCatalogSource, modelProgressText } from '@/speech';
+import { downloadSpeechModel, HttpModelDownloader, type ModelCatalogSource, modelProgressText } from '@/speech';
 import { AppDialog, type PageHandle, type Screen, showSnack, useBackVeto } from '@/screens/common';
 
 /** The progress value that the dialog shows: 0 to 1, or null while installing. */
@@ -55,10 +55,13 @@ function ModelProgressDialog({
   );
 }
 
-/** Where the model is listed and fetched: the app's catalogue client when there is one. */
+/** The catalogue refresh of the app's catalogue client; the archive itself over the HTTP seam. */
 function catalogOf(controller: AppController): ModelCatalogSource {
-  const own = (controller as { catalog?: ModelCatalogSource }).catalog;
-  return own ?? new HttpModelCatalog(controller.db, controller.api.http, controller.files, controller.api.baseUrl);
+  const downloader = new HttpModelDownloader(controller.api.http, controller.files, controller.api.baseUrl);
+  return {
+    fetchPackCatalog: () => controller.catalog.fetchPackCatalog(),
+    downloadPackFile: (entry, folder, onProgress) => downloader.downloadPackFile(entry, folder, onProgress),
+  };
 }
 
 /** Downloads and installs the model from the screen; true when a model was installed. */
