@@ -66,3 +66,4 @@ export {
   packCatalog,
   parseCatalogEntry,
 } from './packCatalog';
+export { canDownload, formatPackSize, packCardModels, packStatusLine, type PackCardModel } from './packCards';

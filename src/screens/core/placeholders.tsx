@@ -7,10 +7,6 @@ import { pushPage, type Screen } from '@/screens/common';
 
 import { EmptyPage } from './emptyPage';
 
-export function PacksScreen() {
-  return <EmptyPage title="Paket" testID="tab-packs" />;
-}
-
 export function PhrasebookTab() {
   return <EmptyPage title="Kartu" testID="tab-phrases" />;
 }

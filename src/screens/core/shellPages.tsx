@@ -5,7 +5,9 @@ import type { ComponentType } from 'react';
 import type { Screen } from '@/screens/common';
 import { HomeTab } from '@/screens/learning/home';
 
-import { MeScreen, openJoinTeam as openJoinTeamPage, PacksScreen, PhrasebookTab } from './placeholders';
+import { PacksScreen } from '@/screens/packs';
+
+import { MeScreen, openJoinTeam as openJoinTeamPage, PhrasebookTab } from './placeholders';
 
 /** The four tabs, in the order of the navigation bar. */
 export const TAB_SCREENS: { home: ComponentType; packs: ComponentType; phrases: ComponentType; me: ComponentType } = {

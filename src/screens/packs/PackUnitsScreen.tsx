@@ -1,0 +1,213 @@
+// One installed pack's units: each unit's lessons, situations, note and, for
+// the starter pack, the one-minute test; then the pack's conversations.
+import { MaterialIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
+
+import type { AppController } from '@/core/app';
+import { type LessonRef, lessonStarsOfPack, loadPlacementResult, planUnitLessons, situationsDone, situationsOfUnit } from '@/learning';
+import { packTitleOf, type ConversationItem, type PackContent, type UnitInfo, type UnitNote } from '@/packs';
+import { AppCard, AppDialog, type Screen, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
+import { openLesson, openSituation, openUnitTest } from '@/screens/learning';
+
+const STARTER_PACK_ID = 'en.awal';
+
+/** The unit's status line. */
+export function unitStatusLine(lessons: number, done: number, skipped: boolean): string {
+  if (lessons === 0) return 'Kalimatnya sedang disiapkan';
+  if (skipped) return `Dilompati lewat uji tingkat · ${lessons} pelajaran`;
+  return `${done} dari ${lessons} pelajaran selesai`;
+}
+
+/** Where the placement test let the learner start in the starter pack: the first unit number, and whether all is skipped. */
+export function placementStart(controller: AppController, packId: string): { startUnit: number; skipAll: boolean } {
+  if (packId !== STARTER_PACK_ID) return { startUnit: 1, skipAll: false };
+  const result = loadPlacementResult(controller.progress);
+  return { startUnit: result?.startUnit ?? 1, skipAll: result?.skipAwal ?? false };
+}
+
+export function PackUnitsScreen({ packId }: { packId: string }) {
+  const controller = useWatchedAppController();
+  const screen = useScreen();
+  const page = usePage();
+  const theme = useAppTheme();
+  const content = controller.findPack(packId);
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => page?.close()} />
+        <Appbar.Content title={packTitleOf(packId)} />
+      </Appbar.Header>
+      {content ? <UnitList content={content} controller={controller} screen={screen} /> : null}
+    </View>
+  );
+}
+
+function UnitList({ content, controller, screen }: { content: PackContent; controller: AppController; screen: Screen }) {
+  const stars = lessonStarsOfPack(controller.db, controller.progress.currentProfileId(), content.packId);
+  const finishedSituations = situationsDone(controller.progress);
+  const { startUnit, skipAll } = placementStart(controller, content.packId);
+  return (
+    <ScrollView testID={`pack-units-${content.packId}`} contentContainerStyle={styles.list}>
+      {content.units.map((unit) => (
+        <UnitCard
+          key={unit.id}
+          unit={unit}
+          lessons={planUnitLessons(content, unit)}
+          stars={stars}
+          finishedSituations={finishedSituations}
+          skippable={skipAll || unit.number < startUnit}
+          content={content}
+          controller={controller}
+          screen={screen}
+        />
+      ))}
+      {content.conversations.length > 0 ? <ConversationsCard content={content} screen={screen} /> : null}
+    </ScrollView>
+  );
+}
+
+interface UnitCardProps {
+  unit: UnitInfo;
+  lessons: LessonRef[];
+  stars: ReadonlyMap<string, number>;
+  finishedSituations: ReadonlySet<string>;
+  skippable: boolean;
+  content: PackContent;
+  controller: AppController;
+  screen: Screen;
+}
+
+function UnitCard({ unit, lessons, stars, finishedSituations, skippable, content, controller, screen }: UnitCardProps) {
+  const theme = useAppTheme();
+  const done = lessons.filter((lesson) => stars.has(lesson.id)).length;
+  const allDone = lessons.length > 0 && done === lessons.length;
+  const skipped = skippable && done === 0;
+  return (
+    <AppCard testID={`unit-${unit.id}`}>
+      <View style={styles.heading}>
+        <Text variant="titleMedium" style={styles.grow}>
+          {`Bagian ${unit.number} · ${unit.title}`}
+        </Text>
+        {allDone ? (
+          <MaterialIcons name="check-circle" size={24} color={theme.colors.primary} accessibilityLabel="Selesai" accessible />
+        ) : null}
+      </View>
+      <Text testID={`unit-status-${unit.id}`} variant="bodyMedium" style={styles.status}>
+        {unitStatusLine(lessons.length, done, skipped)}
+      </Text>
+      <View style={styles.buttons}>
+        {lessons.map((lesson) => {
+          const finished = stars.has(lesson.id);
+          return (
+            <Button
+              key={lesson.id}
+              testID={`lesson-${lesson.id}`}
+              mode={finished ? 'outlined' : 'contained'}
+              icon={finished ? 'replay' : 'play'}
+              onPress={() => void openLesson(screen, controller, content, lesson)}
+            >
+              {`Pelajaran ${lesson.number}`}
+            </Button>
+          );
+        })}
+        {content.packId === STARTER_PACK_ID && lessons.length > 0 && !allDone ? (
+          <Button testID={`unit-test-${unit.id}`} mode="outlined" icon="timer-outline" onPress={() => void openUnitTest(screen, content, unit)}>
+            Uji 1 menit
+          </Button>
+        ) : null}
+        {situationsOfUnit(content, unit.id).map((situation) => (
+          <Button
+            key={situation.id}
+            testID={`sit-open-${situation.id}`}
+            mode="outlined"
+            icon={finishedSituations.has(situation.id) ? 'check-circle-outline' : 'forum-outline'}
+            onPress={() => void openSituation(screen, content, situation)}
+          >
+            Situasi
+          </Button>
+        ))}
+        {unit.note ? (
+          <Button testID={`note-${unit.id}`} mode="text" icon="book-open-variant" onPress={() => void unitNoteDialog(screen, unit.note!)}>
+            Catatan
+          </Button>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+/** The conversation page, once the learning screens have one. */
+function openConversation(_screen: Screen, _content: PackContent, _conversation: ConversationItem): Promise<null> {
+  return Promise.resolve(null);
+}
+
+export function unitNoteDialog(screen: Screen, note: UnitNote): Promise<null> {
+  return screen.navigator
+    .push<null>(
+      (page) => (
+        <AppDialog
+          testID="unit-note"
+          title={`Catatan · ${note.title}`}
+          onDismiss={() => page.close()}
+          actions={[
+            <Button key="close" testID="unit-note-close" onPress={() => page.close()}>
+              Tutup
+            </Button>,
+          ]}
+        >
+          <ScrollView style={styles.noteScroll}>
+            <Text variant="bodyMedium">{note.text}</Text>
+          </ScrollView>
+        </AppDialog>
+      ),
+      { kind: 'dialog' },
+    )
+    .then(() => null);
+}
+
+function ConversationsCard({ content, screen }: { content: PackContent; screen: Screen }) {
+  const theme = useAppTheme();
+  const unitNumber = (conversation: ConversationItem) => {
+    const unit = content.units.find((u) => u.id === conversation.unit);
+    return unit ? String(unit.number) : '';
+  };
+  return (
+    <AppCard testID={`pack-conversations-${content.packId}`}>
+      <Text variant="titleMedium">Dengar percakapan</Text>
+      <Text variant="bodyMedium" style={styles.status}>
+        Percakapan utuh staf dan tamu untuk melatih telinga.
+      </Text>
+      {content.conversations.map((conversation) => (
+        <TouchableRipple
+          key={conversation.id}
+          testID={`conv-${conversation.id}`}
+          accessibilityRole="button"
+          onPress={() => void openConversation(screen, content, conversation)}
+          style={styles.conversation}
+        >
+          <View style={styles.heading}>
+            <MaterialIcons name="headset" size={24} color={theme.colors.primary} />
+            <View style={styles.grow}>
+              <Text variant="bodyLarge">{conversation.title}</Text>
+              <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+                {`Bagian ${unitNumber(conversation)} · ${conversation.lines.length} kalimat`}
+              </Text>
+            </View>
+          </View>
+        </TouchableRipple>
+      ))}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, paddingBottom: 32 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'stretch' },
+  grow: { flex: 1 },
+  status: { marginTop: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  noteScroll: { maxHeight: 360 },
+  conversation: { alignSelf: 'stretch', paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
+});

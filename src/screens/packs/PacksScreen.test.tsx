@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureProfile, openAppDatabase } from '@/core';
+import { AppController, appFolders } from '@/core/app';
+import { silentHaptics, testCallbacks, testTransport } from '@/core/app/testing/nodePlatform';
+import { buildTestPack, makeTestKey, testSentence, testUnit, type TestKey } from '@/packs/testing';
+import { setChannelTransport } from '@/platform';
+import { nodeFiles } from '@/platform/files';
+import { openSqlConnection } from '@/platform/sqlite';
+import { endController, renderInApp } from '@/screens/common/testing/appHarness';
+import { nodeHttpClient } from '@/testing/nodeHttpClient';
+import { makeTempDir } from '@/testing/tempDir';
+
+import { startTestServer, type TestServer } from '../../../server/testServer';
+import { PacksScreen } from './PacksScreen';
+
+let server: TestServer;
+let key: TestKey;
+let temp: ReturnType<typeof makeTempDir>;
+let controller: AppController;
+
+const hotelPack = (version = '1.0.0') =>
+  buildTestPack(
+    {
+      id: 'en.hotel',
+      version,
+      title: 'Hotel & homestay',
+      units: [testUnit('en.hotel', 1)],
+      sentences: [1, 2, 3, 4].map((n) => testSentence('en.hotel', n)),
+    },
+    key,
+  );
+
+beforeAll(async () => {
+  key = makeTestKey();
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+function appWith(network = 'WIFI'): AppController {
+  temp = makeTempDir();
+  setChannelTransport(testTransport().on('sorvel/net', 'type', network));
+  const db = openAppDatabase(join(temp.path, 'kavoda.db'), openSqlConnection);
+  ensureProfile(db, new Date());
+  const app = new AppController({
+    db,
+    folders: appFolders({ support: join(temp.path, 'support'), temp: join(temp.path, 'tmp') }),
+    callbacks: testCallbacks(() => Promise.reject(new Error('no starter pack here'))),
+    files: nodeFiles,
+    http: nodeHttpClient,
+    haptics: silentHaptics,
+    releaseKeys: key.releaseKeys,
+    apiBaseUrl: server.url,
+    clock: () => new Date(),
+  });
+  app.ready = true;
+  return app;
+}
+
+afterEach(() => {
+  endController(controller);
+  temp.remove();
+});
+
+const status = (id: string) => screen.getByTestId(`pack-status-${id}`).props.children as string;
+
+describe('PacksScreen over the stand-in server', () => {
+  it('lists every configured pack, downloads and installs one, and opens its units', async () => {
+    writeFileSync(join(server.packsDir, 'en.hotel-1.0.0.skavoda'), hotelPack());
+    controller = appWith();
+    renderInApp(controller, <PacksScreen />);
+    for (const id of ['en.awal', 'en.hotel', 'en.kafe', 'en.spa', 'en.sopir']) expect(screen.getByTestId(`pack-${id}`)).toBeTruthy();
+    await waitFor(() => expect(status('en.hotel')).toMatch(/^Siap diunduh · \d+ KB$/));
+    expect(status('en.kafe')).toBe('Paketnya sedang disiapkan');
+    expect(screen.queryByTestId('pack-dl-en.kafe')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('pack-dl-en.hotel'));
+    await waitFor(() => expect(screen.getByText('Paket Hotel & homestay siap dipakai tanpa internet.')).toBeTruthy());
+    expect(status('en.hotel')).toMatch(/^Terpasang · \d+ KB · 0 dari 4 kalimat sudah dipelajari$/);
+    expect(screen.queryByTestId('pack-dl-en.hotel')).toBeNull();
+    expect(screen.getByTestId('pack-remove-en.hotel')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('pack-open-en.hotel'));
+    await waitFor(() => expect(screen.getByTestId('pack-units-en.hotel')).toBeTruthy());
+    expect(screen.getByTestId('unit-status-en.hotel.u01').props.children).toBe('0 dari 1 pelajaran selesai');
+  });
+
+  it('keeps the stored catalogue and says so when the server cannot be reached', async () => {
+    controller = appWith();
+    controller.db.settingsSetJson('packs_catalog', { packs: [{ id: 'en.spa', version: '1.0.0', size: 2048 }] });
+    // Port 1 on this machine refuses connections.
+    Object.defineProperty(controller.catalog, 'baseUrl', { value: 'http://127.0.0.1:1' });
+    renderInApp(controller, <PacksScreen />);
+    fireEvent.press(screen.getByTestId('packs-refresh'));
+    await waitFor(() =>
+      expect(screen.getByText('Belum ada internet. Latihan tetap jalan; paket baru diunduh saat internet ada.')).toBeTruthy(),
+    );
+    expect(status('en.spa')).toBe('Siap diunduh · 2 KB');
+  });
+
+  it('does not download on a mobile network while Wi-Fi only is on', async () => {
+    writeFileSync(join(server.packsDir, 'en.hotel-1.0.0.skavoda'), hotelPack());
+    controller = appWith('CELLULAR');
+    renderInApp(controller, <PacksScreen />);
+    await waitFor(() => expect(screen.getByTestId('pack-dl-en.hotel')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('pack-dl-en.hotel'));
+    await waitFor(() => expect(screen.getByText(/Unduh lewat Wi-Fi saja sedang menyala/)).toBeTruthy());
+    expect(screen.queryByTestId('pack-progress-en.hotel')).toBeNull();
+    expect(controller.findPack('en.hotel')).toBeNull();
+  });
+
+  it('removes a downloaded pack after asking, and the card offers the download again', async () => {
+    writeFileSync(join(server.packsDir, 'en.hotel-1.0.0.skavoda'), hotelPack());
+    controller = appWith();
+    await controller.packInstaller.installPackBytes(hotelPack(), 'DOWNLOAD', 'en.hotel');
+    controller.reloadPackContents();
+    renderInApp(controller, <PacksScreen />);
+    await waitFor(() => expect(screen.getByTestId('pack-remove-en.hotel')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('pack-remove-en.hotel'));
+    await waitFor(() => expect(screen.getByText('Hapus paket Hotel & homestay?')).toBeTruthy());
+    await act(async () => fireEvent.press(screen.getByTestId('pack-remove-go')));
+    await waitFor(() => expect(status('en.hotel')).toMatch(/^Siap diunduh/));
+  });
+});

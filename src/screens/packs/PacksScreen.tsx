@@ -1,0 +1,200 @@
+// The Packs tab: one card per configured pack with its state and actions,
+// the catalogue refreshed quietly after the first frame.
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
+
+import { isAppError, topDraftText } from '@/core';
+import type { AppController } from '@/core/app';
+import { loadPlacementResult, packProgress } from '@/learning';
+import {
+  canDownload,
+  configuredPacks,
+  loadInstalledPacks,
+  packCardModels,
+  type PackCardModel,
+  packStatusLine,
+} from '@/packs';
+import {
+  AppButton,
+  AppCard,
+  PackIcon,
+  pushPage,
+  runUiAction,
+  type Screen,
+  showSnack,
+  useAppTheme,
+  useScreen,
+  useWatchedAppController,
+} from '@/screens/common';
+
+import { confirmRemovePack, downloadAndInstallPack, installPackFromFile, sharePackFile } from './packActions';
+import { PackUnitsScreen } from './PackUnitsScreen';
+
+const STARTER_PACK_ID = 'en.awal';
+
+/** Asks the server for the catalogue; a failure shows unless silent. */
+export async function refreshPackCatalog(screen: Screen, controller: AppController, silent = false): Promise<void> {
+  try {
+    await controller.catalog.fetchPackCatalog();
+    if (screen.mounted) controller.notifyListeners();
+  } catch (error) {
+    if (!isAppError(error)) throw error;
+    if (!silent && screen.mounted) showSnack(screen, error.message);
+  }
+}
+
+export function PacksScreen() {
+  const controller = useWatchedAppController();
+  const screen = useScreen();
+  const theme = useAppTheme();
+  const [downloadingId, setDownloadingId] = useState<string | null>(null);
+  const [progress, setProgress] = useState<number | null>(null);
+
+  useEffect(() => {
+    void refreshPackCatalog(screen, controller, true);
+  }, [screen, controller]);
+
+  const cards = packCardModels(configuredPacks(), loadInstalledPacks(controller.db), controller.catalog.packCatalog());
+  const placement = loadPlacementResult(controller.progress);
+  const suggest = placement === null || placement.suggestAwal;
+  const ui = {
+    started: (id: string) => {
+      setDownloadingId(id);
+      setProgress(0);
+    },
+    progress: setProgress,
+    ended: () => {
+      setDownloadingId(null);
+      setProgress(null);
+    },
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title="Paket" />
+        <Tooltip title="Cek paket baru">
+          <Appbar.Action
+            testID="packs-refresh"
+            icon="refresh"
+            accessibilityLabel="Cek paket baru"
+            onPress={() => void refreshPackCatalog(screen, controller)}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <ScrollView testID="packs" contentContainerStyle={styles.list}>
+        {cards.map((card) => (
+          <PackCard
+            key={card.id}
+            card={card}
+            controller={controller}
+            screen={screen}
+            suggest={suggest && card.installed === null && card.id !== STARTER_PACK_ID}
+            downloading={downloadingId}
+            progress={downloadingId === card.id ? progress : null}
+            onDownload={() => card.entry && void downloadAndInstallPack(screen, controller, card.entry, ui)}
+          />
+        ))}
+        <AppButton
+          testID="packs-file"
+          label="Pasang paket dari berkas"
+          icon="folder"
+          secondary
+          onPress={() => void runUiAction(screen, () => installPackFromFile(screen, controller))}
+        />
+        <Text variant="bodySmall" style={styles.note}>
+          Paket dari HP lain atau dari WA dicek tanda tangannya dulu. Paket yang sudah diubah orang lain tidak dipasang.
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+interface PackCardProps {
+  card: PackCardModel;
+  controller: AppController;
+  screen: Screen;
+  suggest: boolean;
+  downloading: string | null;
+  progress: number | null;
+  onDownload: () => void;
+}
+
+function PackCard({ card, controller, screen, suggest, downloading, progress, onDownload }: PackCardProps) {
+  const theme = useAppTheme();
+  const content = controller.findPack(card.id);
+  const learned = content ? packProgress(controller.progress, content) : null;
+  const status = packStatusLine(card, learned ? { started: learned.sentencesStarted, sentences: learned.sentences } : null);
+  return (
+    <AppCard testID={`pack-${card.id}`}>
+      <View style={styles.titleRow}>
+        <PackIcon packId={card.id} testID={`pack-icon-${card.id}`} />
+        <Text variant="titleMedium" style={styles.grow}>
+          {card.title}
+        </Text>
+      </View>
+      <Text testID={`pack-status-${card.id}`} variant="bodyMedium" style={styles.status}>
+        {status}
+      </Text>
+      {suggest ? (
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {topDraftText('suggestAwal')}
+        </Text>
+      ) : null}
+      {progress !== null ? (
+        <ProgressBar
+          testID={`pack-progress-${card.id}`}
+          progress={progress}
+          color={theme.colors.primary}
+          style={[styles.bar, { backgroundColor: theme.colors.surfaceVariant }]}
+        />
+      ) : null}
+      <View style={styles.buttons}>
+        {content ? (
+          <Button
+            testID={`pack-open-${card.id}`}
+            mode="contained"
+            onPress={() => void pushPage(screen, () => <PackUnitsScreen packId={card.id} />)}
+          >
+            Buka
+          </Button>
+        ) : null}
+        {canDownload(card) ? (
+          <Button testID={`pack-dl-${card.id}`} mode="contained-tonal" disabled={downloading !== null} onPress={onDownload}>
+            {card.update ? 'Perbarui' : 'Unduh'}
+          </Button>
+        ) : null}
+        {card.installed ? (
+          <Button
+            testID={`pack-share-${card.id}`}
+            mode="outlined"
+            onPress={() => void runUiAction(screen, () => sharePackFile(controller, card.id, card.title))}
+          >
+            Bagikan ke HP lain
+          </Button>
+        ) : null}
+        {card.installed && card.installed.source !== 'BUNDLE' ? (
+          <Button
+            testID={`pack-remove-${card.id}`}
+            mode="text"
+            onPress={() => void runUiAction(screen, () => confirmRemovePack(screen, controller, card.id, card.title))}
+          >
+            Hapus paket
+          </Button>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, paddingBottom: 32 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'stretch' },
+  grow: { flex: 1 },
+  status: { marginTop: 8 },
+  bar: { marginTop: 12, height: 6, borderRadius: 3, alignSelf: 'stretch' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  note: { marginTop: 12 },
+});

@@ -1,0 +1,2 @@
+export { PacksScreen, refreshPackCatalog } from './PacksScreen';
+export { PackUnitsScreen, unitStatusLine } from './PackUnitsScreen';
