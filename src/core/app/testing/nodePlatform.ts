@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 
 import type { Haptics } from '@/core';
-import type { PlatformCallbacks, PlatformDirs } from '@/platform';
+import { HttpNetworkError, type PlatformCallbacks, type PlatformDirs } from '@/platform';
 import { createPlatformCallbacks, platformHaptics } from '@/platform/device';
 import { platformSha256 } from '@/platform/digest';
 import { FakeChannelTransport } from '@/platform/fakeTransport';
@@ -38,7 +38,8 @@ export function nodePlatform(root: string, overrides: Partial<AppPlatform> = {})
     dirs: () => dirs,
     openConnection: openSqlConnection,
     files: nodeFiles,
-    http: { request: () => Promise.reject(new Error('no network in tests')) },
+    // No network here: every request fails the way a phone without internet fails.
+    http: { request: () => Promise.reject(new HttpNetworkError('no network in tests')) },
     transport: testTransport(),
     callbacks: testCallbacks(() => Promise.reject(new Error('no starter pack in this test'))),
     haptics: silentHaptics,

@@ -10,7 +10,7 @@ import { AppController, appFolders } from '@/core/app';
 import { silentHaptics, testCallbacks, testTransport } from '@/core/app/testing/nodePlatform';
 import { TestClock } from '@/learning/testing/contentFixtures';
 import type { PackContent } from '@/packs';
-import { type Clock, type PlatformDirs, setChannelTransport } from '@/platform';
+import { type Clock, HttpNetworkError, type PlatformDirs, setChannelTransport } from '@/platform';
 import type { FakeChannelTransport } from '@/platform/fakeTransport';
 import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
@@ -42,7 +42,8 @@ export function testController(options: TestControllerOptions = {}): AppControll
     folders: appFolders(options.dirs ?? { support: '/nonexistent/support', temp: '/nonexistent/tmp' }),
     callbacks: testCallbacks(() => Promise.reject(new Error('no starter pack in screen tests'))),
     files: nodeFiles,
-    http: { request: () => Promise.reject(new Error('no network in tests')) },
+    // No network here: every request fails the way a phone without internet fails.
+    http: { request: () => Promise.reject(new HttpNetworkError('no network in tests')) },
     haptics: silentHaptics,
     releaseKeys: new Map(),
     apiBaseUrl: 'https://api.test',
