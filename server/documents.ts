@@ -90,19 +90,19 @@ export function inviteLink(originText: string, code: string): string {
 /** The team document as the given viewer sees it. */
 export function teamDocument(s: Server, team: TeamRow, viewer: Viewer, originText: string): JsonObject {
   const db = s.db;
-  const outlets = db.prepare('SELECT id, name FROM outlets WHERE team_id = ? ORDER BY created_at, id').all(team.id) as JsonObject[];
+  const outlets = db.prepare('SELECT id, name FROM outlets WHERE team_id = ? ORDER BY created_at, rowid').all(team.id) as JsonObject[];
   const coaches = (
     db
       .prepare(
         `SELECT c.account_id, a.name, a.phone, c.outlet_ids FROM coaches c JOIN accounts a ON a.id = c.account_id
-         WHERE c.team_id = ? ORDER BY c.created_at, c.account_id`,
+         WHERE c.team_id = ? ORDER BY c.created_at, c.rowid`,
       )
       .all(team.id) as { account_id: string; name: string; phone: string; outlet_ids: string }[]
   ).map((r) => ({ accountId: r.account_id, name: r.name, phone: r.phone, outletIds: stringList(r.outlet_ids) }));
   const members = (
     db
       .prepare(
-        `SELECT * FROM members WHERE team_id = ? AND status IN ('PENDING', 'ACTIVE') ORDER BY joined_at, id`,
+        `SELECT * FROM members WHERE team_id = ? AND status IN ('PENDING', 'ACTIVE') ORDER BY joined_at, rowid`,
       )
       .all(team.id) as MemberRow[]
   ).map((m) => ({
@@ -115,18 +115,18 @@ export function teamDocument(s: Server, team: TeamRow, viewer: Viewer, originTex
     lastSyncAt: m.last_sync_at,
   }));
   const moves = db
-    .prepare('SELECT id, nickname, created_at AS createdAt FROM moves WHERE team_id = ? ORDER BY created_at, id')
+    .prepare('SELECT id, nickname, created_at AS createdAt FROM moves WHERE team_id = ? ORDER BY created_at, rowid')
     .all(team.id) as JsonObject[];
   const invites = (
     db
       .prepare(
         `SELECT code, outlet_id, expires_at FROM invites WHERE team_id = ? AND revoked = 0 AND expires_at > ?
-         ORDER BY created_at, code`,
+         ORDER BY created_at, rowid`,
       )
       .all(team.id, isoNow(s.now())) as { code: string; outlet_id: string | null; expires_at: string }[]
   ).map((i) => ({ code: i.code, link: inviteLink(originText, i.code), expiresAt: i.expires_at, outletId: i.outlet_id }));
   const certificates = (
-    db.prepare('SELECT * FROM certificates WHERE team_id = ? ORDER BY created_at, code').all(team.id) as CertRow[]
+    db.prepare('SELECT * FROM certificates WHERE team_id = ? ORDER BY created_at, rowid').all(team.id) as CertRow[]
   ).map(certificateRecord);
   return {
     id: team.id,
@@ -176,7 +176,7 @@ function memberAssignments(team: TeamRow, memberId: string): JsonObject[] {
 export function meDocument(s: Server, member: MemberRow): JsonObject {
   const team = teamRow(s, member.team_id);
   const certificates = (
-    s.db.prepare('SELECT * FROM certificates WHERE member_id = ? ORDER BY created_at, code').all(member.id) as CertRow[]
+    s.db.prepare('SELECT * FROM certificates WHERE member_id = ? ORDER BY created_at, rowid').all(member.id) as CertRow[]
   ).map(certificateRecord);
   return {
     member: {
@@ -221,7 +221,7 @@ function weekPoints(s: Server, team: TeamRow, start: string): LeagueMember[] {
       `SELECT m.id, m.nickname, m.outlet_id, m.league_hidden,
               COALESCE((SELECT SUM(MIN(d.points, ?)) FROM member_days d
                         WHERE d.member_id = m.id AND d.day >= ? AND d.day <= ?), 0) AS points
-       FROM members m WHERE m.team_id = ? AND m.status = 'ACTIVE' ORDER BY m.joined_at, m.id`,
+       FROM members m WHERE m.team_id = ? AND m.status = 'ACTIVE' ORDER BY m.joined_at, m.rowid`,
     )
     .all(TEAM.leagueDayCap, start, addDays(start, 6), team.id) as LeagueMember[];
 }
@@ -241,7 +241,7 @@ function boardRows(rows: LeagueMember[], meId: string | null): JsonObject[] {
 }
 
 function outletsOf(s: Server, teamId: string): { id: string; name: string }[] {
-  return s.db.prepare('SELECT id, name FROM outlets WHERE team_id = ? ORDER BY created_at, id').all(teamId) as {
+  return s.db.prepare('SELECT id, name FROM outlets WHERE team_id = ? ORDER BY created_at, rowid').all(teamId) as {
     id: string;
     name: string;
   }[];
@@ -307,7 +307,7 @@ export function teamProgress(s: Server, team: TeamRow, since: string | null): Js
   const db = s.db;
   const first = addDays(todayOf(s, team), -(TEAM.dashboardDays - 1));
   const members = db
-    .prepare(`SELECT * FROM members WHERE team_id = ? AND status = 'ACTIVE' ORDER BY joined_at, id`)
+    .prepare(`SELECT * FROM members WHERE team_id = ? AND status = 'ACTIVE' ORDER BY joined_at, rowid`)
     .all(team.id) as MemberRow[];
   const dayStmt = db.prepare(
     'SELECT day, minutes, lessons, points FROM member_days WHERE member_id = ? AND day >= ? ORDER BY day',

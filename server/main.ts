@@ -51,7 +51,7 @@ export function adminReport(dataDir: string, command: 'accounts' | 'teams') {
           .prepare(
             `SELECT a.id, a.name, a.phone, a.email, a.created_at AS created,
                     (SELECT COUNT(*) FROM teams t WHERE t.owner_id = a.id) AS teams
-             FROM accounts a ORDER BY a.created_at`,
+             FROM accounts a ORDER BY a.created_at, a.rowid`,
           )
           .all() as Record<string, unknown>[],
       );
@@ -63,7 +63,7 @@ export function adminReport(dataDir: string, command: 'accounts' | 'teams') {
                     (SELECT COUNT(*) FROM members m WHERE m.team_id = t.id AND m.status = 'ACTIVE') AS active,
                     (SELECT COUNT(*) FROM members m WHERE m.team_id = t.id AND m.status = 'PENDING') AS pending,
                     (SELECT COUNT(*) FROM coaches c WHERE c.team_id = t.id) AS coaches
-             FROM teams t JOIN accounts a ON a.id = t.owner_id ORDER BY t.created_at`,
+             FROM teams t JOIN accounts a ON a.id = t.owner_id ORDER BY t.created_at, t.rowid`,
           )
           .all() as Record<string, unknown>[],
       );

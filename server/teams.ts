@@ -18,7 +18,8 @@ import {
   certificateRecord,
 } from './documents';
 import { ApiError, badRequest, forbidden, notFound } from './errors';
-import { newCertificateCode } from './certificates';
+import { canonicalCode, newCertificateCode } from './certificates';
+import { normalizeInvite } from './members';
 import { checkId, isDayKey, isObject, isoNow, type JsonObject, list, newId, randomCode, text, dayKeyIn } from './util';
 
 const TEAM_PATH = `${API_BASE}/teams/:teamId`;
@@ -81,11 +82,11 @@ export function teamRoutes(app: Hono<Env>, s: Server) {
   app.get(`${API_BASE}/teams`, (c) => {
     const account = requireAccount(s, c);
     const teams = db
-      .prepare('SELECT id, name, created_at AS createdAt FROM teams WHERE owner_id = ? ORDER BY created_at, id')
+      .prepare('SELECT id, name, created_at AS createdAt FROM teams WHERE owner_id = ? ORDER BY created_at, rowid')
       .all(account.id) as JsonObject[];
     const coached = db
       .prepare(
-        `SELECT t.id, t.name FROM coaches c JOIN teams t ON t.id = c.team_id WHERE c.account_id = ? ORDER BY c.created_at, t.id`,
+        `SELECT t.id, t.name FROM coaches c JOIN teams t ON t.id = c.team_id WHERE c.account_id = ? ORDER BY c.created_at, c.rowid`,
       )
       .all(account.id) as JsonObject[];
     // The stand-in keeps no stores for accounts: teams are made under a typed name.
@@ -153,9 +154,10 @@ export function teamRoutes(app: Hono<Env>, s: Server) {
 
   app.delete(`${TEAM_PATH}/invites/:code`, (c) => {
     const a = teamAccess(s, c);
-    const result = db
-      .prepare('UPDATE invites SET revoked = 1 WHERE code = ? AND team_id = ?')
-      .run(c.req.param('code').toUpperCase(), a.team.id);
+    const code = normalizeInvite(c.req.param('code'));
+    const result = code
+      ? db.prepare('UPDATE invites SET revoked = 1 WHERE code = ? AND team_id = ?').run(code, a.team.id)
+      : { changes: 0 };
     if (result.changes === 0) throw notFound('Kode undangan tidak ditemukan.', 'INVITE_UNKNOWN');
     return teamReply(s, c, a);
   });
@@ -348,9 +350,11 @@ export function teamRoutes(app: Hono<Env>, s: Server) {
 
   app.delete(`${TEAM_PATH}/certificates/:code`, (c) => {
     const a = teamAccess(s, c);
-    const code = c.req.param('code').replace(/-/g, '').toUpperCase();
-    const result = db.prepare('UPDATE certificates SET revoked = 1 WHERE code = ? AND team_id = ?').run(code, a.team.id);
-    if (result.changes === 0) throw notFound('Sertifikat tidak ditemukan.', 'CERT_UNKNOWN');
+    const code = canonicalCode(c.req.param('code'));
+    const result = code
+      ? db.prepare('UPDATE certificates SET revoked = 1 WHERE code = ? AND team_id = ?').run(code, a.team.id)
+      : { changes: 0 };
+    if (!code || result.changes === 0) throw notFound('Sertifikat tidak ditemukan.', 'CERT_UNKNOWN');
     return c.json({ code, display: displayCode(code), revoked: true });
   });
 
