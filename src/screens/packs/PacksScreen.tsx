@@ -143,12 +143,15 @@ function PackCard({ card, controller, screen, suggest, downloading, progress, on
         </Text>
       ) : null}
       {progress !== null ? (
-        <ProgressBar
-          testID={`pack-progress-${card.id}`}
-          progress={progress}
-          color={theme.colors.primary}
-          style={[styles.bar, { backgroundColor: theme.colors.surfaceVariant }]}
-        />
+        // The bar fills its parent's height in the browser, so its parent has one of its own.
+        <View style={styles.barBox}>
+          <ProgressBar
+            testID={`pack-progress-${card.id}`}
+            progress={progress}
+            color={theme.colors.primary}
+            style={[styles.bar, { backgroundColor: theme.colors.outlineVariant }]}
+          />
+        </View>
       ) : null}
       <View style={styles.buttons}>
         {content ? (
@@ -194,7 +197,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'stretch' },
   grow: { flex: 1 },
   status: { marginTop: 8 },
-  bar: { marginTop: 12, height: 6, borderRadius: 3, alignSelf: 'stretch' },
+  barBox: { alignSelf: 'stretch', height: 6, marginTop: 12 },
+  bar: { height: 6, borderRadius: 3 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   note: { marginTop: 12 },
 });
