@@ -3,7 +3,8 @@
 export { AppScope, useAppController, useAppSelector, useWatchedAppController } from './appScope';
 export { AppFrame } from './appFrame';
 export { useScreen, type NavigatorApi, type PageBuilder, type PageHandle, type Screen } from './screen';
-export { PageStack, pushPage, useBackVeto, usePage, useSnackInset } from './navigation';
+export { PageStack, pushPage, useBackVeto, useHomeRequest, usePage, useSnackInset } from './navigation';
+export { PageErrorBoundary } from './pageErrorBoundary';
 export { showSnack, SnackHost, SNACK_DURATION_MS } from './snackBar';
 export { runUiAction } from './uiAction';
 export { AppDialog, type AppDialogProps } from './appDialog';

@@ -11,6 +11,7 @@ import {
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { type BackOutcome, type BrowserBack, connectBrowserBack } from './browserBack';
+import { PageErrorBoundary } from './pageErrorBoundary';
 import { NavigatorContext, type NavigatorApi, type PageBuilder, type PageHandle, type Screen } from './screen';
 import { SnackHost } from './snackBar';
 import { useAppTheme } from './theme';
@@ -35,19 +36,23 @@ interface PageScope {
 
 const PageScopeContext = createContext<PageScope | null>(null);
 
+type HomeListener = () => void;
+const HomeRequestContext = createContext<Set<{ current: HomeListener }> | null>(null);
+
 /**
  * The app's page stack: the root page, and over it every page and dialog that
  * a screen pushed, each closing with a result. Pages below the top one stay
  * built (they keep their state) but are not shown. The phone's back button,
  * and the browser's, close the top page unless it refuses.
  */
-export function PageStack({ children }: { children: ReactNode }) {
+export function PageStack({ children, onPageError }: { children: ReactNode; onPageError?: (error: unknown) => void }) {
   const theme = useAppTheme();
   const [entries, setEntries] = useState<readonly PageEntry[]>([]);
   const stack = useRef<readonly PageEntry[]>([]);
   const browser = useRef<BrowserBack | null>(null);
   const nextId = useRef(1);
   const [rootSnackInset, setRootSnackInset] = useState(0);
+  const homeListeners = useMemo(() => new Set<{ current: HomeListener }>(), []);
   const rootScope = useMemo<PageScope>(
     () => ({ vetoes: new Set(), handle: null, setSnackInset: setRootSnackInset }),
     [],
@@ -100,6 +105,16 @@ export function PageStack({ children }: { children: ReactNode }) {
     }),
     [backStep, close, replaceStack],
   );
+  // Closes every page and dialog, then the main shell selects its home tab.
+  const goHome = useCallback(() => {
+    for (const entry of [...stack.current].reverse()) close(entry, null, false);
+    for (const listener of [...homeListeners]) listener.current();
+  }, [close, homeListeners]);
+  const page = (content: ReactNode) => (
+    <PageErrorBoundary onHome={goHome} onError={onPageError}>
+      {content}
+    </PageErrorBoundary>
+  );
 
   useEffect(() => {
     browser.current = connectBrowserBack(() => backStep(true));
@@ -121,26 +136,50 @@ export function PageStack({ children }: { children: ReactNode }) {
 
   return (
     <NavigatorContext.Provider value={api}>
-      <SnackHost bottomInset={entries.length === 0 ? rootSnackInset : 0}>
-        <View style={styles.stack}>
-          <PageScopeContext.Provider value={rootScope}>
-            <View style={layerStyle(coveredUpTo >= 0)}>{children}</View>
-          </PageScopeContext.Provider>
-          {entries.map((entry, i) => (
-            <PageScopeContext.Provider key={entry.id} value={entry}>
-              {entry.kind === 'dialog' ? (
-                <View style={[StyleSheet.absoluteFill, i < coveredUpTo && styles.hidden]} pointerEvents="box-none">
-                  {entry.build(entry.handle)}
-                </View>
-              ) : (
-                <View style={layerStyle(i < coveredUpTo)}>{entry.build(entry.handle)}</View>
-              )}
+      <HomeRequestContext.Provider value={homeListeners}>
+        <SnackHost bottomInset={entries.length === 0 ? rootSnackInset : 0}>
+          <View style={styles.stack}>
+            <PageScopeContext.Provider value={rootScope}>
+              <View style={layerStyle(coveredUpTo >= 0)}>{page(children)}</View>
             </PageScopeContext.Provider>
-          ))}
-        </View>
-      </SnackHost>
+            {entries.map((entry, i) => (
+              <PageScopeContext.Provider key={entry.id} value={entry}>
+                {entry.kind === 'dialog' ? (
+                  <View style={[StyleSheet.absoluteFill, i < coveredUpTo && styles.hidden]} pointerEvents="box-none">
+                    {page(<BuiltPage build={entry.build} handle={entry.handle} />)}
+                  </View>
+                ) : (
+                  <View style={layerStyle(i < coveredUpTo)}>{page(<BuiltPage build={entry.build} handle={entry.handle} />)}</View>
+                )}
+              </PageScopeContext.Provider>
+            ))}
+          </View>
+        </SnackHost>
+      </HomeRequestContext.Provider>
     </NavigatorContext.Provider>
   );
+}
+
+/** Builds the page inside its error boundary, so a builder that throws is caught there too. */
+function BuiltPage({ build, handle }: { build: PageBuilder<unknown>; handle: PageHandle<unknown> }) {
+  return <>{build(handle)}</>;
+}
+
+/** Runs the listener whenever something asks for the home tab (the main shell selects it). */
+export function useHomeRequest(listener: HomeListener): void {
+  const listeners = useContext(HomeRequestContext);
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    if (!listeners) return undefined;
+    const registration = { current: () => latest.current() };
+    listeners.add(registration);
+    return () => {
+      listeners.delete(registration);
+    };
+  }, [listeners]);
 }
 
 const styles = StyleSheet.create({

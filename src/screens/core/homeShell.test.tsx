@@ -11,8 +11,11 @@ import { openJoinTeam } from './shellPages';
 jest.mock('./shellPages', () => {
   const { useState: useCount } = jest.requireActual('react');
   const { Button: CountButton } = jest.requireActual('react-native-paper');
+  const { useScreen: useScreenOf } = jest.requireActual('@/screens/common');
+  // The fifth press makes the tab fail while drawing.
   function CountingTab({ id }: { id: string }) {
     const [n, setN] = useCount(0);
+    if (n === 5) throw new Error(`${id} failed while drawing`);
     return (
       <CountButton testID={id} onPress={() => setN(n + 1)}>
         {`${id} ${n}`}
@@ -24,7 +27,20 @@ jest.mock('./shellPages', () => {
       home: () => <CountingTab id="home-count" />,
       packs: () => <CountingTab id="packs-count" />,
       phrases: () => <CountingTab id="phrases-count" />,
-      me: () => <CountingTab id="me-count" />,
+      me: function MeTab() {
+        const screen = useScreenOf();
+        const BrokenPage = (): never => {
+          throw new Error('the page failed while drawing');
+        };
+        return (
+          <>
+            <CountingTab id="me-count" />
+            <CountButton testID="open-broken" onPress={() => void screen.navigator.push(() => <BrokenPage />)}>
+              open
+            </CountButton>
+          </>
+        );
+      },
     },
     openJoinTeam: jest.fn(() => Promise.resolve()),
   };
@@ -139,5 +155,43 @@ describe('pending invite', () => {
     receiveLink('https://sorvel.example/unduh');
     await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(joinTeam).not.toHaveBeenCalled();
+  });
+});
+
+describe('a failure while drawing', () => {
+  const pressTimes = (id: string, n: number) => {
+    for (let i = 0; i < n; i++) fireEvent.press(view.getByTestId(id));
+  };
+  let quiet: jest.SpyInstance;
+  beforeEach(() => {
+    quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => quiet.mockRestore());
+
+  it('stays inside its tab: the bar and the other tabs work, and the way home selects the home tab', () => {
+    render(<AppRoot controller={controller} />);
+    pressTimes('home-count', 2);
+    fireEvent.press(view.getByTestId('nav-packs'));
+    pressTimes('packs-count', 5);
+    expect(view.getByText('Halaman ini tidak bisa ditampilkan')).toBeTruthy();
+    expect(view.getByTestId('nav-home')).toBeTruthy();
+
+    fireEvent.press(view.getByTestId('page-error-home'));
+    expect(view.getByText('home-count 2')).toBeTruthy();
+    fireEvent.press(view.getByTestId('nav-packs'));
+    expect(view.getByText('packs-count 0')).toBeTruthy();
+  });
+
+  it('shows the message on a page that fails, and the way home closes it and selects the home tab', async () => {
+    render(<AppRoot controller={controller} />);
+    fireEvent.press(view.getByTestId('nav-me'));
+    await act(async () => fireEvent.press(view.getByTestId('open-broken')));
+    expect(view.getByTestId('page-error')).toBeTruthy();
+    expect(view.getByText('Ada gangguan di aplikasi. Latihan yang sudah tersimpan tetap aman.')).toBeTruthy();
+
+    await act(async () => fireEvent.press(view.getByTestId('page-error-home')));
+    expect(view.queryByTestId('page-error')).toBeNull();
+    expect(view.getByTestId('home-count')).toBeTruthy();
+    expect(view.queryByTestId('me-count')).toBeNull();
   });
 });

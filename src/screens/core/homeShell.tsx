@@ -3,7 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppController, takePendingInviteCode } from '@/core/app';
-import { type Screen, showSnack, useScreen, useSnackInset, useWatchedAppController } from '@/screens/common';
+import {
+  PageErrorBoundary,
+  type Screen,
+  showSnack,
+  useHomeRequest,
+  useScreen,
+  useSnackInset,
+  useWatchedAppController,
+} from '@/screens/common';
 import { teamName } from '@/teams';
 
 import { type BarDestination, NAVIGATION_BAR_HEIGHT, NavigationBar } from './navigationBar';
@@ -75,6 +83,7 @@ export function HomeShell() {
   const inviteCheck = useRef(false);
   const { bottom } = useSafeAreaInsets();
   useSnackInset(NAVIGATION_BAR_HEIGHT + bottom);
+  useHomeRequest(() => setTab(0));
 
   // After every build: a pending invite is opened once the frame is drawn.
   useEffect(() => {
@@ -90,7 +99,10 @@ export function HomeShell() {
           const Tab = TAB_SCREENS[name];
           return (
             <View key={key} style={[StyleSheet.absoluteFill, i !== tab && styles.hidden]}>
-              <Tab />
+              {/* A tab that fails while drawing leaves the bar and the other tabs usable. */}
+              <PageErrorBoundary onHome={() => setTab(0)}>
+                <Tab />
+              </PageErrorBoundary>
             </View>
           );
         })}
