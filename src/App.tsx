@@ -1,6 +1,7 @@
 // The entry: binds start-up to the platform it runs on and shows the app.
 import { useSyncExternalStore } from 'react';
 
+import { DatabaseTooNewError } from '@/core';
 import { type AppController, main } from '@/core/app';
 import { fetchHttp } from '@/platform';
 import { createChannelTransport, createPlatformCallbacks, platformDirs, platformHaptics } from '@/platform/device';
@@ -10,7 +11,10 @@ import { openSqlConnection, prepareSqlite } from '@/platform/sqlite';
 import { AppFrame, type Screen } from '@/screens/common';
 import { AppRoot, LoadingPage, scanInviteQr, StartFailurePage } from '@/screens/core';
 
-type Boot = { phase: 'starting' } | { phase: 'running'; controller: AppController } | { phase: 'failed' };
+type Boot =
+  | { phase: 'starting' }
+  | { phase: 'running'; controller: AppController }
+  | { phase: 'failed'; text?: string };
 
 let boot: Boot = { phase: 'starting' };
 const listeners = new Set<() => void>();
@@ -48,12 +52,13 @@ export function startApp(): void {
     // Without the folders or the database nothing can run; a failure after the
     // user interface started leaves it as it is.
     console.error('Start-up failed', error);
-    if (boot.phase === 'starting') setBoot({ phase: 'failed' });
+    if (boot.phase !== 'starting') return;
+    setBoot(error instanceof DatabaseTooNewError ? { phase: 'failed', text: error.message } : { phase: 'failed' });
   });
 }
 
 export default function App() {
   const current = useSyncExternalStore(subscribe, () => boot);
   if (current.phase === 'running') return <AppRoot controller={current.controller} />;
-  return <AppFrame>{current.phase === 'failed' ? <StartFailurePage /> : <LoadingPage />}</AppFrame>;
+  return <AppFrame>{current.phase === 'failed' ? <StartFailurePage text={current.text} /> : <LoadingPage />}</AppFrame>;
 }

@@ -3,7 +3,20 @@
 export * from './types';
 export * from './errors';
 export { AppDatabase } from './database/appDatabase';
-export { openAppDatabase, MEMORY_PATH, type OpenConnection } from './database/openAppDatabase';
+export {
+  type CheckedDatabase,
+  openAppDatabase,
+  openCheckedAppDatabase,
+  MEMORY_PATH,
+  type OpenConnection,
+} from './database/openAppDatabase';
+export {
+  DATABASE_TOO_NEW_CODE,
+  DATABASE_TOO_NEW_TEXT,
+  DatabaseTooNewError,
+  isDatabaseDamageError,
+  quickCheckProblems,
+} from './database/databaseHealth';
 export { runInTransaction } from './database/transaction';
 export { ensureProfile, FIRST_PROFILE_ID, FIRST_PROFILE_NAME, setProfileAdult } from './database/profile';
 export { SCHEMA_VERSION } from './database/schema';
@@ -83,5 +96,6 @@ export {
   saveBackupFile,
 } from './backup/backupFile';
 export { BACKUP_SETTING_KEYS } from './backup/backupShape';
+export { createSalvageBackupBytes } from './backup/salvageBackup';
 export { canonicalJson } from './backup/canonicalJson';
 export * from './backup/backupTypes';

@@ -3,6 +3,7 @@ import {
   type AppDatabase,
   AudioRecorder,
   type Haptics,
+  isDatabaseDamageError,
   KeystoreChannel,
   NetworkInfo,
   ProgressStore,
@@ -74,6 +75,8 @@ export class AppController extends ChangeNotifier {
   packs: readonly PackContent[] = [];
   startupError: string | null = null;
   ready = false;
+  /** What shows the database file damaged; from then on the app offers only to save what is left. */
+  databaseDamage: readonly string[] | null = null;
   /** Touch feedback after answers. */
   readonly haptics: Haptics;
   readonly files: FileStore;
@@ -137,6 +140,13 @@ export class AppController extends ChangeNotifier {
   /** A sentence's text by its id, from the sample team's ids or the loaded packs. */
   itemTextById(itemId: string): string | null {
     return itemTextById(this.packs, itemId);
+  }
+
+  /** A failure met anywhere: one that shows the database file damaged turns the app to its damaged-database page. */
+  noteFailure(error: unknown): void {
+    if (this.databaseDamage !== null || !isDatabaseDamageError(error)) return;
+    this.databaseDamage = [error instanceof Error ? error.message : String(error)];
+    this.notifyListeners();
   }
 
   /** The loaded content of an installed pack. */

@@ -3,6 +3,7 @@ export * from './types';
 export { ChangeNotifier, type Listener } from './changeNotifier';
 export { AppController, APP_VERSION, BUNDLED_PACK_ASSET, takePendingInviteCode } from './appController';
 export { appFolders, DATABASE_FILE, joinPath } from './appFolders';
+export { SALVAGE_FAILED_TEXT, shareSalvageBackup } from './damagedDatabase';
 export { isPackRelativeName, resolveItemAudioPath } from './itemAudio';
 export { initialLink, LINK_CHANNEL, LinkHandler } from './linkHandler';
 export { main, type StartUi } from './main';

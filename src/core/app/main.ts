@@ -1,4 +1,4 @@
-import { API_BASE_URL, ensureProfile, openAppDatabase } from '@/core';
+import { API_BASE_URL, ensureProfile, openCheckedAppDatabase } from '@/core';
 import { loadPackReleaseKeys } from '@/packs';
 import { setChannelTransport, systemClock } from '@/platform';
 import { handleIncomingLink } from '@/teams';
@@ -15,7 +15,9 @@ export type StartUi = (controller: AppController) => void;
 /**
  * Starts the app: folders, database, controller, link handler, the user
  * interface, then the start-up task, the link that started the app and the
- * synchronisation timer, each step after the one before.
+ * synchronisation timer, each step after the one before. A database that
+ * fails SQLite's quick check gets only the user interface, which then offers
+ * to save what can still be read.
  */
 export async function main(platform: AppPlatform, startUi: StartUi): Promise<AppController> {
   setChannelTransport(platform.transport);
@@ -25,8 +27,9 @@ export async function main(platform: AppPlatform, startUi: StartUi): Promise<App
   const folders = appFolders(dirs);
 
   await platform.prepareDatabase?.(folders.databasePath);
-  const db = openAppDatabase(folders.databasePath, platform.openConnection);
-  ensureProfile(db, clock());
+  // A damaged file is kept as it is: no schema step, no profile, no start-up task writes to it.
+  const { db, damage } = openCheckedAppDatabase(folders.databasePath, platform.openConnection);
+  if (damage === null) ensureProfile(db, clock());
 
   const controller = new AppController({
     db,
@@ -40,6 +43,11 @@ export async function main(platform: AppPlatform, startUi: StartUi): Promise<App
     clock,
     sha256: platform.sha256,
   });
+  if (damage !== null) {
+    controller.databaseDamage = damage;
+    startUi(controller);
+    return controller;
+  }
   new LinkHandler(controller);
 
   startUi(controller);

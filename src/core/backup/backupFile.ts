@@ -55,6 +55,11 @@ export function createBackupBytes(db: AppDatabase, time: Date): Uint8Array {
       profileId,
     ]);
   }
+  return backupFileBytes(body, time);
+}
+
+/** The file around a body: format, app, time and the checksum of the body's canonical text. */
+export function backupFileBytes(body: Record<string, unknown>, time: Date): Uint8Array {
   const file = {
     format: BACKUP_FORMAT,
     app: BACKUP_APP,

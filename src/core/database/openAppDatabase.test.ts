@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { openSqlConnection } from '@/platform/sqlite';
 import { makeTempDir } from '@/testing/tempDir';
 
 import type { AppDatabase } from './appDatabase';
-import { openAppDatabase } from './openAppDatabase';
+import { DatabaseTooNewError } from './databaseHealth';
+import { openAppDatabase, openCheckedAppDatabase } from './openAppDatabase';
 import { MIGRATION_2, MIGRATION_3, MIGRATION_4, SCHEMA_V1 } from './schema';
 
 // The expected columns of every table after all migrations, written out by hand
@@ -204,13 +206,36 @@ describe('openAppDatabase', () => {
     db.close();
   });
 
-  it('opens a database of a later version without changes', () => {
+  it('refuses a database of a later version before writing anything, for both ways of opening', () => {
     const path = freshPath();
     sqliteCli(path, [...SCHEMA_V1, "INSERT INTO kv_meta (key, value) VALUES ('schema', '7')"]);
-    const db = openAppDatabase(path, openSqlConnection);
-    expect(schemaVersion(db)).toBe('7');
-    expect(tableNames(db)).not.toContain('kv_units');
+    const before = readFileSync(path);
+    expect(() => openAppDatabase(path, openSqlConnection)).toThrow(DatabaseTooNewError);
+    expect(() => openCheckedAppDatabase(path, openSqlConnection)).toThrow(
+      expect.objectContaining({ code: 'DB_TOO_NEW', version: 7 }),
+    );
+    expect(readFileSync(path).equals(before)).toBe(true);
+    // Not switched to the write-ahead journal, and no schema step ran.
+    expect(existsSync(`${path}-wal`)).toBe(false);
+    const raw = openSqlConnection(path);
+    expect(raw.select("SELECT name FROM sqlite_master WHERE name = 'kv_units'")).toEqual([]);
+    raw.close();
+  });
+
+  it('reports a sound file as undamaged and opens it as openAppDatabase does', () => {
+    const path = freshPath();
+    openAppDatabase(path, openSqlConnection).close();
+    const { db, damage } = openCheckedAppDatabase(path, openSqlConnection);
+    expect(damage).toBeNull();
+    expectFullSchema(db);
     db.close();
+  });
+
+  it('raises, instead of reporting damage, for a file that is not a database at all', () => {
+    const path = freshPath();
+    writeFileSync(path, Buffer.alloc(8192, 0x41));
+    expect(() => openCheckedAppDatabase(path, openSqlConnection)).toThrow(/not a database/);
+    expect(readFileSync(path).equals(Buffer.alloc(8192, 0x41))).toBe(true);
   });
 
   it('rolls back a failing migration and leaves its version unchanged', () => {

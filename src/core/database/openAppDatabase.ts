@@ -1,6 +1,7 @@
 import type { SqlConnection } from '@/platform';
 
 import { AppDatabase } from './appDatabase';
+import { quickCheckProblems, refuseLaterSchema } from './databaseHealth';
 import { MIGRATION_2, MIGRATION_3, MIGRATION_4, SCHEMA_V1 } from './schema';
 import { runInTransaction } from './transaction';
 
@@ -26,41 +27,67 @@ function dayColumns(db: AppDatabase): Set<string> {
 /**
  * Opens the database (":memory:" or a file, created when missing) and brings its
  * schema to version 4. Each migration is one transaction: a failing one leaves
- * the database at the version before it and raises. A later version than 4 is
- * left as it is.
+ * the database at the version before it and raises. A file of a later version
+ * is refused (DatabaseTooNewError) before anything is written to it.
  */
 export function openAppDatabase(path: string, openConnection: OpenConnection): AppDatabase {
+  return openDatabase(path, openConnection, false).db;
+}
+
+export interface CheckedDatabase {
+  readonly db: AppDatabase;
+  /** What SQLite's quick check found; null for a sound file. */
+  readonly damage: readonly string[] | null;
+}
+
+/**
+ * openAppDatabase after SQLite's quick check. A damaged file is opened as it
+ * is, with no schema step, so what it still holds can be read out and the
+ * file itself stays untouched.
+ */
+export function openCheckedAppDatabase(path: string, openConnection: OpenConnection): CheckedDatabase {
+  return openDatabase(path, openConnection, true);
+}
+
+function openDatabase(path: string, openConnection: OpenConnection, check: boolean): CheckedDatabase {
   const db = new AppDatabase(openConnection(path));
   try {
-    if (path !== MEMORY_PATH) db.select('PRAGMA journal_mode = WAL');
-    // One transaction: a new database is written once, not once per table.
-    runInTransaction(db, () => {
-      for (const sql of SCHEMA_V1) db.execute(sql);
-      db.execute("INSERT INTO kv_meta (key, value) VALUES ('schema', '1') ON CONFLICT(key) DO NOTHING");
-    });
-    const version = readSchemaVersion(db);
-    if (version < 2) {
-      runInTransaction(db, () => {
-        for (const sql of MIGRATION_2) db.execute(sql);
-        setSchemaVersion(db, 2);
-      });
-    }
-    if (version < 3) {
-      runInTransaction(db, () => {
-        for (const sql of MIGRATION_3) db.execute(sql);
-        setSchemaVersion(db, 3);
-      });
-    }
-    if (version < 4) {
-      runInTransaction(db, () => {
-        const present = dayColumns(db);
-        for (const step of MIGRATION_4) if (!present.has(step.column)) db.execute(step.sql);
-        setSchemaVersion(db, 4);
-      });
-    }
+    refuseLaterSchema(db);
+    const problems = check && path !== MEMORY_PATH ? quickCheckProblems(db) : [];
+    if (problems.length > 0) return { db, damage: problems };
+    prepareSchema(db, path);
   } catch (error) {
     db.close();
     throw error;
   }
-  return db;
+  return { db, damage: null };
+}
+
+function prepareSchema(db: AppDatabase, path: string): void {
+  if (path !== MEMORY_PATH) db.select('PRAGMA journal_mode = WAL');
+  // One transaction: a new database is written once, not once per table.
+  runInTransaction(db, () => {
+    for (const sql of SCHEMA_V1) db.execute(sql);
+    db.execute("INSERT INTO kv_meta (key, value) VALUES ('schema', '1') ON CONFLICT(key) DO NOTHING");
+  });
+  const version = readSchemaVersion(db);
+  if (version < 2) {
+    runInTransaction(db, () => {
+      for (const sql of MIGRATION_2) db.execute(sql);
+      setSchemaVersion(db, 2);
+    });
+  }
+  if (version < 3) {
+    runInTransaction(db, () => {
+      for (const sql of MIGRATION_3) db.execute(sql);
+      setSchemaVersion(db, 3);
+    });
+  }
+  if (version < 4) {
+    runInTransaction(db, () => {
+      const present = dayColumns(db);
+      for (const step of MIGRATION_4) if (!present.has(step.column)) db.execute(step.sql);
+      setSchemaVersion(db, 4);
+    });
+  }
 }
