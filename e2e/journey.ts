@@ -56,6 +56,8 @@ export interface WorkThroughOptions {
    * ("SITUATION-polite").
    */
   photograph?: (moment: string) => Promise<void>;
+  /** Ends the walk early, before answering, once this holds (a step the journey answers itself). */
+  until?: () => Promise<boolean>;
 }
 
 /**
@@ -63,9 +65,10 @@ export interface WorkThroughOptions {
  * hurried learner would: the first option, the words in the order offered,
  * right-hand tiles one by one. That gets some answers wrong.
  */
-export async function workThrough(page: Page, { label, photograph }: WorkThroughOptions): Promise<void> {
+export async function workThrough(page: Page, { label, photograph, until }: WorkThroughOptions): Promise<void> {
   for (let round = 0; round < 600; round++) {
     if (await visible(page.getByTestId('lesson-summary'))) return;
+    if (until && (await until())) return;
     const kind = photograph ? await stepKind(page) : null;
     if (kind) await photograph!(kind);
 

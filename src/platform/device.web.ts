@@ -1,6 +1,6 @@
 // The browser: the native channels served by browser APIs, and the platform
 // callbacks. What a browser cannot do is left out, so the app gets the channel's
-// neutral value: brightness, the speech channel, and whatever this browser lacks.
+// neutral value: brightness, model installation, and whatever this browser lacks.
 import { Asset } from 'expo-asset';
 
 import { type ChannelHost, HostTransport } from './channel';
@@ -17,6 +17,7 @@ import {
   webVibrate,
 } from './hosts/webCallbacks';
 import { webKeyVault } from './hosts/webKeystore';
+import { webRecognizerHost } from './hosts/webRecognizer';
 import { webReminderHost } from './hosts/webReminder';
 import { webSpeechHost } from './hosts/webSpeech';
 import type { PlatformCallbacks, PlatformDirs } from './types';
@@ -29,6 +30,7 @@ export function createChannelTransport(): HostTransport {
     'sorvel/net': { type: () => webNetworkType() },
     // The page's own address is the link that opened the app; a later link opens a new page.
     'sorvel/link': { initial: () => window.location.href },
+    'sorvel/speech': webRecognizerHost(),
   };
   const tts = webSpeechHost();
   if (tts) hosts['sorvel/tts'] = tts;

@@ -42,6 +42,15 @@ describe('chooseSpeechEngine', () => {
   ])('%s', (_case, inputs, engine, status, actions) => {
     expect(chooseSpeechEngine({ ...base, ...inputs })).toEqual({ engine, status, actions, voskMb: 40 });
   });
+
+  it.each<[string, Partial<EngineInputs>, string, string, string[]]>([
+    ['a model the host cannot load', { onDevice: false, voskStatus: 'OK' }, 'NONE', 'NO_ENGINE', [RC]],
+    ['a broken model there', { onDevice: false, voskStatus: 'BROKEN' }, 'NONE', 'NO_ENGINE', [RC]],
+    ['the language still to install', { langInstalled: 'NO' }, 'NONE', 'NO_ENGINE', [DL, RC]],
+    ['the language installed', {}, 'ANDROID_ON_DEVICE', 'OK', []],
+  ])('where no offline engine runs: %s', (_case, inputs, engine, status, actions) => {
+    expect(chooseSpeechEngine({ ...base, vosk: false, ...inputs })).toEqual({ engine, status, actions, voskMb: null });
+  });
 });
 
 describe('the speech channel and the engine it leads to', () => {
@@ -74,7 +83,7 @@ describe('the speech channel and the engine it leads to', () => {
   ])('gives the neutral status for %s of the status call', async (_case, error) => {
     transport.fail(SPEECH_CHANNEL, 'status', error);
     const { capabilities, choice } = await resolveSpeechEngine(speech, false);
-    expect(capabilities).toEqual({ api: 0, onDevice: false, langInstalled: 'NO', mic: false });
+    expect(capabilities).toEqual({ api: 0, onDevice: false, langInstalled: 'NO', mic: false, vosk: true });
     expect(choice.status).toBe('MIC_DENIED');
   });
 

@@ -22,6 +22,8 @@ export interface EngineInputs {
   readonly onDeviceFailed: boolean;
   readonly silent: boolean;
   readonly voskStatus: VoskModelStatus;
+  /** False where no offline model can run: neither the engine nor its download is offered. */
+  readonly vosk?: boolean;
 }
 
 /** Megabytes of the English offline model, when the configuration names them. */
@@ -33,7 +35,8 @@ export function voskDownloadMb(): number | null {
 
 /** Which recogniser listens, or none with what could make one available. No side effects. */
 export function chooseSpeechEngine(inputs: EngineInputs): EngineChoice {
-  const voskMb = voskDownloadMb();
+  const offline = inputs.vosk !== false;
+  const voskMb = offline ? voskDownloadMb() : null;
   const none = (status: EngineChoice['status'], actions: EngineAction[]): EngineChoice => ({
     engine: 'NONE',
     status,
@@ -51,10 +54,10 @@ export function chooseSpeechEngine(inputs: EngineInputs): EngineChoice {
   }
   const actions: EngineAction[] = [];
   if (supportCheck && usable && langInstalled === 'NO') actions.push('DOWNLOAD_LANGUAGE');
-  if (inputs.voskStatus === 'OK') return { engine: 'VOSK', status: 'OK', actions, voskMb };
+  if (offline && inputs.voskStatus === 'OK') return { engine: 'VOSK', status: 'OK', actions, voskMb };
   if (voskMb !== null) actions.push('DOWNLOAD_VOSK');
   actions.push('RECORD_COMPARE');
-  return none(inputs.voskStatus === 'BROKEN' ? 'VOSK_BROKEN' : 'NO_ENGINE', actions);
+  return none(offline && inputs.voskStatus === 'BROKEN' ? 'VOSK_BROKEN' : 'NO_ENGINE', actions);
 }
 
 /** The engine for this phone now, with the status it was chosen from. Never fails. */

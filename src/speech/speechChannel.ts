@@ -5,7 +5,7 @@ import type { LangInstalled, ListenResult, SpeechCapabilities } from './types';
 
 export const SPEECH_CHANNEL = 'sorvel/speech';
 
-export const NEUTRAL_CAPABILITIES: SpeechCapabilities = { api: 0, onDevice: false, langInstalled: 'NO', mic: false };
+export const NEUTRAL_CAPABILITIES: SpeechCapabilities = { api: 0, onDevice: false, langInstalled: 'NO', mic: false, vosk: true };
 
 /** What a listen call gives when the channel failed: an engine error that no recogniser reported. */
 export function neutralListenResult(engine: string): ListenResult {
@@ -23,7 +23,13 @@ const intOf = (value: unknown): number => (typeof value === 'number' && Number.i
 export function parseSpeechCapabilities(reply: Reply): SpeechCapabilities {
   const lang = reply.langInstalled;
   const langInstalled: LangInstalled = lang === 'YES' || lang === 'NO' ? lang : 'UNKNOWN';
-  return { api: intOf(reply.api), onDevice: reply.onDevice === true, langInstalled, mic: reply.mic === true };
+  return {
+    api: intOf(reply.api),
+    onDevice: reply.onDevice === true,
+    langInstalled,
+    mic: reply.mic === true,
+    vosk: reply.vosk !== false,
+  };
 }
 
 export function parseListenResult(reply: Reply, requestedEngine: string): ListenResult {

@@ -29,6 +29,8 @@ export interface SpeechCapabilities {
   readonly onDevice: boolean;
   readonly langInstalled: LangInstalled;
   readonly mic: boolean;
+  /** The offline engine can run here; a browser that cannot load a model says no. True unless the reply says false. */
+  readonly vosk: boolean;
 }
 
 export type SpeechEngine = 'ANDROID_ON_DEVICE' | 'VOSK' | 'NONE';
