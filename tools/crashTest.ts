@@ -106,6 +106,22 @@ function runChild(dbPath: string): void {
 
 // ---- The parent: start, kill, check ------------------------------------------------
 
+/**
+ * npx exits before the node process under it is gone; on a busy machine that
+ * one can still hold the database lock when the check opens it.
+ */
+async function groupGone(pid: number | undefined): Promise<void> {
+  if (pid === undefined) return;
+  for (let i = 0; i < 500; i++) {
+    try {
+      process.kill(-pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 function killAfterReady(script: string, dbPath: string, delayMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     // Its own process group, so the kill reaches npx and the node process under it.
@@ -126,7 +142,7 @@ function killAfterReady(script: string, dbPath: string, delayMs: number): Promis
       }, delayMs);
     });
     child.on('exit', (code, signal) => {
-      if (killed && signal === 'SIGKILL') resolve();
+      if (killed && signal === 'SIGKILL') void groupGone(child.pid).then(resolve);
       else reject(new Error(`The child ended by itself (code ${code}, signal ${signal}): ${errors.trim()}`));
     });
   });
