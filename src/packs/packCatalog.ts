@@ -15,7 +15,7 @@ import {
   sha256Hex,
   writeSetting,
 } from '@/core';
-import { type FileStore, type HttpClient, HttpNetworkError, type HttpStream } from '@/platform';
+import { type FileStore, type HttpClient, HttpNetworkError, type HttpStream, type Sha256Digest } from '@/platform';
 
 import { packFormatConfig } from './packConfig';
 import { VERSION_PATTERN } from './packVersion';
@@ -112,16 +112,18 @@ export class PackCatalogClient {
   readonly baseUrl: string;
 
   private readonly idleMs: number;
+  private readonly sha256: Sha256Digest;
 
   constructor(
     readonly db: AppDatabase,
     readonly http: HttpClient,
     readonly files: FileStore,
     baseUrl: string,
-    options: { idleMs?: number } = {},
+    options: { idleMs?: number; sha256?: Sha256Digest } = {},
   ) {
     this.baseUrl = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
     this.idleMs = options.idleMs ?? DOWNLOAD_IDLE_MS;
+    this.sha256 = options.sha256 ?? (async (bytes) => sha256Hex(bytes));
   }
 
   packCatalog(): CatalogEntry[] {
@@ -198,7 +200,7 @@ export class PackCatalogClient {
   /** Whether the part holds the file the entry describes; a wrong one is deleted. */
   private async partMatches(part: string, entry: CatalogEntry): Promise<boolean> {
     if (entry.sha256 === '') return true;
-    if (sha256Hex(await this.files.readBytes(part)) === entry.sha256.toLowerCase()) return true;
+    if ((await this.sha256(await this.files.readBytes(part))) === entry.sha256.toLowerCase()) return true;
     await this.files.remove(part);
     return false;
   }

@@ -107,7 +107,7 @@ export class AppController extends ChangeNotifier {
       clock: deps.clock,
       sha256: deps.sha256,
     });
-    this.catalog = new PackCatalogClient(db, deps.http, deps.files, deps.apiBaseUrl);
+    this.catalog = new PackCatalogClient(db, deps.http, deps.files, deps.apiBaseUrl, { sha256: deps.sha256 });
     this.sound = new SoundPlayer();
     this.reminders = new ReminderService();
     this.network = new NetworkInfo();
