@@ -18,6 +18,7 @@ import {
   type LessonSession,
   nextLesson,
   planUnitLessons,
+  stepSentence,
 } from '@/learning';
 import { PackContent, type SentenceItem, type WordItem } from '@/packs';
 import { openSqlConnection } from '@/platform/sqlite';
@@ -151,8 +152,9 @@ function main(): void {
     const makeSession = (): LessonSession => {
       const session = initLessonSession(buildLessonSteps(pack, lesson, 12, false), 'LESSON', lesson);
       for (const step of session.steps) {
-        if (step.sentence && step.kind !== 'CARD') {
-          session.answers.push({ itemId: step.sentence.id, correct: true, mode: 'LISTEN', ms: 1500, countsForCard: true });
+        const sentence = stepSentence(step);
+        if (sentence && step.kind !== 'CARD') {
+          session.answers.push({ itemId: sentence.id, correct: true, mode: 'LISTEN', ms: 1500, countsForCard: true });
         }
       }
       for (const w of lesson.wordIds) session.answers.push({ itemId: w, correct: true, mode: 'TEXT', ms: 900, countsForCard: true });

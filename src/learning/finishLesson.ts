@@ -52,7 +52,7 @@ export function situationsDone(progress: ProgressStore): Set<string> {
 export function sessionCardItemIds(session: LessonSession): string[] {
   const ids: string[] = [];
   for (const step of session.steps) {
-    if (step.kind === 'CARD' && step.sentence && !ids.includes(step.sentence.id)) ids.push(step.sentence.id);
+    if (step.kind === 'CARD' && !ids.includes(step.sentence.id)) ids.push(step.sentence.id);
   }
   return ids;
 }
@@ -164,7 +164,7 @@ function applyLessonResult(progress: ProgressStore, ctx: FinishContext, session:
 
   upsertLessonDone(db, ctx, session);
 
-  const situationIds = session.steps.flatMap((step) => (step.situation ? [step.situation.id] : []));
+  const situationIds = session.steps.flatMap((step) => (step.kind === 'SITUATION' ? [step.situation.id] : []));
   if (situationIds.length > 0) {
     const all = situationsDone(progress);
     for (const id of situationIds) all.add(id);

@@ -51,6 +51,19 @@ export {
   trimWordPunctuation,
 } from './stepBuilders';
 export { advancePosition, currentStep, initLessonSession, recordStepAnswers } from './lessonSession';
+export {
+  choiceVerdict,
+  comesBackLater,
+  isChoiceStep,
+  isOrderStep,
+  NOTE_SOUNDS,
+  noteExamples,
+  noteSounds,
+  type NoteSound,
+  orderComplete,
+  orderVerdict,
+  stepSentence,
+} from './exerciseChecks';
 export { buildLessonSteps, lessonSeed, silentModeOn, startLessonSession } from './lessonBuilder';
 export { buildReviewSteps, dueReviewIds, reviewSeed, startReviewSession } from './reviewBuilder';
 export { monotonicNow, type MonotonicNow, Stopwatch } from './stopwatch';
@@ -64,7 +77,6 @@ export {
   matchAnswerRecords,
   type RunnerPhase,
   SessionSaveError,
-  type StepSelection,
   type StepState,
 } from './lessonRunner';
 export {

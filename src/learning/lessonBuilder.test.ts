@@ -13,7 +13,7 @@ import {
   unitInfo,
   wordItem,
 } from './testing/contentFixtures';
-import { stepDigest } from './testing/stepDigest';
+import { stepDigest, stepOfKind } from './testing/stepDigest';
 import type { LessonRef } from './types';
 
 const pack = smallPack();
@@ -134,7 +134,7 @@ describe('buildLessonSteps', () => {
       const withTurns = new PackContent({ packId: 'en.e', units: [unitInfo(U, 1, 'U')], sentences: seven, situations: [situationItem(`${U}.t1`, U, 'S')] });
       const [first, last] = planUnitLessons(withTurns, withTurns.units[0]);
       expect(buildLessonSteps(withTurns, first, 1, false).some((x) => x.kind === 'SITUATION')).toBe(false);
-      expect(buildLessonSteps(withTurns, last, 1, false).at(-1)?.situation?.id).toBe(`${U}.t1`);
+      expect(stepOfKind(buildLessonSteps(withTurns, last, 1, false).at(-1), 'SITUATION').situation.id).toBe(`${U}.t1`);
       const empty = new PackContent({ packId: 'en.e', units: [unitInfo(U, 1, 'U')], sentences: seven, situations: [situationItem(`${U}.t1`, U, 'S', 0)] });
       expect(buildLessonSteps(empty, last, 1, false).some((x) => x.kind === 'SITUATION')).toBe(false);
     });

@@ -4,6 +4,7 @@ import { openSqlConnection } from '@/platform/sqlite';
 import { loadCard } from './cards';
 import { initLessonSession } from './lessonSession';
 import { answerRecordsForStep, LessonRunner, type LessonRunnerOptions, SessionSaveError } from './lessonRunner';
+import { isChoiceStep, isOrderStep } from './exerciseChecks';
 import { makeExerciseStep } from './stepBuilders';
 import { formItem, localNoon, openTestProgress, sentenceItem, situationItem, wordItem } from './testing/contentFixtures';
 import { failingConnection, FailureSwitch } from './testing/failingConnection';
@@ -35,21 +36,32 @@ function runner(steps: ExerciseStep[], kind: SessionKind = 'REVIEW', options: Le
   return new LessonRunner(progress, initLessonSession(steps, kind), { now: () => ms, ...options });
 }
 
-/** Checks the current step with a verdict after `wait` ms, then moves on. */
+/** Gives the right (or a wrong) answer to the current choice or order step and checks it. */
+function check(r: LessonRunner, right: boolean) {
+  const step = r.currentStep;
+  if (step && isChoiceStep(step)) r.selectChoice(right ? step.answerIndex : (step.answerIndex + 1) % step.options.length);
+  if (step && isOrderStep(step)) {
+    const free = step.orderShuffled.map((_, j) => j);
+    const inOrder = step.orderWords.map((word) => free.splice(free.findIndex((j) => step.orderShuffled[j] === word), 1)[0]);
+    for (const j of right ? inOrder : inOrder.slice().reverse()) r.placeWord(j);
+  }
+  r.checkStep();
+}
+
+/** Checks the current step with a right or wrong answer after `wait` ms, then moves on. */
 function answer(r: LessonRunner, verdict: boolean, wait = 1000) {
   ms += wait;
-  r.checkStep(verdict);
+  check(r, verdict);
   return r.advanceStep();
 }
 
 describe('answerRecordsForStep', () => {
   it.each<[ExerciseStep, AnswerRecord[]]>([
-    [makeExerciseStep('PICK_FORM', { form }), [{ itemId: form.id, correct: false, mode: 'TEXT', ms: 700, countsForCard: false }]],
+    [makeExerciseStep('PICK_FORM', { form, options: ['am', 'is'], answerIndex: 0 }), [{ itemId: form.id, correct: false, mode: 'TEXT', ms: 700, countsForCard: false }]],
     [pick(), [{ itemId: s1.id, correct: false, mode: 'LISTEN', ms: 700, countsForCard: true }]],
-    [makeExerciseStep('ORDER', { sentence: s1 }), [{ itemId: s1.id, correct: false, mode: 'LISTEN', ms: 700, countsForCard: true }]],
-    [makeExerciseStep('READ_PICK', { sentence: s1 }), [{ itemId: s1.id, correct: false, mode: 'TEXT', ms: 700, countsForCard: true }]],
-    [makeExerciseStep('FILL', { sentence: s1 }), [{ itemId: s1.id, correct: false, mode: 'TEXT', ms: 700, countsForCard: true }]],
-    [makeExerciseStep('FILL'), []],
+    [makeExerciseStep('ORDER', { sentence: s1, orderShuffled: ['b', 'a'], orderWords: ['a', 'b'] }), [{ itemId: s1.id, correct: false, mode: 'LISTEN', ms: 700, countsForCard: true }]],
+    [makeExerciseStep('READ_PICK', { sentence: s1, options: ['a', 'b'], answerIndex: 1 }), [{ itemId: s1.id, correct: false, mode: 'TEXT', ms: 700, countsForCard: true }]],
+    [makeExerciseStep('FILL', { sentence: s1, options: ['a', 'b'], answerIndex: 1, fillPrompt: '____ morning.' }), [{ itemId: s1.id, correct: false, mode: 'TEXT', ms: 700, countsForCard: true }]],
     [makeExerciseStep('SITUATION', { situation: situationItem('x', U, 'S') }), []],
   ])('records %#', (step, records) => {
     expect(answerRecordsForStep(step, false, 700)).toEqual(records);
@@ -144,7 +156,7 @@ describe('LessonRunner', () => {
   });
 
   it('adds a SPEAK answer for every passed card speak without counting the CARD, and ends a NOTE-and-CARD session with nothing answered', () => {
-    const r = runner([makeExerciseStep('NOTE'), makeExerciseStep('CARD', { sentence: s1 })], 'LESSON');
+    const r = runner([makeExerciseStep('NOTE', { note: { kind: 'TEXT', title: 'Sapaan', text: 'Pagi dan malam.' }, unitTitle: 'U' }), makeExerciseStep('CARD', { sentence: s1 })], 'LESSON');
     r.advanceStep();
     r.recordCardSpeak(s1);
     r.recordCardSpeak(s1);
@@ -171,7 +183,7 @@ describe('LessonRunner', () => {
     const unsubscribe = r.subscribe(() => events.push(`change ${r.phase}`));
     answer(r, true, 20_000);
     ms += 39_900;
-    r.checkStep(true);
+    check(r, true);
     expect(r.state.stepAnswers[0].ms).toBe(39_900);
     events.length = 0;
     const outcome = r.advanceStep();
@@ -213,19 +225,45 @@ describe('LessonRunner', () => {
   it('changes nothing without a current step', () => {
     const r = runner([]);
     expect(r.phase).toBe('NO_STEP');
-    r.checkStep(true);
+    r.checkStep();
     expect(r.advanceStep()).toBeNull();
     expect(r.skipStep()).toBeNull();
     expect(r.session).toMatchObject({ position: 0, answers: [] });
   });
 
+  it('judges the answer given: nothing to check until it is complete, and words placed only once', () => {
+    const r = runner([order(), pick()]);
+    r.checkStep();
+    expect(r.canCheck).toBe(false);
+    r.placeWord(1);
+    r.placeWord(1);
+    r.placeWord(7);
+    r.placeWord(2);
+    r.takeBackWord(1);
+    r.placeWord(0);
+    expect(r.state.pickedOrder).toEqual([1, 0]);
+    r.checkStep();
+    expect(r.state.checked).toBe(false);
+    r.placeWord(2);
+    r.checkStep();
+    expect(r.state).toMatchObject({ checked: true, verdict: true, pickedOrder: [1, 0, 2] });
+    r.takeBackWord(0);
+    expect(r.state.pickedOrder).toEqual([1, 0, 2]);
+    r.advanceStep();
+    r.placeWord(0);
+    r.selectChoice(3);
+    r.selectChoice(-1);
+    expect(r.canCheck).toBe(false);
+    expect(r.state).toMatchObject({ pickedOrder: [], selectedChoice: null });
+  });
+
   it('lets the view select until the step is checked, and clears the step state on moving on', () => {
     const r = runner([pick(), order()]);
-    r.select({ selectedChoice: 2 });
-    r.select({ selectedChoice: 1 });
-    r.checkStep(false);
-    r.select({ selectedChoice: 0 });
-    expect(r.state).toMatchObject({ selectedChoice: 1, checked: true });
+    r.selectChoice(2);
+    r.selectChoice(1);
+    r.checkStep();
+    r.selectChoice(0);
+    expect(r.state).toMatchObject({ selectedChoice: 1, checked: true, verdict: false });
     r.advanceStep();
     expect(r.state).toMatchObject({ selectedChoice: null, checked: false, stepAnswers: [], pickedOrder: [] });
   });

@@ -7,7 +7,8 @@ import type { SentenceItem } from '@/packs';
 import { finishLesson } from './finishLesson';
 import { advancePosition, currentStep, recordStepAnswers } from './lessonSession';
 import { type MonotonicNow, Stopwatch } from './stopwatch';
-import type { AnswerRecord, ExerciseStep, LessonSession, LessonSummary } from './types';
+import { choiceVerdict, isChoiceStep, isOrderStep, orderComplete, orderVerdict, stepSentence } from './exerciseChecks';
+import type { AnswerRecord, ExerciseStep, LessonSession, LessonSummary, MatchStep } from './types';
 
 /** What the runner reads of a listening attempt (the speech subsystem's ListenResult). */
 export interface ListenTiming {
@@ -19,6 +20,8 @@ export interface ListenTiming {
 export interface StepState {
   readonly selectedChoice: number | null;
   readonly checked: boolean;
+  /** The verdict of a checked choice or order step; null before the check. */
+  readonly verdict: boolean | null;
   readonly stepAnswers: readonly AnswerRecord[];
   readonly pickedOrder: readonly number[];
   readonly selectedLeft: number | null;
@@ -30,6 +33,7 @@ export interface StepState {
 export const EMPTY_STEP_STATE: StepState = Object.freeze({
   selectedChoice: null,
   checked: false,
+  verdict: null,
   stepAnswers: [],
   pickedOrder: [],
   selectedLeft: null,
@@ -37,9 +41,6 @@ export const EMPTY_STEP_STATE: StepState = Object.freeze({
   mismatchedWords: new Set<number>(),
   wrongRight: null,
 });
-
-/** What the view may set itself; answers and the checked flag go through the actions. */
-export type StepSelection = Partial<Pick<StepState, 'selectedChoice' | 'pickedOrder'>>;
 
 /** RUNNING: a current step; FINISHED: stored, summary set; SAVE_FAILED: the finish failed, answers kept; NO_STEP: nothing to do. */
 export type RunnerPhase = 'RUNNING' | 'FINISHED' | 'SAVE_FAILED' | 'NO_STEP';
@@ -74,16 +75,15 @@ export interface LessonRunnerOptions {
 
 /** The records of a checked choice, order or fill step. */
 export function answerRecordsForStep(step: ExerciseStep, verdict: boolean, ms: number): AnswerRecord[] {
-  if (step.kind === 'PICK_FORM') {
-    return step.form ? [{ itemId: step.form.id, correct: verdict, mode: 'TEXT', ms, countsForCard: false }] : [];
-  }
-  if (step.kind === 'SITUATION' || !step.sentence) return [];
+  if (step.kind === 'PICK_FORM') return [{ itemId: step.form.id, correct: verdict, mode: 'TEXT', ms, countsForCard: false }];
+  const sentence = stepSentence(step);
+  if (!sentence) return [];
   const mode = step.kind === 'LISTEN_PICK' || step.kind === 'ORDER' ? 'LISTEN' : 'TEXT';
-  return [{ itemId: step.sentence.id, correct: verdict, mode, ms, countsForCard: true }];
+  return [{ itemId: sentence.id, correct: verdict, mode, ms, countsForCard: true }];
 }
 
 /** One record per word (per target word when the step has targets); right unless it was mispaired. */
-export function matchAnswerRecords(step: ExerciseStep, mismatched: ReadonlySet<number>, ms: number): AnswerRecord[] {
+export function matchAnswerRecords(step: MatchStep, mismatched: ReadonlySet<number>, ms: number): AnswerRecord[] {
   const records: AnswerRecord[] = [];
   step.matchWords.forEach((word, i) => {
     if (step.matchTargets && !step.matchTargets.has(word.id)) return;
@@ -154,18 +154,49 @@ export class LessonRunner {
     return Math.floor(this.stepStopwatch.elapsedMs());
   }
 
-  /** Choice and word-order selections of the current step. */
-  select(selection: StepSelection): void {
-    if (!this.currentStep || this.stepState.checked) return;
-    this.change({ ...selection });
+  /** Picks option i of a choice step; free to change until the step is checked. */
+  selectChoice(index: number): void {
+    const step = this.currentStep;
+    if (!step || !isChoiceStep(step) || this.stepState.checked) return;
+    if (index < 0 || index >= step.options.length) return;
+    this.change({ selectedChoice: index });
   }
 
-  /** The "Periksa" action of a choice, order or fill step. */
-  checkStep(verdict: boolean): void {
+  /** Places word j of the offered words at the end of the answer of an order step. */
+  placeWord(index: number): void {
     const step = this.currentStep;
-    if (!step) return;
+    const picked = this.stepState.pickedOrder;
+    if (!step || !isOrderStep(step) || this.stepState.checked) return;
+    if (index < 0 || index >= step.orderShuffled.length || picked.includes(index)) return;
+    this.change({ pickedOrder: [...picked, index] });
+  }
+
+  /** Takes the word at position `at` of the answer back to the offered words. */
+  takeBackWord(at: number): void {
+    const step = this.currentStep;
+    if (!step || !isOrderStep(step) || this.stepState.checked) return;
+    if (at < 0 || at >= this.stepState.pickedOrder.length) return;
+    this.change({ pickedOrder: this.stepState.pickedOrder.filter((_, i) => i !== at) });
+  }
+
+  /** Whether the current step's answer is complete enough for "Periksa". */
+  get canCheck(): boolean {
+    const step = this.currentStep;
+    if (!step || this.stepState.checked) return false;
+    if (isChoiceStep(step)) return this.stepState.selectedChoice !== null;
+    if (isOrderStep(step)) return orderComplete(step, this.stepState.pickedOrder);
+    return false;
+  }
+
+  /** The "Periksa" action of a choice, order or fill step: judges the answer given and records it. */
+  checkStep(): void {
+    const step = this.currentStep;
+    if (!step || !this.canCheck) return;
+    const verdict = isChoiceStep(step)
+      ? choiceVerdict(step, this.stepState.selectedChoice)
+      : isOrderStep(step) && orderVerdict(step, this.stepState.pickedOrder);
     this.options.answerFeedback?.(verdict);
-    this.change({ checked: true, stepAnswers: answerRecordsForStep(step, verdict, this.stepElapsedMs()) });
+    this.change({ checked: true, verdict, stepAnswers: answerRecordsForStep(step, verdict, this.stepElapsedMs()) });
   }
 
   /** Stores the records of a passed SPEAK or an ended SITUATION step and moves on. */
@@ -193,21 +224,30 @@ export class LessonRunner {
 
   /** The speak exercise passed: one right SPEAK record with the listening time. */
   passSpeak(listen: ListenTiming): FinishOutcome | null {
-    const sentence = this.currentStep?.sentence;
-    if (!this.currentStep) return null;
-    const records: AnswerRecord[] = sentence
-      ? [{ itemId: sentence.id, correct: true, mode: 'SPEAK', ms: Math.round(listen.ms), countsForCard: true }]
-      : [];
+    const step = this.currentStep;
+    if (!step) return null;
+    const records: AnswerRecord[] =
+      step.kind === 'SPEAK'
+        ? [{ itemId: step.sentence.id, correct: true, mode: 'SPEAK', ms: Math.round(listen.ms), countsForCard: true }]
+        : [];
     return this.completeStep(records);
+  }
+
+  /**
+   * The learner judged a record-and-compare attempt: a SELF record, which
+   * leaves the card alone. The step stays; the speak element skips it itself.
+   */
+  recordSelfJudgement(judgement: boolean): void {
+    const step = this.currentStep;
+    if (step?.kind !== 'SPEAK') return;
+    this.session.answers.push({ itemId: step.sentence.id, correct: judgement, mode: 'SELF', ms: null, countsForCard: false });
+    this.emit();
   }
 
   /** The learner judged a record-and-compare attempt: a SELF record, then the step is skipped. */
   judgeRecording(judgement: boolean): FinishOutcome | null {
-    const sentence = this.currentStep?.sentence;
     if (!this.currentStep) return null;
-    if (sentence) {
-      this.session.answers.push({ itemId: sentence.id, correct: judgement, mode: 'SELF', ms: null, countsForCard: false });
-    }
+    this.recordSelfJudgement(judgement);
     return this.skipStep();
   }
 
@@ -226,6 +266,7 @@ export class LessonRunner {
     const step = this.currentStep;
     const left = this.stepState.selectedLeft;
     if (step?.kind !== 'MATCH' || left === null || this.stepState.matchedWords.has(index)) return;
+    if (index < 0 || index >= step.matchWords.length) return;
     if (index !== left) {
       this.change({ mismatchedWords: new Set([...this.stepState.mismatchedWords, left]), wrongRight: index });
       this.options.answerFeedback?.(false);

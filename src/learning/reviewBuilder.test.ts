@@ -5,7 +5,7 @@ import { openSqlConnection } from '@/platform/sqlite';
 import { freshCard, upsertCard } from './cards';
 import { buildReviewSteps, dueReviewIds, startReviewSession } from './reviewBuilder';
 import { localNoon, openTestProgress, sentenceItem, smallPack, wordItem } from './testing/contentFixtures';
-import { stepDigest } from './testing/stepDigest';
+import { stepDigest, stepOfKind } from './testing/stepDigest';
 
 const pack = smallPack();
 const id = (short: string) => `en.test.${short}`;
@@ -37,7 +37,7 @@ describe('buildReviewSteps', () => {
   it('takes each id from the first pack that holds it', () => {
     const twin = new PackContent({ packId: 'en.twin', sentences: pack.sentences.map((s) => ({ ...s, translation: `${s.translation}!` })) });
     const [step] = buildReviewSteps([twin, pack], [id('u02.s001')], '2025-03-12', true);
-    expect(step.options).toContain('Kamar Anda di lantai dua.!');
+    expect(stepOfKind(step, 'LISTEN_PICK', 'READ_PICK').options).toContain('Kamar Anda di lantai dua.!');
   });
 
   // A sentence that only a gap fill can ask, first in line where the pick and the order are tried.
@@ -62,9 +62,9 @@ describe('buildReviewSteps', () => {
     ];
     const w = new PackContent({ packId: 'en.w', words });
     const [step] = buildReviewSteps([w], [`${U}.w1`, `${U}.w2`], '2025-03-12', false);
-    expect(step.kind).toBe('MATCH');
-    expect(step.matchWords.map((x) => x.id)).toContain(`${U}.w1`);
-    expect([...step.matchTargets!]).toEqual([`${U}.w1`, `${U}.w2`]);
+    const match = stepOfKind(step, 'MATCH');
+    expect(match.matchWords.map((x) => x.id)).toContain(`${U}.w1`);
+    expect([...match.matchTargets!]).toEqual([`${U}.w1`, `${U}.w2`]);
   });
 });
 

@@ -4,29 +4,13 @@
 import { type SeededRandom, shuffledCopy } from '@/core';
 import type { SentenceItem, WordItem } from '@/packs';
 
-import type { ExerciseKind, ExerciseStep } from './types';
+import type { ExerciseKind, FillStep, MatchStep, OrderStep, PickStep, StepOfKind } from './types';
 
 export const FILL_BLANK = '____';
 
-/** A step of the kind with every other field at its default. */
-export function makeExerciseStep(kind: ExerciseKind, fields: Partial<Omit<ExerciseStep, 'kind'>> = {}): ExerciseStep {
-  return {
-    kind,
-    sentence: null,
-    note: null,
-    unitTitle: null,
-    options: [],
-    answerIndex: -1,
-    orderShuffled: [],
-    orderWords: [],
-    fillPrompt: null,
-    matchWords: [],
-    matchOrder: [],
-    matchTargets: null,
-    form: null,
-    situation: null,
-    ...fields,
-  };
+/** A step of the kind with its fields. */
+export function makeExerciseStep<K extends ExerciseKind>(kind: K, fields: Omit<StepOfKind<K>, 'kind'>): StepOfKind<K> {
+  return { kind, ...fields } as StepOfKind<K>;
 }
 
 /** The twin of shuffledCopy that reorders the list itself, with the same draws. */
@@ -62,7 +46,7 @@ export function buildPickStep(
   pool: readonly SentenceItem[],
   random: SeededRandom,
   listen: boolean,
-): ExerciseStep | null {
+): PickStep | null {
   const collected: string[] = [];
   for (const candidate of shuffledCopy(pickDistractors(sentence, pool), random)) {
     if (collected.includes(candidate.translation)) continue;
@@ -83,7 +67,7 @@ const ORDER_MAX_WORDS = 9;
 const RESHUFFLES = 5;
 
 /** Put the sentence's words in order. */
-export function buildOrderStep(sentence: SentenceItem, random: SeededRandom, audio: boolean): ExerciseStep | null {
+export function buildOrderStep(sentence: SentenceItem, random: SeededRandom, audio: boolean): OrderStep | null {
   const words = sentenceWords(sentence);
   if (words.length < ORDER_MIN_WORDS || words.length > ORDER_MAX_WORDS) return null;
   let shuffled = shuffledCopy(words, random);
@@ -120,7 +104,7 @@ export function buildFillStep(
   pool: readonly SentenceItem[],
   wordItems: readonly WordItem[],
   random: SeededRandom,
-): ExerciseStep | null {
+): FillStep | null {
   const words = sentenceWords(sentence);
   const key = fillKeyword(sentence, words);
   if (!key) return null;
@@ -158,7 +142,7 @@ export function buildMatchStep(
   words: readonly WordItem[],
   random: SeededRandom,
   targets?: Iterable<string> | null,
-): ExerciseStep | null {
+): MatchStep | null {
   const kept = distinctTranslations(words);
   if (kept.length < 2) return null;
   const identity = kept.map((_, i) => i);

@@ -157,29 +157,101 @@ export interface PackProgress {
 
 // ---- Steps and sessions ----------------------------------------------------------------
 
-/** One exercise of a session. A repeated step is the same object again. */
-export interface ExerciseStep {
-  readonly kind: ExerciseKind;
-  readonly sentence: SentenceItem | null;
-  readonly note: UnitNote | null;
+/** Reading the card of a new sentence. */
+export interface NoteStep {
+  readonly kind: 'NOTE';
+  readonly note: UnitNote;
   readonly unitTitle: string | null;
+}
+
+export interface CardStep {
+  readonly kind: 'CARD';
+  readonly sentence: SentenceItem;
+}
+
+/** Pick the right form of a grammar item. */
+export interface PickFormStep {
+  readonly kind: 'PICK_FORM';
+  readonly form: FormItem;
   readonly options: readonly string[];
-  /** Index of the right choice in `options`; -1 where there are none. */
+  /** Index of the right choice in `options`. */
   readonly answerIndex: number;
+}
+
+/** Hear or read the sentence, pick its meaning. */
+export interface PickStep {
+  readonly kind: 'LISTEN_PICK' | 'READ_PICK';
+  readonly sentence: SentenceItem;
+  readonly options: readonly string[];
+  readonly answerIndex: number;
+}
+
+/** Pick the missing keyword. */
+export interface FillStep {
+  readonly kind: 'FILL';
+  readonly sentence: SentenceItem;
+  readonly options: readonly string[];
+  readonly answerIndex: number;
+  /** The sentence with "____" in place of the keyword. */
+  readonly fillPrompt: string;
+}
+
+/** Put the words in order, after hearing (ORDER) or reading the meaning (ORDER_TEXT). */
+export interface OrderStep {
+  readonly kind: 'ORDER' | 'ORDER_TEXT';
+  readonly sentence: SentenceItem;
   /** The words in the order offered. */
   readonly orderShuffled: readonly string[];
   /** The words in sentence order. */
   readonly orderWords: readonly string[];
-  /** The sentence with "____" in place of the keyword. */
-  readonly fillPrompt: string | null;
+}
+
+export interface SpeakStep {
+  readonly kind: 'SPEAK';
+  readonly sentence: SentenceItem;
+}
+
+/** Pair words with their translations. */
+export interface MatchStep {
+  readonly kind: 'MATCH';
   readonly matchWords: readonly WordItem[];
   /** Order of the translation column: a permutation of the indices of `matchWords`. */
   readonly matchOrder: readonly number[];
   /** The words answered for their cards; null means every word of the step. */
   readonly matchTargets: ReadonlySet<string> | null;
-  readonly form: FormItem | null;
-  readonly situation: SituationItem | null;
 }
+
+export interface SituationStep {
+  readonly kind: 'SITUATION';
+  readonly situation: SituationItem;
+}
+
+/** One exercise of a session, one case per kind. A repeated step is the same object again. */
+export type ExerciseStep =
+  | NoteStep
+  | CardStep
+  | PickFormStep
+  | PickStep
+  | FillStep
+  | OrderStep
+  | SpeakStep
+  | MatchStep
+  | SituationStep;
+
+/** The steps answered by picking one of `options`. */
+export type ChoiceStep = PickFormStep | PickStep | FillStep;
+
+/** A question of a unit test. */
+export type UnitTestQuestion = PickStep | FillStep;
+
+/** The case of the step type that carries kind K (or the kinds in K). */
+export type StepOfKind<K extends ExerciseKind> = ExerciseStep extends infer S
+  ? S extends { readonly kind: infer SK }
+    ? [K] extends [SK]
+      ? S
+      : never
+    : never
+  : never;
 
 /** A running session. Only the runner changes it; the finish reads it once. */
 export interface LessonSession {

@@ -22,7 +22,7 @@ import { addDayStats } from './dayStats';
 import { sentencePool } from './lessonBuilder';
 import { lessonStarsOfPack, planUnitLessons, sentencesOfUnit } from './lessonPlan';
 import { buildFillStep, buildPickStep, hasNormalAudio } from './stepBuilders';
-import type { ExerciseStep } from './types';
+import type { UnitTestQuestion } from './types';
 
 
 /** The test's time counts as practice of the day, at most this long. */
@@ -89,20 +89,20 @@ export function unitTestSeed(unitId: string, timeSeed: number): number {
  * seeded order; sentences are reused when the unit has fewer than kinds, and
  * a kind that no sentence can serve adds nothing.
  */
-export function unitTestQuestions(pack: PackContent, unit: UnitInfo, timeSeed: number, silent: boolean): ExerciseStep[] {
+export function unitTestQuestions(pack: PackContent, unit: UnitInfo, timeSeed: number, silent: boolean): UnitTestQuestion[] {
   const random = seededRandom(unitTestSeed(unit.id, timeSeed));
   const kinds = unitTestKinds();
   const order = shuffledCopy(sentencesOfUnit(pack, unit.id), random);
   const n = order.length;
   const pool = sentencePool(pack, unit.id);
-  const questions: ExerciseStep[] = [];
+  const questions: UnitTestQuestion[] = [];
   let offset = 0;
   for (const kind of kinds) {
     for (let k = 0; k < n; k++) {
       const sentence = order[(offset + k) % n];
       // A sentence that can be heard is asked by ear, whatever the kind names.
       const listen = !silent && hasNormalAudio(sentence);
-      let step: ExerciseStep | null;
+      let step: UnitTestQuestion | null;
       if (kind === 'FILL') {
         step = buildFillStep(sentence, pool, pack.words, random) ?? buildPickStep(sentence, pool, random, listen);
       } else {
@@ -120,9 +120,9 @@ export function unitTestQuestions(pack: PackContent, unit: UnitInfo, timeSeed: n
 
 /** The question now shown: the one after the last answer; null once all are answered. */
 export function currentUnitTestQuestion(
-  questions: readonly ExerciseStep[],
+  questions: readonly UnitTestQuestion[],
   answers: readonly UnitTestAnswer[],
-): ExerciseStep | null {
+): UnitTestQuestion | null {
   return answers.length < questions.length ? questions[answers.length] : null;
 }
 

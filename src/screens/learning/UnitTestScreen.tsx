@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readSetting, SETTINGS } from '@/core';
 import {
   currentUnitTestQuestion,
-  type ExerciseStep,
+  type UnitTestQuestion,
   type LessonRef,
   nextLesson,
   planUnitLessons,
@@ -29,7 +29,7 @@ import { startLesson } from './LessonScreen';
 export const NO_QUESTIONS_TEXT = 'Soal uji belum bisa dibuat dari kalimat bagian ini.';
 export const UNIT_TEST_SAVE_FAILED_TEXT = 'Hasil uji belum tersimpan. Coba simpan lagi.';
 
-function questionPrompt(question: ExerciseStep): string {
+function questionPrompt(question: UnitTestQuestion): string {
   if (question.kind === 'FILL') return 'Pilih kata yang hilang';
   if (question.kind === 'LISTEN_PICK') return 'Dengar, lalu pilih artinya';
   return 'Baca, lalu pilih artinya';
@@ -44,7 +44,7 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
   const insets = useSafeAreaInsets();
   const config = unitTestConfig();
 
-  const [questions, setQuestions] = useState<ExerciseStep[] | null>(null);
+  const [questions, setQuestions] = useState<UnitTestQuestion[] | null>(null);
   const [answers, setAnswers] = useState<UnitTestAnswer[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
   const [result, setResult] = useState<UnitTestScore | null>(null);

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type ExerciseStep, makeExerciseStep } from '@/learning';
-import { PackContent } from '@/packs';
 
 import {
   cardStep,
@@ -17,7 +16,6 @@ import {
   speakStep,
 } from './testing/stepFixtures';
 import { counter, type LessonApp, lessonApp, openSession, setReducedMotion, settle } from './testing/lessonHarness';
-import { noteExamples, noteSounds } from './stepViews';
 
 let app: LessonApp;
 beforeEach(() => setReducedMotion(true));
@@ -268,25 +266,6 @@ describe('SPEAK', () => {
 
 describe('NOTE', () => {
   const soundNote = { kind: 'SOUND', title: 'Bunyi th dan v', text: 'Coba th seperti di thank, lalu v.' };
-
-  it('finds the sounds named as words, th first', () => {
-    expect(noteSounds(soundNote)).toEqual(['th', 'v']);
-    expect(noteSounds({ ...soundNote, title: 'Three', text: 'very' })).toEqual([]);
-    expect(noteSounds({ ...soundNote, kind: 'GRAMMAR' })).toEqual([]);
-  });
-
-  it('gives both sounds the one candidate sentence when there is only one', () => {
-    const thSentence = { ...pack.sentences[0], hints: { '0': 'th', '2': 'v' } };
-    const notePack = new PackContent({
-      packId: pack.packId,
-      units: [{ ...pack.units[0], note: soundNote }, pack.units[1]],
-      sentences: [thSentence, ...pack.sentences.slice(1)],
-    });
-    const examples = noteExamples(notePack, soundNote, ['th', 'v'], false);
-    expect(examples.get('th')?.id).toBe(thSentence.id);
-    expect(examples.get('v')?.id).toBe(thSentence.id);
-    expect(noteExamples(notePack, soundNote, ['th', 'v'], true).size).toBe(0);
-  });
 
   it('shows the note with mouth tips and "Mengerti, lanjut latihan"', async () => {
     app = lessonApp([pack]);
