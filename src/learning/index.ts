@@ -119,3 +119,14 @@ export {
   unitTestTimeSeed,
 } from './unitTest';
 export { parseDayKey, weekRangeText } from './weekRange';
+export {
+  type DialogueState,
+  firstPoliteSentence,
+  nextSituationTurn,
+  pickRecord,
+  SITUATION_END,
+  SituationRunner,
+  type SituationRunnerOptions,
+  type TranscriptBubble,
+  turnIsStuck,
+} from './situationRunner';

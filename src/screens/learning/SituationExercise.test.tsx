@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { checkInSituation, choice, pack, passport, situation, situationStep, turn, welcome } from './testing/stepFixtures';
 import { type LessonApp, lessonApp, openSession, setReducedMotion, settle } from './testing/lessonHarness';
-import { nextSituationTurn, turnIsStuck } from './situationDialogue';
 
 let app: LessonApp;
 beforeEach(() => setReducedMotion(true));
@@ -117,32 +116,5 @@ describe('the situation dialogue', () => {
     press('sit-end-now');
     press('ex-next');
     expect(screen.getByText('Situasi selesai')).toBeTruthy();
-  });
-});
-
-describe('situation turns', () => {
-  const item = situation([
-    turn('t1', 'a', [choice('x', true, { next: 'END' }), choice('y', true, { next: 't3' }), choice('z', true)]),
-    turn('t2', 'b', [choice('x', true, { next: 'nowhere' })]),
-    turn('t3', 'c', [choice('x', true)]),
-  ]);
-
-  it.each([
-    ['END ends', 0, 0, null],
-    ['a next id jumps to that turn', 0, 1, 't3'],
-    ['no next goes to the following turn', 0, 2, 't2'],
-    ['an unknown id ends', 1, 0, null],
-    ['after the last turn it ends', 2, 0, null],
-  ])('%s', (_name, turnIndex, choiceIndex, expected) => {
-    const t = item.turns[turnIndex];
-    expect(nextSituationTurn(item, t, t.choices[choiceIndex])?.id ?? null).toBe(expected);
-  });
-
-  it('is stuck only without a polite answer, once every answer is tried', () => {
-    const none = turn('t', 'a', [choice('x', false), choice('y', false)]);
-    expect(turnIsStuck(none, new Set([0]))).toBe(false);
-    expect(turnIsStuck(none, new Set([0, 1]))).toBe(true);
-    expect(turnIsStuck(turn('t', 'a', []), new Set())).toBe(true);
-    expect(turnIsStuck(turn('t', 'a', [choice('x', false), choice('y', true)]), new Set([0]))).toBe(false);
   });
 });

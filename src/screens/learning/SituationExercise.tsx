@@ -1,53 +1,17 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { answerFeedback, readSetting, SETTINGS } from '@/core';
-import { type AnswerRecord, Stopwatch } from '@/learning';
-import type { PackContent, SituationChoice, SituationItem, SituationTurn } from '@/packs';
+import { type AnswerRecord, SituationRunner, type TranscriptBubble } from '@/learning';
+import type { PackContent, SituationItem } from '@/packs';
 import { AppButton, AppCard, type AppTheme, useAppTheme, useScreen, useWatchedAppController } from '@/screens/common';
 
 import { FeedbackBanner } from './FeedbackBanner';
 import { FeedbackPanel } from './FeedbackPanel';
-import { nextSituationTurn, pickRecord, turnIsStuck } from './situationDialogue';
 import { openSpeakScreen } from './speakActions';
 import { verdictOrange } from './verdictColors';
-
-export interface TranscriptBubble {
-  readonly guest: boolean;
-  readonly text: string;
-  readonly translation: string;
-}
-
-interface DialogueState {
-  /** Null once the situation has ended. */
-  readonly currentTurn: SituationTurn | null;
-  readonly transcript: readonly TranscriptBubble[];
-  readonly answers: readonly AnswerRecord[];
-  /** Impolite choices picked in this turn, in the order picked. */
-  readonly triedChoices: readonly number[];
-  readonly chosenChoice: SituationChoice | null;
-  readonly missedTurn: boolean;
-  readonly spoken: boolean;
-  /** Turns played so far; a turn met again may be a loop with no end. */
-  readonly playedTurnIds: ReadonlySet<string>;
-  readonly replayed: boolean;
-}
-
-function initialState(situation: SituationItem): DialogueState {
-  return {
-    currentTurn: situation.turns[0] ?? null,
-    transcript: [],
-    answers: [],
-    triedChoices: [],
-    chosenChoice: null,
-    missedTurn: false,
-    spoken: false,
-    playedTurnIds: new Set(),
-    replayed: false,
-  };
-}
 
 export interface SituationExerciseProps {
   situation: SituationItem;
@@ -91,18 +55,13 @@ export function SituationExercise({ situation, pack, onDone, testID = 'sit-exerc
   const screen = useScreen();
   const theme = useAppTheme();
   const { colors } = theme;
-  const [state, setState] = useState(() => initialState(situation));
-  // Handlers read the latest state here; every change goes through update().
-  const latest = useRef(state);
-  const [turnWatch] = useState(() => new Stopwatch());
+  const [runner] = useState(
+    () => new SituationRunner(situation, { answerFeedback: (polite) => answerFeedback(controller, polite) }),
+  );
+  useSyncExternalStore(runner.subscribe, runner.getVersion);
+  const { state } = runner;
   const scroll = useRef<ScrollView>(null);
-  const done = useRef(false);
   const silent = readSetting(controller.db, SETTINGS.silent);
-
-  const update = (next: DialogueState) => {
-    latest.current = next;
-    setState(next);
-  };
 
   const transcriptLength = state.transcript.length;
   useEffect(() => {
@@ -112,77 +71,18 @@ export function SituationExercise({ situation, pack, onDone, testID = 'sit-exerc
     return () => cancelAnimationFrame(frame);
   }, [transcriptLength]);
 
-  const pickSituationChoice = (i: number) => {
-    const s = latest.current;
-    const turn = s.currentTurn;
-    const choice = turn?.choices[i];
-    if (!turn || !choice || s.chosenChoice || s.triedChoices.includes(i)) return;
-    answerFeedback(controller, choice.ok);
-    const record = pickRecord(turn, i, s.missedTurn, Math.floor(turnWatch.elapsedMs()));
-    const answers = record ? [...s.answers, record] : s.answers;
-    if (choice.ok) update({ ...s, answers, chosenChoice: choice });
-    else update({ ...s, answers, triedChoices: [...s.triedChoices, i], missedTurn: true });
-  };
-
-  const enterTurn = (s: DialogueState, transcript: TranscriptBubble[], next: SituationTurn | null): DialogueState => {
-    const played = new Set(s.playedTurnIds);
-    if (s.currentTurn) played.add(s.currentTurn.id);
-    turnWatch.reset();
-    return {
-      ...s,
-      currentTurn: next,
-      transcript,
-      chosenChoice: null,
-      triedChoices: [],
-      missedTurn: false,
-      spoken: false,
-      playedTurnIds: played,
-      replayed: next !== null && played.has(next.id),
-    };
-  };
-
-  const advanceSituation = () => {
-    const s = latest.current;
-    const turn = s.currentTurn;
-    const choice = s.chosenChoice;
-    if (!turn || !choice) return;
-    const transcript = [
-      ...s.transcript,
-      { guest: true, text: turn.guest, translation: turn.guestTranslation },
-      { guest: false, text: choice.text, translation: choice.translation },
-    ];
-    if (choice.reply !== null) transcript.push({ guest: true, text: choice.reply, translation: choice.replyTranslation ?? '' });
-    update(enterTurn(s, transcript, nextSituationTurn(situation, turn, choice)));
-  };
-
-  /** Leaves a turn that has no way forward, or a dialogue that keeps coming back. */
-  const endSituationNow = () => {
-    const s = latest.current;
-    const turn = s.currentTurn;
-    if (!turn || s.chosenChoice) return;
-    update(enterTurn(s, [...s.transcript, { guest: true, text: turn.guest, translation: turn.guestTranslation }], null));
-  };
-
   const speakSituationAnswer = async () => {
-    const s = latest.current;
-    const turn = s.currentTurn;
-    const sentenceId = s.chosenChoice?.sentence ?? null;
+    const turn = runner.state.currentTurn;
+    const sentenceId = runner.sentenceToSpeak;
     const sentence = sentenceId !== null && pack ? pack.sentenceById(sentenceId) : null;
-    if (!sentence || s.spoken) return;
+    if (!turn || !sentence) return;
     const score = await openSpeakScreen(screen, sentence, pack);
-    const now = latest.current;
-    if (score === null || !screen.mounted || now.currentTurn !== turn || now.spoken) return;
-    update({
-      ...now,
-      spoken: true,
-      answers: [...now.answers, { itemId: sentence.id, correct: true, mode: 'SPEAK', ms: null, countsForCard: true }],
-    });
+    if (score !== null && screen.mounted) runner.recordSpoken(turn, sentence.id);
   };
 
   const finishSituation = () => {
-    if (done.current) return;
-    done.current = true;
-    onDone([...latest.current.answers]);
+    const answers = runner.finish();
+    if (answers) onDone(answers);
   };
 
   const { currentTurn: turn, chosenChoice: chosen } = state;
@@ -220,7 +120,7 @@ export function SituationExercise({ situation, pack, onDone, testID = 'sit-exerc
                     accessibilityLabel={choice.text}
                     accessibilityState={{ disabled: wasTried }}
                     disabled={wasTried}
-                    onPress={() => pickSituationChoice(i)}
+                    onPress={() => runner.pickChoice(i)}
                     borderless
                     style={[
                       styles.choice,
@@ -257,7 +157,7 @@ export function SituationExercise({ situation, pack, onDone, testID = 'sit-exerc
         <AppCard testID="sit-end">
           <Text variant="titleMedium">Situasi selesai</Text>
           <Text variant="bodyMedium" style={styles.endText}>
-            {state.answers.every((a) => a.correct)
+            {runner.allPolite
               ? 'Semua jawaban sopan sejak pilihan pertama.'
               : 'Jawaban yang tadi kurang tepat akan muncul lagi di ulangan.'}
           </Text>
@@ -290,14 +190,14 @@ export function SituationExercise({ situation, pack, onDone, testID = 'sit-exerc
         ),
       );
     }
-    actions.push(<AppButton key="next" label="Lanjut" testID="sit-next" onPress={advanceSituation} />);
+    actions.push(<AppButton key="next" label="Lanjut" testID="sit-next" onPress={() => runner.advance()} />);
     const feedback = `Jawaban yang sopan. ${chosen.text}${chosen.translation !== '' ? ` (${chosen.translation})` : ''}`;
     panel = <FeedbackPanel verdict actions={actions} feedback={feedback} />;
-  } else if (turnIsStuck(turn, tried) || state.replayed) {
+  } else if (runner.canEndNow) {
     panel = (
       <FeedbackPanel
         verdict={null}
-        actions={[<AppButton key="end" label="Akhiri situasi" secondary testID="sit-end-now" onPress={endSituationNow} />]}
+        actions={[<AppButton key="end" label="Akhiri situasi" secondary testID="sit-end-now" onPress={() => runner.endNow()} />]}
       />
     );
   }

@@ -2,7 +2,10 @@
 // test knows the right answer.
 import { type ExerciseStep, makeExerciseStep } from '@/learning';
 import { sentenceItem, smallPack } from '@/learning/testing/contentFixtures';
-import type { PackContent, SentenceItem, SituationChoice, SituationItem, SituationTurn } from '@/packs';
+import { choice, situation, turn } from '@/learning/testing/dialogueFixtures';
+import type { PackContent, SentenceItem, SituationItem } from '@/packs';
+
+export { choice, situation, turn };
 
 export const pack: PackContent = smallPack('en.test');
 export const [morning, welcome, help, passport, sign] = pack.sentences;
@@ -45,28 +48,6 @@ export function matchStep(targets: string[] | null = null): ExerciseStep {
 
 export const cardStep = (sentence: SentenceItem = morning) => makeExerciseStep('CARD', { sentence });
 export const speakStep = (sentence: SentenceItem = welcome) => makeExerciseStep('SPEAK', { sentence });
-
-export function choice(text: string, ok: boolean, fields: Partial<SituationChoice> = {}): SituationChoice {
-  return {
-    sentence: null,
-    text,
-    translation: '',
-    ok,
-    feedback: null,
-    reply: null,
-    replyTranslation: null,
-    next: null,
-    ...fields,
-  };
-}
-
-export function turn(id: string, guest: string, choices: SituationChoice[]): SituationTurn {
-  return { id, guest, guestTranslation: `(${guest})`, choices };
-}
-
-export function situation(turns: SituationTurn[], title = 'Tamu datang'): SituationItem {
-  return { id: 'en.test.u01.t009', unit: 'en.test.u01', title, intro: 'Seorang tamu tiba di lobi.', turns };
-}
 
 /** Two turns: an impolite and a polite answer each, the polite ones being sentences of the pack. */
 export function checkInSituation(): SituationItem {
