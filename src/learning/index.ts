@@ -130,3 +130,4 @@ export {
   type TranscriptBubble,
   turnIsStuck,
 } from './situationRunner';
+export { PlacementRunner, type PlacementRunnerOptions } from './placementRunner';

@@ -1,24 +1,15 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { configInt } from '@/core';
 import {
-  addListenAnswer,
-  addSpeakAnswer,
   hasNormalAudio,
-  newPlacementSession,
-  nextListenQuestion,
-  nextSpeakQuestion,
-  type PlacementListenQuestion,
   type PlacementResult,
   placementResultText,
-  type PlacementSession,
-  type PlacementSpeakQuestion,
+  PlacementRunner,
   placementTimeSeed,
-  savePlacementResult,
-  scorePlacementSession,
   silentModeOn,
 } from '@/learning';
 import {
@@ -38,8 +29,8 @@ import { SpeakExercise } from '@/screens/speech/SpeakExercise';
 import { placementExplanation } from './placementTexts';
 
 const STARTER_PACK_ID = 'en.awal';
-/** "Belum tahu": never an option's index, so always a wrong answer. */
-const DONT_KNOW = -1;
+const noSubscription = () => () => undefined;
+const noVersion = () => 0;
 
 /**
  * The placement test: the listening questions, the speaking questions when the
@@ -51,65 +42,20 @@ export function PlacementTestScreen() {
   const controller = useWatchedAppController();
   const screen = useScreen();
   const page = usePage<PlacementResult>();
-  // Set up once, when the screen is first built: the session and its first question.
-  const [session] = useState<PlacementSession | null>(() => {
+  // Set up once, when the screen is first built: the test and its first question.
+  const [runner] = useState<PlacementRunner | null>(() => {
     const pack = controller.findPack(STARTER_PACK_ID);
     if (!pack) return null;
-    return newPlacementSession(pack, placementTimeSeed(controller.clock()), !silentModeOn(controller.progress));
+    return new PlacementRunner(controller.progress, pack, {
+      timeSeed: placementTimeSeed(controller.clock()),
+      audioAllowed: !silentModeOn(controller.progress),
+      onStored: () => controller.notifyListeners(),
+    });
   });
-  const [listen, setListen] = useState<PlacementListenQuestion | null>(() =>
-    session ? nextListenQuestion(session) : null,
-  );
-  const [speak, setSpeak] = useState<PlacementSpeakQuestion | null>(() =>
-    session && !listen ? nextSpeakQuestion(session) : null,
-  );
-  // A pack that gives no question at all ends the test at once; the effect below stores it.
-  const [result, setResult] = useState<PlacementResult | null>(() =>
-    session && !listen && !speak ? scorePlacementSession(session, true) : null,
-  );
-  const resultRef = useRef<PlacementResult | null>(result);
+  useSyncExternalStore(runner?.subscribe ?? noSubscription, runner?.getVersion ?? noVersion);
   const stopDialogOpen = useRef(false);
-  const [selected, setSelected] = useState<number | null>(null);
   const listenQuestions = configInt('placement', 'listenQuestions');
   const speakQuestions = configInt('placement', 'speakQuestions');
-
-  const storeResult = (scored: PlacementResult) => {
-    savePlacementResult(controller.progress, scored);
-    controller.notifyListeners();
-  };
-
-  const finishPlacementTest = (finished: boolean) => {
-    if (!session || resultRef.current) return;
-    const scored = scorePlacementSession(session, finished);
-    resultRef.current = scored;
-    setListen(null);
-    setSpeak(null);
-    setResult(scored);
-    storeResult(scored);
-  };
-
-  const advanceToSpeakPart = () => {
-    if (!session) return;
-    const question = nextSpeakQuestion(session);
-    if (question) setSpeak(question);
-    else finishPlacementTest(true);
-  };
-
-  const answerListenQuestion = (choice: number) => {
-    if (!session || !listen || resultRef.current) return;
-    addListenAnswer(session, listen, choice === listen.answerIndex);
-    const next = nextListenQuestion(session);
-    setSelected(null);
-    setListen(next);
-    if (!next) advanceToSpeakPart();
-  };
-
-  const answerSpeakQuestion = (passed: boolean) => {
-    if (!session || !speak || resultRef.current) return;
-    addSpeakAnswer(session, speak, passed);
-    setSpeak(null);
-    advanceToSpeakPart();
-  };
 
   const confirmStopPlacement = async () => {
     if (stopDialogOpen.current) return;
@@ -118,17 +64,15 @@ export function PlacementTestScreen() {
       kind: 'dialog',
     });
     stopDialogOpen.current = false;
-    if (stop === true && screen.mounted) finishPlacementTest(false);
+    if (stop === true && screen.mounted) runner?.stop();
   };
 
   useEffect(() => {
-    if (resultRef.current) storeResult(resultRef.current);
-    // Only a result of the very first build is stored here; later ones store themselves.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    runner?.storeEarlyResult();
+  }, [runner]);
 
   useBackVeto(() => {
-    const stored = resultRef.current;
+    const stored = runner?.result;
     if (stored) {
       // The result is stored already: hand it back as "Mulai latihan" does,
       // so the opener moves on and nothing later overwrites it. Closed after
@@ -136,15 +80,18 @@ export function PlacementTestScreen() {
       void Promise.resolve().then(() => page?.close(stored));
       return true;
     }
-    if (listen || speak) {
+    if (runner?.asking) {
       void confirmStopPlacement();
       return true;
     }
     return false;
   });
 
+  const result = runner?.result ?? null;
+  const listen = runner?.listen ?? null;
+  const speak = runner?.speak ?? null;
   if (result) return <ResultView result={result} onDone={() => page?.close(result)} />;
-  if (!session) return <NoStarterView onClose={() => page?.close(null)} />;
+  if (!runner) return <NoStarterView onClose={() => page?.close(null)} />;
   if (speak) {
     return (
       <TestFrame title={`Ucapkan ${speak.number} dari ${speakQuestions}`} onClose={() => void confirmStopPlacement()}>
@@ -158,9 +105,9 @@ export function PlacementTestScreen() {
               // A new element for every question, so nothing of the last attempt stays.
               key={`test-speak-${speak.number}`}
               sentence={speak.sentence}
-              pack={session.pack}
-              onPassed={() => answerSpeakQuestion(true)}
-              onSkip={() => answerSpeakQuestion(false)}
+              pack={runner.session.pack}
+              onPassed={() => runner.answerSpeak(true)}
+              onSkip={() => runner.answerSpeak(false)}
               onRecordCompared={null}
               passLabel="Lanjut"
               skipLabel="Belum bisa"
@@ -172,7 +119,7 @@ export function PlacementTestScreen() {
             testID="test-speak-skip-all"
             mode="text"
             contentStyle={styles.textButton}
-            onPress={() => finishPlacementTest(true)}
+            onPress={() => runner.skipSpeakPart()}
           >
             Lewati bagian ucapan
           </Button>
@@ -201,17 +148,17 @@ export function PlacementTestScreen() {
             // New options for every question.
             key={listen.sentence.id}
             options={listen.options}
-            selected={selected}
+            selected={runner.selected}
             answerIndex={null}
             revealed={false}
-            onSelect={setSelected}
+            onSelect={(i) => runner.selectOption(i)}
           />
           <AppButton
             testID="test-next"
             label="Lanjut"
-            onPress={selected === null ? null : () => answerListenQuestion(selected)}
+            onPress={runner.selected === null ? null : () => runner.answerSelected()}
           />
-          <Button testID="test-dontknow" mode="text" contentStyle={styles.textButton} onPress={() => answerListenQuestion(DONT_KNOW)}>
+          <Button testID="test-dontknow" mode="text" contentStyle={styles.textButton} onPress={() => runner.answerDontKnow()}>
             Belum tahu
           </Button>
         </ScrollView>
