@@ -131,3 +131,4 @@ export {
   turnIsStuck,
 } from './situationRunner';
 export { PlacementRunner, type PlacementRunnerOptions } from './placementRunner';
+export { UnitTestRunner, type UnitTestRunnerOptions } from './unitTestRunner';

@@ -11,8 +11,11 @@ import {
   type UnitTestAnswer,
   unitTestPercent,
   unitTestQuestions,
+  type UnitTestScore,
   unitTestSecondsLeft,
 } from './unitTest';
+import { failingConnection, FailureSwitch } from './testing/failingConnection';
+import { UnitTestRunner } from './unitTestRunner';
 
 function sentence(unit: string, n: number, extra: Partial<SentenceItem> = {}): SentenceItem {
   return {
@@ -188,5 +191,88 @@ describe('saveUnitTestResult', () => {
     expect(stars.length).toBeGreaterThan(0);
     expect(stars.every((s) => s === 3)).toBe(true);
     expect(lessonRows().every((r) => r.best_pct === 100)).toBe(true);
+  });
+});
+
+describe('UnitTestRunner', () => {
+  function runner(options: { failures?: FailureSwitch } = {}) {
+    let ms = 0;
+    const stored: UnitTestScore[] = [];
+    let store = progress;
+    if (options.failures) {
+      db.close();
+      db = openAppDatabase(':memory:', failingConnection(openSqlConnection, options.failures));
+      store = new ProgressStore(db, () => now);
+    }
+    const run = new UnitTestRunner(store, unitPack, unit1, {
+      timeSeed: 250,
+      silent: false,
+      now: () => ms,
+      onStored: (score) => stored.push(score),
+      config: { questions: 5, pass: 4, seconds: 60 },
+    });
+    return { run, stored, wait: (seconds: number) => (ms += seconds * 1000) };
+  }
+
+  const answer = (run: UnitTestRunner, right: boolean) => {
+    const question = run.question!;
+    run.selectOption(right ? question.answerIndex : (question.answerIndex + 1) % question.options.length);
+    run.answerSelected();
+  };
+
+  it('asks nothing before the start, then stores the last answer as the result, once', () => {
+    const { run, stored, wait } = runner();
+    expect(run.question).toBeNull();
+    run.selectOption(0);
+    run.answerSelected();
+    expect(run.answers).toEqual([]);
+    expect(run.start()).toBe(true);
+    const count = run.questions!.length;
+    for (let i = 0; i < count; i++) {
+      wait(5);
+      answer(run, i !== 1);
+    }
+    expect(run.over).toBe(true);
+    expect(run.result).toMatchObject({ correct: count - 1, questions: count });
+    expect(stored).toEqual([run.result]);
+    run.tick();
+    expect(stored).toHaveLength(1);
+    expect(db.settingsGetJson('unit_tests')).toMatchObject({ [U1]: { correct: count - 1 } });
+  });
+
+  it('counts down each second and ends with the time, with answers given so far', () => {
+    const { run, wait } = runner();
+    run.start();
+    answer(run, true);
+    wait(59);
+    run.tick();
+    expect(run.secondsLeft).toBe(1);
+    expect(run.running).toBe(true);
+    wait(1);
+    run.tick();
+    expect(run.running).toBe(false);
+    expect(run.result).toMatchObject({ correct: 1, passed: false });
+  });
+
+  it('keeps the answers when storing fails and stores them with the first time on a retry', () => {
+    const failures = new FailureSwitch();
+    const { run, stored, wait } = runner({ failures });
+    run.start();
+    const count = run.questions!.length;
+    failures.arm('INSERT INTO kv_settings', 1, 'database is locked');
+    for (let i = 0; i < count; i++) {
+      wait(3);
+      answer(run, true);
+    }
+    expect([run.saveFailed, run.result, run.running]).toEqual([true, null, false]);
+    run.retrySave();
+    expect(run.saveFailed).toBe(true);
+    failures.disarm();
+    wait(300);
+    run.retrySave();
+    expect(run.saveFailed).toBe(false);
+    expect(run.result).toMatchObject({ correct: count, passed: count >= 4 });
+    expect(stored).toHaveLength(1);
+    expect(loadDayStats(db, 'p1', '2025-05-14')[0]?.seconds).toBe(3 * count);
   });
 });

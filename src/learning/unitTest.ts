@@ -24,7 +24,6 @@ import { lessonStarsOfPack, planUnitLessons, sentencesOfUnit } from './lessonPla
 import { buildFillStep, buildPickStep, hasNormalAudio } from './stepBuilders';
 import type { UnitTestQuestion } from './types';
 
-
 /** The test's time counts as practice of the day, at most this long. */
 export const MAX_UNIT_TEST_SECONDS = 120;
 

@@ -1,22 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readSetting, SETTINGS } from '@/core';
 import {
-  currentUnitTestQuestion,
-  type UnitTestQuestion,
   type LessonRef,
   nextLesson,
   planUnitLessons,
-  saveUnitTestResult,
-  Stopwatch,
-  type UnitTestAnswer,
-  unitTestConfig,
-  unitTestQuestions,
-  type UnitTestScore,
-  unitTestSecondsLeft,
+  type UnitTestQuestion,
+  UnitTestRunner,
   unitTestTimeSeed,
 } from '@/learning';
 import type { PackContent, UnitInfo } from '@/packs';
@@ -42,84 +35,35 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
   const page = usePage();
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
-  const config = unitTestConfig();
+  const [runner] = useState(
+    () =>
+      new UnitTestRunner(controller.progress, pack, unit, {
+        timeSeed: unitTestTimeSeed(controller.clock()),
+        silent: readSetting(controller.db, SETTINGS.silent),
+        onStored: () => controller.notifyListeners(),
+      }),
+  );
+  useSyncExternalStore(runner.subscribe, runner.getVersion);
+  const { config } = runner;
+  const running = runner.running;
 
-  const [questions, setQuestions] = useState<UnitTestQuestion[] | null>(null);
-  const [answers, setAnswers] = useState<UnitTestAnswer[]>([]);
-  const [selected, setSelected] = useState<number | null>(null);
-  const [result, setResult] = useState<UnitTestScore | null>(null);
-  const [saveFailed, setSaveFailed] = useState(false);
-  const [, setTick] = useState(0);
-  const [stopwatch] = useState(() => new Stopwatch());
-  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
-  // The tick and the last answer may both finish the test; the handlers keep the latest values here.
-  const live = useRef({ questions, answers, result, finalSeconds: null as number | null });
-
-  const stopTicker = () => {
-    if (ticker.current !== null) clearInterval(ticker.current);
-    ticker.current = null;
-  };
-  useEffect(() => stopTicker, []);
-
-  const elapsedSeconds = () => Math.floor(stopwatch.elapsedMs() / 1000);
-
-  const finishUnitTest = () => {
-    const now = live.current;
-    if (now.result || !now.questions) return;
-    stopTicker();
-    now.finalSeconds ??= elapsedSeconds();
-    let score: UnitTestScore;
-    try {
-      score = saveUnitTestResult(controller.progress, pack, unit, now.answers, now.finalSeconds, now.questions.length);
-    } catch {
-      // Nothing was stored; the answers stay so that saving can be tried again.
-      setSaveFailed(true);
-      return;
-    }
-    now.result = score;
-    setSaveFailed(false);
-    setResult(score);
-    controller.notifyListeners();
-  };
-
-  const unitTestTick = () => {
-    if (!screen.mounted) return;
-    if (elapsedSeconds() < config.seconds) setTick((n) => n + 1);
-    else finishUnitTest();
-  };
+  // The clock ticks while the test runs; the runner finishes it when the time is up.
+  useEffect(() => {
+    if (!running) return undefined;
+    const ticker = setInterval(() => {
+      if (screen.mounted) runner.tick();
+    }, 1000);
+    return () => clearInterval(ticker);
+  }, [running, runner, screen]);
 
   const startUnitTest = () => {
-    const silent = readSetting(controller.db, SETTINGS.silent);
-    const built = unitTestQuestions(pack, unit, unitTestTimeSeed(controller.clock()), silent);
-    if (built.length === 0) {
-      showSnack(screen, NO_QUESTIONS_TEXT);
-      return;
-    }
-    live.current.questions = built;
-    setQuestions(built);
-    stopwatch.reset();
-    stopTicker();
-    ticker.current = setInterval(unitTestTick, 1000);
-  };
-
-  const answerUnitTestQuestion = () => {
-    const now = live.current;
-    if (!now.questions || now.result || selected === null) return;
-    const question = currentUnitTestQuestion(now.questions, now.answers);
-    if (!question) {
-      finishUnitTest();
-      return;
-    }
-    const next = [...now.answers, { seconds: stopwatch.elapsedMs() / 1000, correct: selected === question.answerIndex }];
-    now.answers = next;
-    setAnswers(next);
-    setSelected(null);
-    if (next.length >= now.questions.length) finishUnitTest();
+    if (!runner.start()) showSnack(screen, NO_QUESTIONS_TEXT);
   };
 
   const bottomPad = { paddingBottom: 16 + insets.bottom };
 
-  if (result || saveFailed) {
+  const { result, questions } = runner;
+  if (runner.over) {
     const n = questions?.length ?? 0;
     let lesson: LessonRef | null = null;
     let lessonUnitNumber = unit.number;
@@ -154,7 +98,7 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
             <AppCard testID="unit-test-save-failed">
               <Text variant="bodyLarge">{UNIT_TEST_SAVE_FAILED_TEXT}</Text>
               <View style={styles.gapTop} />
-              <AppButton label="Coba simpan lagi" testID="unit-test-retry" onPress={finishUnitTest} />
+              <AppButton label="Coba simpan lagi" testID="unit-test-retry" onPress={() => runner.retrySave()} />
             </AppCard>
           )}
           {lesson ? (
@@ -173,9 +117,9 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
     );
   }
 
-  const question = questions ? currentUnitTestQuestion(questions, answers) : null;
+  const { question, answers } = runner;
   if (questions && question) {
-    const left = unitTestSecondsLeft(elapsedSeconds(), config);
+    const left = runner.secondsLeft;
     const sentence = question.sentence;
     return (
       <View style={styles.page}>
@@ -194,13 +138,13 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
           </Text>
           {question.kind === 'FILL' ? (
             <Text variant="headlineSmall" testID="unit-test-text">
-              {question.fillPrompt ?? ''}
+              {question.fillPrompt}
             </Text>
-          ) : question.kind === 'LISTEN_PICK' && sentence ? (
+          ) : question.kind === 'LISTEN_PICK' ? (
             <ExerciseAudioButtons sentence={sentence} />
           ) : (
             <Text variant="headlineSmall" testID="unit-test-text">
-              {sentence?.text ?? ''}
+              {sentence.text}
             </Text>
           )}
           <View style={styles.gapTop} />
@@ -208,15 +152,15 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
             // A new question starts with nothing selected.
             key={answers.length}
             options={question.options}
-            selected={selected}
+            selected={runner.selected}
             answerIndex={null}
             revealed={false}
-            onSelect={setSelected}
+            onSelect={(i) => runner.selectOption(i)}
           />
           <AppButton
             label="Lanjut"
             testID="unit-test-answer"
-            onPress={selected === null ? null : answerUnitTestQuestion}
+            onPress={runner.selected === null ? null : () => runner.answerSelected()}
           />
         </ScrollView>
       </View>
