@@ -83,6 +83,7 @@ export {
 export { fnv1a31, fnv1a32 } from './util/fnv';
 export { seededRandom, shuffledCopy, type SeededRandom } from './util/seededRandom';
 export { consentProof, type ConsentProof } from './util/consent';
+export { jsonNestingWithin } from './util/jsonDepth';
 export {
   BACKUP_MAX_BYTES,
   RESTORE_FAILED_CODE,

@@ -1,7 +1,7 @@
 // The content lists inside a pack file, turned into the rows that installation
 // writes. Every row is checked here, before anything is written: a pack whose
 // lists would install but not load is refused instead.
-import { decodeUtf8Strict } from '@/core';
+import { decodeUtf8Strict, jsonNestingWithin } from '@/core';
 import {
   PackContentError,
   conversationFromObject,
@@ -11,6 +11,7 @@ import {
   unitRowFromObject,
   wordFromObject,
 } from './contentItems';
+import { PACK_JSON_MAX_DEPTH } from './packManifest';
 import type { JsonObject, PackItemKind, PackItemRow, PackManifest, UnitRow } from './types';
 
 export const CONTENT_LISTS = {
@@ -54,7 +55,8 @@ export function readPackJsonList(entries: ReadonlyMap<string, Uint8Array>, name:
   const text = decodeUtf8Strict(bytes);
   let parsed: unknown;
   try {
-    parsed = text === null ? undefined : JSON.parse(text);
+    // Too deep to store and load again: refused like any list of the wrong shape.
+    parsed = text === null || !jsonNestingWithin(text, PACK_JSON_MAX_DEPTH) ? undefined : JSON.parse(text);
   } catch {
     parsed = undefined;
   }

@@ -8,7 +8,8 @@ import { makeTempDir } from '@/testing/tempDir';
 
 import { packFormatConfig } from './packConfig';
 import { PackInstaller } from './packInstaller';
-import { buildTestPack, makeTestKey, testSentence, testUnit } from './testing/packFactory';
+import { buildPackFromSource, PackBuildError } from '../../tools/packBuild';
+import { buildTestPack, makeTestKey, manifestListing, signedArchive, testSentence, testUnit } from './testing/packFactory';
 import { seededStream } from '@/testing/seeded';
 import { utf8 } from './testing/zipBuilder';
 import { KavodaZipError, readZipArchive } from './zipArchive';
@@ -111,5 +112,98 @@ describe('mutated pack files', () => {
       // The mutants reach the reader, the signature and the file checks.
       expect([...codes.keys()]).toEqual(expect.arrayContaining(['FORMAT', 'BAD_SIGNATURE', 'FILE_CHANGED']));
     });
+  });
+});
+
+describe('hostile pack files', () => {
+  const key = makeTestKey();
+  const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  const sentences = utf8(JSON.stringify([testSentence('en.test', 1)]));
+  const units = utf8(JSON.stringify([testUnit('en.test', 1)]));
+  const longId = `en.${'a'.repeat(300)}`;
+  const deepSentences = JSON.stringify([testSentence('en.test', 1, { extra: 0 })]).replace('"extra":0', `"extra":${deep(10_000)}`);
+  const longMedia = `audio/${'a'.repeat(300)}.mp3`;
+  // Each is signed with the trusted key, so only the check named can refuse it.
+  const signed = (entries: Record<string, Uint8Array>, fields: Record<string, unknown> = {}, signature?: Uint8Array) =>
+    signedArchive({ manifest: manifestListing(entries, key, fields), entries, ...(signature ? { signature } : {}) }, key);
+
+  const cases: [string, () => Uint8Array, string][] = [
+    [
+      'content nested 10,000 levels deep',
+      () => signed({ 'sentences.json': utf8(deepSentences), 'units.json': units }),
+      'BAD_CONTENT',
+    ],
+    [
+      'a manifest field nested 10,000 levels deep',
+      () => {
+        const entries = { 'sentences.json': sentences, 'units.json': units };
+        const text = JSON.stringify(manifestListing(entries, key, { extra: 0 })).replace('"extra":0', `"extra":${deep(10_000)}`);
+        return signedArchive({ manifest: utf8(text), entries }, key);
+      },
+      'FORMAT',
+    ],
+    ['a pack id of 303 characters', () => signed({ 'sentences.json': sentences }, { id: longId }), 'FORMAT'],
+    ['a version of 304 characters', () => signed({ 'sentences.json': sentences }, { version: `1.0.${'9'.repeat(300)}` }), 'FORMAT'],
+    ['a media name of 310 characters', () => signed({ 'sentences.json': sentences, [longMedia]: utf8('a') }), 'FORMAT'],
+    [
+      'a signature file of 16 MiB',
+      () => signed({ 'sentences.json': sentences }, {}, new Uint8Array(16 * 1024 * 1024).fill(0x41)),
+      'BAD_SIGNATURE',
+    ],
+  ];
+
+  let temp: { path: string; remove: () => void };
+  let db: AppDatabase;
+  beforeAll(() => {
+    temp = makeTempDir('kavoda-hostile-');
+    db = openAppDatabase(join(temp.path, 'kavoda.db'), openSqlConnection);
+  });
+  afterAll(() => {
+    db.close();
+    temp.remove();
+  });
+
+  it.each(cases)('give %s a verdict and write nothing', async (_label, build, code) => {
+    const packsDir = join(temp.path, 'packs');
+    const installer = new PackInstaller(db, nodeFiles, packsDir, key.releaseKeys, { config: packFormatConfig() });
+    const { verdict } = await installer.installPackBytes(build(), 'FILE');
+    expect(verdict).toMatchObject({ ok: false, code });
+    expect(existsSync(packsDir) ? await nodeFiles.list(packsDir) : []).toEqual([]);
+    expect(db.select('SELECT id FROM kv_items UNION ALL SELECT id FROM kv_packs UNION ALL SELECT id FROM kv_units')).toEqual([]);
+  });
+
+  it.each([
+    ['a pack id of 303 characters', { id: longId }, {}],
+    ['a media name of 310 characters', {}, { [longMedia]: utf8('a') }],
+    [
+      'content nested 10,000 levels deep',
+      {},
+      { 'sentences.json': utf8(deepSentences) },
+    ],
+  ])('are never built by the pack tool: %s', (_label, description, files) => {
+    const source = {
+      description: { id: 'en.test', version: '1.0.0', title: 'Paket Tes', ...description },
+      files: new Map(Object.entries({ 'sentences.json': sentences, 'units.json': units, ...files })),
+    };
+    expect(() => buildPackFromSource(source, key.privateKeyPem)).toThrow(PackBuildError);
+  });
+
+  it('still installs a pack at every limit', async () => {
+    const id = `en.${'a'.repeat(61)}`;
+    const media = `audio/${'b'.repeat(90)}.mp3`;
+    const bytes = buildTestPack(
+      {
+        id,
+        version: `1.0.${'9'.repeat(28)}`,
+        units: [testUnit(id, 1)],
+        sentences: [testSentence(id, 1, { audio: { n: media } })],
+        media: { [media]: utf8('a') },
+      },
+      key,
+    );
+    const installer = new PackInstaller(db, nodeFiles, join(temp.path, 'limits'), key.releaseKeys, { config: packFormatConfig() });
+    const { verdict } = await installer.installPackBytes(bytes, 'FILE');
+    expect(verdict).toMatchObject({ ok: true });
+    await installer.removePack(id);
   });
 });

@@ -3,9 +3,9 @@
 import type { AppDatabase } from '@/core';
 import { jsSha256, type Sha256Digest } from '@/platform';
 
-import { decodeUtf8Strict } from '@/core';
+import { decodeUtf8Strict, jsonNestingWithin } from '@/core';
 import { PackContentRefusal, checkUnitOwners, readPackRows, type PackRows } from './contentLists';
-import { manifestTitle } from './packManifest';
+import { manifestTitle, PACK_JSON_MAX_DEPTH } from './packManifest';
 import { unitOwnersOutside } from './packRepository';
 import { checkPackSignature, formatFailure, installedPackSummary, setVerifyFailure, verifyPack } from './packVerify';
 import type { PackFormatConfig, PackInstallResult, PackManifest, PackVerifyResult, ReleaseKeyTable } from './types';
@@ -48,7 +48,7 @@ export async function openPackBytes(
   entries.delete(config.signature);
 
   const text = decodeUtf8Strict(manifestBytes);
-  if (text === null) return null;
+  if (text === null || !jsonNestingWithin(text, PACK_JSON_MAX_DEPTH)) return null;
   let manifest: unknown;
   try {
     manifest = JSON.parse(text);

@@ -43,6 +43,8 @@ export function formatFailure(config: PackFormatConfig): PackVerifyResult {
  * group order) over the manifest bytes exactly as stored. The signature entry
  * is ASCII base64, trimmed at both ends.
  */
+export const SIGNATURE_MAX_BYTES = 1024;
+
 export function checkPackSignature(
   manifest: unknown,
   manifestBytes: Uint8Array,
@@ -54,6 +56,8 @@ export function checkPackSignature(
   if (typeof keyId !== 'string') return false;
   const publicKey = releaseKeys.get(keyId);
   if (!publicKey) return false;
+  // 64 bytes are 88 characters of base64; anything far longer is refused before it is decoded.
+  if (signatureBytes.length > SIGNATURE_MAX_BYTES) return false;
   const text = decodeAscii(signatureBytes);
   if (text === null) return false;
   const signature = decodeBase64Strict(text.trim());
