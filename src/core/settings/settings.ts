@@ -67,8 +67,12 @@ export function textSetting(key: string, options: Options = {}): Setting<string 
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
-/** A whole number of at least 1 as decimal text; null when there is none. */
-export function countSetting(key: string, options: Options = {}): Setting<number | null> {
+/**
+ * A whole number of at least 1 as decimal text; null when there is none. A
+ * number above `max` reads as `max`.
+ */
+export function countSetting(key: string, options: Options & { readonly max?: number } = {}): Setting<number | null> {
+  const max = options.max ?? Number.MAX_SAFE_INTEGER;
   return {
     key,
     backup: options.backup ?? false,
@@ -77,7 +81,7 @@ export function countSetting(key: string, options: Options = {}): Setting<number
       const trimmed = text.trim();
       if (!DECIMAL_INTEGER.test(trimmed)) return undefined;
       const value = Number.parseInt(trimmed, 10);
-      return value >= 1 ? value : undefined;
+      return value >= 1 ? Math.min(value, max) : undefined;
     },
     encode: (value) => (value === null ? null : String(value)),
   };
@@ -152,8 +156,8 @@ export const SETTINGS = {
   goal: textSetting('goal', BACKUP),
   /** The placement result plus "on", its day key. */
   placement: objectSetting('placement', BACKUP),
-  /** The daily target in minutes; null reads as the configured default. */
-  target: countSetting('target', BACKUP),
+  /** The daily target in minutes, at most a day's; null reads as the configured default. */
+  target: countSetting('target', { ...BACKUP, max: 24 * 60 }),
   /** The reminder time, "HH:MM". */
   reminder: textSetting('reminder', BACKUP),
   /** No sound and no speech output. */

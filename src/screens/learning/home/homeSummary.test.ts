@@ -142,6 +142,10 @@ describe('myLeagueRank', () => {
     ['"on" missing', { rows: rows({ rank: 2 }) }, null],
     ['no row marked me', { on: true, rows: [{ rank: 1 }] }, null],
     ['rows that are not a list', { on: true, rows: 'x' }, null],
+    ['a rank past the board', { on: true, rows: rows({ rank: 1e308 }) }, null],
+    ['a rank of -1', { on: true, rows: rows({ rank: -1 }) }, null],
+    ['a rank of 0', { on: true, rows: rows({ rank: '0' }) }, null],
+    ['the last place', { on: true, rows: rows({ rank: 3 }) }, { count: 3, rank: 3 }],
   ])('reads %s', (_what, league, expected) => {
     expect(myLeagueRank({ cachedTeamLeague: () => league })).toEqual(expected);
   });

@@ -165,7 +165,8 @@ export function myLeagueRank(members: { cachedTeamLeague(): JsonMap | null }): {
   const me = rows.find((row) => row.me === true);
   if (!me) return null;
   const rank = leagueRankValue(me.rank);
-  return rank === null ? null : { count: rows.length, rank };
+  // A place outside the board the reply itself lists is no reading either.
+  return rank === null || rank < 1 || rank > rows.length ? null : { count: rows.length, rank };
 }
 
 /** Progress of a required pack in whole per cent of its mastered sentences; 0 when not loaded. */
