@@ -132,3 +132,16 @@ export {
 } from './situationRunner';
 export { PlacementRunner, type PlacementRunnerOptions } from './placementRunner';
 export { UnitTestRunner, type UnitTestRunnerOptions } from './unitTestRunner';
+export {
+  filterTeamSentences,
+  normalizePhraseQuery,
+  packShortName,
+  PHRASE_HIT_LIMIT,
+  phraseGroupLabel,
+  phrasebookPins,
+  type PhraseHit,
+  searchPhrases,
+  teamSentenceItem,
+  togglePhrasePin,
+} from './phrasebook';
+export { GUEST_SPEAKER, isGuestLine, lineHasClip, lineSentence, recordConversationTime } from './conversation';

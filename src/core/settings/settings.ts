@@ -174,7 +174,10 @@ export const SETTINGS = {
   /** The server's pack catalogue as last received. */
   packsCatalog: objectSetting('packs_catalog'),
   packsEtag: textSetting('packs_etag'),
-  phrasebookPins: textListSetting('phrasebook_pins'),
+  /** Starred sentence ids, most recent first; a list holding anything but texts reads as no pins. */
+  phrasebookPins: jsonSetting<readonly string[]>('phrasebook_pins', [], (value) =>
+    Array.isArray(value) && value.every((id) => typeof id === 'string') ? value : undefined,
+  ),
   /** Finished situation ids, ascending. */
   situationsDone: textListSetting('situations_done'),
   /** Unit id to {on, passed, correct}. */
