@@ -100,3 +100,4 @@ export { BACKUP_SETTING_KEYS } from './backup/backupShape';
 export { createSalvageBackupBytes } from './backup/salvageBackup';
 export { canonicalJson } from './backup/canonicalJson';
 export * from './backup/backupTypes';
+export { advanceFitSearch, FIT_MAX_FONT_SIZE, FIT_MIN_FONT_SIZE, type FitBox, type FitSearch, fitFontSize, longestWord, startFitSearch, textFitsAt } from './util/fitFontSize';

@@ -129,6 +129,26 @@ export class FileTooLargeError extends Error {
   }
 }
 
+/** The look of a text to lay out; the line height is a multiple of the font size. */
+export interface TextLook {
+  readonly fontFamily?: string;
+  readonly fontWeight?: string;
+  readonly lineHeightRatio: number;
+}
+
+/** The size of a laid-out text: its widest line and all its lines together. */
+export interface TextExtent {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Lays a text out synchronously, wrapped at white space to `maxWidth` (null:
+ * one line per hard line break, no limit). A word wider than the limit stays
+ * whole and makes the extent wider than the limit.
+ */
+export type TextLayouter = (text: string, look: TextLook, fontSize: number, maxWidth: number | null) => TextExtent;
+
 /** The current local date and time. */
 export type Clock = () => Date;
 
