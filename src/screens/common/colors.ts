@@ -19,3 +19,8 @@ export const PACK_COLORS: Readonly<Record<string, string>> = {
   sopir: '#0F766E',
 };
 export const PACK_OTHER_COLOR = '#475569';
+
+/** The show card faces a guest: black on white in any theme, the translation in slate. */
+export const SHOW_CARD_BACKGROUND = '#FFFFFF';
+export const SHOW_CARD_TEXT = '#000000';
+export const SHOW_CARD_TRANSLATION = '#334155';
