@@ -7,10 +7,6 @@ import { pushPage, type Screen } from '@/screens/common';
 
 import { EmptyPage } from './emptyPage';
 
-export function PhrasebookTab() {
-  return <EmptyPage title="Kartu" testID="tab-phrases" />;
-}
-
 export function MeScreen() {
   return <EmptyPage title="Saya" testID="tab-me" />;
 }

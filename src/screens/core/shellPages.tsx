@@ -3,11 +3,11 @@
 import type { ComponentType } from 'react';
 
 import type { Screen } from '@/screens/common';
+import { PhrasebookTab } from '@/screens/learning';
 import { HomeTab } from '@/screens/learning/home';
-
 import { PacksScreen } from '@/screens/packs';
 
-import { MeScreen, openJoinTeam as openJoinTeamPage, PhrasebookTab } from './placeholders';
+import { MeScreen, openJoinTeam as openJoinTeamPage } from './placeholders';
 
 /** The four tabs, in the order of the navigation bar. */
 export const TAB_SCREENS: { home: ComponentType; packs: ComponentType; phrases: ComponentType; me: ComponentType } = {

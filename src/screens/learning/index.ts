@@ -13,3 +13,4 @@ export { MouthTipPainter } from './MouthTipPainter';
 export { verdictGreen, verdictOrange } from './verdictColors';
 export { SituationExercise, type SituationExerciseProps } from './SituationExercise';
 export { UnitTestScreen } from './UnitTestScreen';
+export { PhrasebookTab } from './PhrasebookTab';
