@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { playItemClip, SILENT_SETTING, SYSTEM_BRIGHTNESS } from '@/core';
+import { playItemClip, readSetting, SETTINGS, SYSTEM_BRIGHTNESS } from '@/core';
 import type { SentenceItem } from '@/packs';
 import { setPreferredOrientation } from '@/platform/orientation';
 import {
@@ -17,7 +17,7 @@ import {
   speakText,
   usePage,
   useScreen,
-  watchAppController,
+  useWatchedAppController,
 } from '@/screens/common';
 import { polishText } from '@/screens/learning/polishText';
 
@@ -35,12 +35,12 @@ export interface ShowCardScreenProps {
  * Both are given back however the page closes.
  */
 export function ShowCardScreen({ sentence, fromTeam }: ShowCardScreenProps) {
-  const controller = watchAppController();
+  const controller = useWatchedAppController();
   const screen = useScreen();
   const page = usePage();
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
-  const silent = controller.db.settingsGetBool(SILENT_SETTING, false);
+  const silent = readSetting(controller.db, SETTINGS.silent);
 
   useEffect(() => {
     void controller.screen.setScreenBrightness(1);

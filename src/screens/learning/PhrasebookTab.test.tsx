@@ -23,10 +23,9 @@ const count = () => screen.getByTestId('phrase-count').props.children as string;
 /** Card and header keys in the order shown. */
 const shownKeys = () =>
   screen
-    .getByTestId('phrasebook')
-    .findAll((n) => typeof n.props.testID === 'string' && /^phrase-(group-|team-|[a-z]{2}\.)/.test(n.props.testID) && typeof n.type === 'string')
+    .getAllByTestId(/^phrase-(group-|team-(?!play-)|[a-z]{2}\.)/)
     .map((n) => n.props.testID as string)
-    .filter((id, i, all) => all.indexOf(id) === i && !id.startsWith('phrase-team-play-'));
+    .filter((id, i, all) => all.indexOf(id) === i);
 
 const hotel = new PackContent({
   packId: 'en.hotel',

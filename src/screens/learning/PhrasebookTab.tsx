@@ -20,7 +20,7 @@ import {
   STAR_AMBER,
   useAppTheme,
   useScreen,
-  watchAppController,
+  useWatchedAppController,
 } from '@/screens/common';
 import { openShowCard } from '@/screens/core/ShowCardScreen';
 
@@ -28,7 +28,7 @@ const INTRO_TEXT = 'Ketuk kalimat untuk menampilkannya besar ke tamu. Tandai bin
 
 /** The "Kartu" tab: find a sentence by a few words and show it large to a guest. */
 export function PhrasebookTab() {
-  const controller = watchAppController();
+  const controller = useWatchedAppController();
   const screen = useScreen();
   const theme = useAppTheme();
   const [query, setQuery] = useState('');
@@ -166,7 +166,7 @@ function PhraseCard({ hit, pinned, onOpen, onPin }: { hit: PhraseHit; pinned: bo
 }
 
 function TeamSentences({ items, screen }: { items: readonly JsonMap[]; screen: Screen }) {
-  const controller = watchAppController();
+  const controller = useWatchedAppController();
   const theme = useAppTheme();
   return (
     <View style={styles.team}>
