@@ -86,6 +86,9 @@ export { consentProof, type ConsentProof } from './util/consent';
 export { jsonNestingWithin } from './util/jsonDepth';
 export {
   BACKUP_MAX_BYTES,
+  BACKUP_SAVE_FAILED_CODE,
+  BACKUP_SAVE_FAILED_TEXT,
+  backupSummaryText,
   RESTORE_FAILED_CODE,
   RESTORE_FAILED_TEXT,
   backupFileName,

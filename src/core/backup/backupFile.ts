@@ -11,6 +11,8 @@ import { runInTransaction } from '../database/transaction';
 import { isJsonMap } from '../config/productConfig';
 import { readSetting, SETTINGS } from '../settings/settings';
 import { decodeUtf8Strict, encodeUtf8, sha256HexOfText } from '../util/codecs';
+import { longDateText } from '../util/dayKeys';
+import { parseIsoMicros } from '../util/isoInstant';
 import { isoTimestamp } from '../util/timestamps';
 import { BACKUP_SETTING_KEYS, backupColumns, checkedBackupBody } from './backupShape';
 import {
@@ -147,10 +149,31 @@ function replaceCarried(db: AppDatabase, profileId: string, body: BackupBody): v
   });
 }
 
+export const BACKUP_SAVE_FAILED_CODE = 'BACKUP_SAVE_FAILED';
+export const BACKUP_SAVE_FAILED_TEXT = 'Cadangan belum bisa disimpan. Pastikan memori HP masih cukup, lalu coba lagi.';
+
 /** Writes a backup made now into the folder, replacing one of the same name; the file's path. */
 export async function saveBackupFile(db: AppDatabase, files: FileStore, folder: string, now: Date): Promise<string> {
   const path = `${folder}/${backupFileName(now)}`;
-  await files.mkdirs(folder);
-  await files.writeBytes(path, createBackupBytes(db, now));
+  const bytes = createBackupBytes(db, now);
+  try {
+    await files.mkdirs(folder);
+    await files.writeBytes(path, bytes);
+  } catch {
+    // The file system's own error names nothing the learner could act on beyond trying again.
+    throw new AppError(BACKUP_SAVE_FAILED_CODE, BACKUP_SAVE_FAILED_TEXT);
+  }
   return path;
+}
+
+/** The confirm dialog's text: whose file, from when, and how much it holds. */
+export function backupSummaryText(summary: BackupSummary): string {
+  let text = 'Berkas cadangan';
+  if (summary.name) text += ` milik ${summary.name}`;
+  const micros = summary.created === '' ? null : parseIsoMicros(summary.created);
+  if (micros !== null) text += `, dibuat ${longDateText(new Date(micros / 1000))}`;
+  return (
+    `${text}: ${summary.lessons} pelajaran selesai, ${summary.cards} kalimat dan kata. ` +
+    'Kemajuan yang sekarang ada di HP ini akan diganti isi berkas ini.'
+  );
 }

@@ -7,10 +7,6 @@ import { pushPage, type Screen } from '@/screens/common';
 
 import { EmptyPage } from './emptyPage';
 
-export function MeScreen() {
-  return <EmptyPage title="Saya" testID="tab-me" />;
-}
-
 /** The join page, with the code filled in; resolves when it closes. */
 export function openJoinTeam(screen: Screen, code: string | null, move = false): Promise<unknown> {
   return pushPage(screen, () => <EmptyPage title={move ? 'Pindah dari HP lama' : 'Gabung tim'} testID="join-team" />);

@@ -7,7 +7,8 @@ import { PhrasebookTab } from '@/screens/learning';
 import { HomeTab } from '@/screens/learning/home';
 import { PacksScreen } from '@/screens/packs';
 
-import { MeScreen, openJoinTeam as openJoinTeamPage } from './placeholders';
+import { MeScreen } from './MeScreen';
+import { openJoinTeam as openJoinTeamPage } from './placeholders';
 
 /** The four tabs, in the order of the navigation bar. */
 export const TAB_SCREENS: { home: ComponentType; packs: ComponentType; phrases: ComponentType; me: ComponentType } = {

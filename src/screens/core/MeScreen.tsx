@@ -1,0 +1,394 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Divider, Icon, List, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  ageNoText,
+  ageQuestionText,
+  ageUnderText,
+  ageYesText,
+  freePromiseText,
+  onboardingGoals,
+  readSetting,
+  saveAdult,
+  saveGoal,
+  saveNickname,
+  SETTINGS,
+  targetMinuteOptions,
+  teamText,
+  topDraftText,
+  writeSetting,
+} from '@/core';
+import type { AppController } from '@/core/app';
+import { dailyTargetMinutes, loadPlacementResult, loadStreakWeek, packProgress, placementResultText } from '@/learning';
+import {
+  AppCard,
+  pushPage,
+  type Screen,
+  setupReminder,
+  showSnack,
+  STAR_AMBER,
+  useAppTheme,
+  useScreen,
+  useWatchedAppController,
+} from '@/screens/common';
+import { PlacementTestScreen } from '@/screens/learning/placement';
+import { polishText } from '@/screens/learning/polishText';
+import { checkVoskModel } from '@/speech';
+import { memberStatus, teamName } from '@/teams';
+
+import { exportBackup, restoreBackupFromFile } from './backupActions';
+import { askChoice, askNicknameText } from './meDialogs';
+import {
+  openJoinTeam,
+  openMyTeamScreen,
+  openOwnCertificates,
+  openOwnerArea,
+  openSpeakerTest,
+  openSpeechSettings,
+} from './meNeighbours';
+
+const STARTER_PACK_ID = 'en.awal';
+/** Taps on the version line that open the speaker field test. */
+export const VERSION_TAPS = 7;
+
+/** "Setiap hari jam 19.00" for a stored 19:00; "Mati" without a reminder. */
+export function reminderSubtitle(stored: string | null): string {
+  return stored === null ? 'Mati' : `Setiap hari jam ${stored.replace(':', '.')}`;
+}
+
+/** The age row: unanswered stays unanswered instead of reading as an answer. */
+export function ageSubtitle(adult: boolean | null): string {
+  if (adult === null) return 'Belum diisi';
+  return adult ? ageYesText() : ageNoText();
+}
+
+export function teamSubtitle(controller: AppController, status: string): string {
+  if (status === 'PENDING') return 'Menunggu persetujuan pemilik';
+  if (status === 'MOVE_PENDING') return 'Menunggu persetujuan pindah HP';
+  return controller.memberService.unsentNotice() ?? 'Kemajuan terkirim ke tim';
+}
+
+function ownerSubtitle(controller: AppController): string {
+  const session = controller.ownerService.session;
+  if (session) return `Masuk sebagai ${session.name}`;
+  if (readSetting(controller.db, SETTINGS.ownerSample)) return 'Sedang melihat data contoh';
+  return 'Lihat kemajuan latihan staf Anda';
+}
+
+/** Whether the offline speech model is installed and sound, looked up again after every change. */
+function useSpeechModelReady(controller: AppController): boolean {
+  const [ready, setReady] = useState(false);
+  const version = controller.version;
+  useEffect(() => {
+    let live = true;
+    void checkVoskModel(controller.speech).then((status) => {
+      if (live) setReady(status === 'OK');
+    });
+    return () => {
+      live = false;
+    };
+  }, [controller, version]);
+  return ready;
+}
+
+async function askNickname(screen: Screen, controller: AppController): Promise<void> {
+  const text = await askNicknameText(screen, readSetting(controller.db, SETTINGS.name) ?? '');
+  if (text === null) return;
+  saveNickname(controller.progress, text);
+  controller.notifyListeners();
+}
+
+async function askAdult(screen: Screen, controller: AppController): Promise<void> {
+  const answer = await askChoice(screen, ageQuestionText(), [
+    { label: ageYesText(), value: true, testID: 'me-age-yes' },
+    { label: ageNoText(), value: false, testID: 'me-age-no' },
+  ]);
+  if (answer === null) return;
+  saveAdult(controller.progress, answer.value);
+  controller.notifyListeners();
+  if (!answer.value && screen.mounted) showSnack(screen, ageUnderText());
+}
+
+async function askGoal(screen: Screen, controller: AppController): Promise<void> {
+  const goals = onboardingGoals().filter((goal) => goal.pack !== null);
+  const answer = await askChoice(
+    screen,
+    'Untuk apa Anda belajar?',
+    goals.map((goal) => ({ label: goal.label, value: goal.code })),
+  );
+  if (answer === null) return;
+  saveGoal(controller.progress, answer.value);
+  controller.notifyListeners();
+}
+
+async function toggleDailyReminder(screen: Screen, controller: AppController, on: boolean): Promise<void> {
+  if (on) {
+    await setupReminder(screen, controller);
+    return;
+  }
+  await controller.reminders.cancelReminder();
+  controller.progress.storeReminderTime(null);
+  controller.notifyListeners();
+}
+
+/** The leading icon of a row. */
+function rowIcon(name: string) {
+  return function RowIcon(props: { color: string; style?: object }) {
+    return <List.Icon {...props} icon={name} />;
+  };
+}
+
+/** The fourth tab: the learner's progress in brief, the profile answers and every setting. */
+export function MeScreen() {
+  const controller = useWatchedAppController();
+  const screen = useScreen();
+  const theme = useAppTheme();
+  const versionTaps = useRef(0);
+  const speechReady = useSpeechModelReady(controller);
+  const { progress, db } = controller;
+
+  const silent = readSetting(db, SETTINGS.silent);
+  const wifiOnly = readSetting(db, SETTINGS.wifiOnly);
+  const membership = controller.memberService.readMemberState();
+  const placement = loadPlacementResult(progress);
+  const starterLoaded = controller.findPack(STARTER_PACK_ID) !== null;
+  const target = dailyTargetMinutes(progress);
+  const reminder = progress.reminderTime();
+
+  const setFlag = (setting: typeof SETTINGS.silent, value: boolean) => {
+    writeSetting(db, setting, value);
+    controller.notifyListeners();
+  };
+  const countVersionTap = () => {
+    versionTaps.current += 1;
+    if (versionTaps.current < VERSION_TAPS) return;
+    versionTaps.current = 0;
+    void openSpeakerTest(screen);
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title="Saya" />
+      </Appbar.Header>
+      <SafeAreaView edges={['left', 'right']} style={styles.page}>
+        <ScrollView testID="me" contentContainerStyle={styles.list}>
+          <ProgressCard controller={controller} />
+
+          <List.Item
+            testID="me-name"
+            left={rowIcon('account-outline')}
+            title="Nama panggilan"
+            description={readSetting(db, SETTINGS.name) ?? 'Belum diisi'}
+            onPress={() => void askNickname(screen, controller)}
+          />
+          <List.Item
+            testID="me-age"
+            left={rowIcon('cake-variant-outline')}
+            title="Usia"
+            description={ageSubtitle(progress.adultSetting())}
+            onPress={() => void askAdult(screen, controller)}
+          />
+          <List.Item
+            testID="me-goal"
+            left={rowIcon('flag-outline')}
+            title="Tujuan belajar"
+            description={(progress.currentGoal()?.label as string | undefined) ?? 'Belum dipilih'}
+            onPress={() => void askGoal(screen, controller)}
+          />
+          <Divider />
+
+          {membership === null ? (
+            <>
+              <List.Item
+                testID="me-join"
+                left={rowIcon('account-multiple-plus-outline')}
+                title="Gabung tim"
+                description="Pakai kode atau QR dari pemilik usaha"
+                onPress={() => void openJoinTeam(screen, null, false)}
+              />
+              <List.Item
+                testID="me-move"
+                left={rowIcon('cellphone-link')}
+                title="Pindah dari HP lama"
+                description="Sudah di tim dan ganti HP"
+                onPress={() => void openJoinTeam(screen, null, true)}
+              />
+              <List.Item
+                testID="me-certs"
+                left={rowIcon('certificate-outline')}
+                title="Sertifikat latihan"
+                description="Untuk latihan pribadi, sesudah 80% kalimat paket dikuasai"
+                descriptionNumberOfLines={3}
+                onPress={() => void openOwnCertificates(screen)}
+              />
+            </>
+          ) : (
+            <List.Item
+              testID="me-team"
+              left={rowIcon('account-group-outline')}
+              title={`Tim saya: ${teamName(membership)}`}
+              description={teamSubtitle(controller, memberStatus(membership))}
+              onPress={() => void openMyTeamScreen(screen)}
+            />
+          )}
+          <List.Item
+            testID="me-owner"
+            left={rowIcon('storefront-outline')}
+            title={teamText('ownerEntry')}
+            description={ownerSubtitle(controller)}
+            onPress={() => void openOwnerArea(screen, controller)}
+          />
+          <Divider />
+
+          <Text variant="titleSmall" style={styles.heading}>
+            Target harian
+          </Text>
+          <View testID="me-target">
+          <SegmentedButtons
+            style={styles.segments}
+            value={String(target)}
+            onValueChange={(value) => {
+              writeSetting(db, SETTINGS.target, Number(value));
+              controller.notifyListeners();
+            }}
+            buttons={targetMinuteOptions().map((minutes) => ({
+              value: String(minutes),
+              label: `${minutes} menit`,
+              testID: `me-target-${minutes}`,
+              showSelectedCheck: false,
+              style: styles.segment,
+            }))}
+          />
+          </View>
+          <List.Item
+            testID="me-reminder"
+            left={rowIcon('alarm')}
+            title="Pengingat harian"
+            description={reminderSubtitle(reminder)}
+            onPress={() => void toggleDailyReminder(screen, controller, reminder === null)}
+            right={() => (
+              <Switch
+                testID="me-reminder-switch"
+                value={reminder !== null}
+                onValueChange={(on) => void toggleDailyReminder(screen, controller, on)}
+              />
+            )}
+          />
+          <List.Item
+            testID="me-silent"
+            left={rowIcon('volume-off')}
+            title="Mode senyap"
+            description="Latihan baca saja, tanpa suara dan mikrofon."
+            descriptionNumberOfLines={2}
+            onPress={() => setFlag(SETTINGS.silent, !silent)}
+            right={() => (
+              <Switch testID="me-silent-switch" value={silent} onValueChange={(on) => setFlag(SETTINGS.silent, on)} />
+            )}
+          />
+          <List.Item
+            testID="me-speech"
+            left={rowIcon('account-voice')}
+            title="Pengenal suara"
+            description={speechReady ? 'Model suara Sorvel terpasang' : 'Untuk Ucapkan, tanpa internet'}
+            disabled={silent}
+            style={silent ? styles.disabled : null}
+            onPress={() => void openSpeechSettings(screen)}
+          />
+          <List.Item
+            testID="me-wifi"
+            left={rowIcon('wifi')}
+            title="Unduh paket lewat Wi-Fi saja"
+            titleNumberOfLines={2}
+            description="Kuota data HP tidak terpakai untuk unduhan paket."
+            descriptionNumberOfLines={2}
+            onPress={() => setFlag(SETTINGS.wifiOnly, !wifiOnly)}
+            right={() => (
+              <Switch testID="me-wifi-switch" value={wifiOnly} onValueChange={(on) => setFlag(SETTINGS.wifiOnly, on)} />
+            )}
+          />
+          <Divider />
+
+          <List.Item
+            testID="me-test"
+            left={rowIcon('clipboard-text-outline')}
+            title="Ulangi uji tingkat 5 menit"
+            description={placement ? placementResultText(placement.code, placement.startUnit) : 'Belum pernah'}
+            descriptionNumberOfLines={2}
+            disabled={!starterLoaded}
+            style={starterLoaded ? null : styles.disabled}
+            onPress={() => void pushPage(screen, () => <PlacementTestScreen />)}
+          />
+          <List.Item
+            testID="me-backup"
+            left={rowIcon('content-save-outline')}
+            title="Simpan cadangan ke berkas"
+            description="Untuk pindah HP. Kirim berkasnya ke WA atau Drive Anda sendiri."
+            descriptionNumberOfLines={2}
+            onPress={() => void exportBackup(screen, controller)}
+          />
+          <List.Item
+            testID="me-restore"
+            left={rowIcon('backup-restore')}
+            title="Buka cadangan dari berkas"
+            onPress={() => void restoreBackupFromFile(screen, controller)}
+          />
+          <Divider />
+
+          <View style={styles.footer}>
+            <Pressable testID="me-version" onPress={countVersionTap} accessibilityRole="text">
+              <Text variant="titleSmall">{`Sorvel Kavoda ${controller.appVersion}`}</Text>
+            </Pressable>
+            <Text variant="bodyMedium">{freePromiseText()}</Text>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {topDraftText('honestLimits')}
+            </Text>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function ProgressCard({ controller }: { controller: AppController }) {
+  const theme = useAppTheme();
+  const name = readSetting(controller.db, SETTINGS.name);
+  const mastered = controller.packs.reduce((sum, pack) => sum + packProgress(controller.progress, pack).mastered, 0);
+  const { streak } = loadStreakWeek(controller.progress);
+  return (
+    <AppCard highlight testID="me-progress">
+      <View style={styles.cardLine}>
+        <Avatar.Icon size={40} icon="account" />
+        <Text testID="me-progress-name" variant="titleLarge" numberOfLines={2} ellipsizeMode="tail" style={styles.grow}>
+          {name ?? 'Halo, selamat latihan'}
+        </Text>
+      </View>
+      <View style={styles.cardLine}>
+        <Icon source="check-decagram" size={24} color={theme.colors.onPrimaryContainer} />
+        <Text testID="me-progress-mastered" variant="bodyLarge" style={styles.grow}>
+          {polishText('mastered', { jumlah: mastered })}
+        </Text>
+      </View>
+      <View style={styles.cardLine}>
+        <Icon source="white-balance-sunny" size={24} color={STAR_AMBER} />
+        <Text testID="me-progress-streak" variant="bodyLarge" style={styles.grow}>
+          {streak >= 1 ? polishText('streak', { hari: streak }) : 'Mulai hari beruntun hari ini'}
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
+  cardLine: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 4, alignSelf: 'stretch' },
+  grow: { flex: 1 },
+  heading: { marginTop: 16, marginBottom: 8 },
+  segments: { marginBottom: 8 },
+  segment: { minHeight: 48, justifyContent: 'center' },
+  disabled: { opacity: 0.38 },
+  footer: { gap: 8, paddingVertical: 16 },
+});

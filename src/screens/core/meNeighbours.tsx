@@ -1,0 +1,24 @@
+// Pages of other subsystems that the Me tab opens. Those not built yet open
+// the honest empty page with their title, or nothing where no page exists;
+// each screen replaces its entry here when it lands.
+import { pushPage, type Screen } from '@/screens/common';
+
+import { EmptyPage } from './emptyPage';
+
+export { openJoinTeam } from './placeholders';
+export { openMyTeamScreen, openOwnerArea } from '@/screens/learning/home/homeNeighbours';
+
+/** The learner's own practice certificates. */
+export function openOwnCertificates(screen: Screen): Promise<unknown> {
+  return pushPage(screen, () => <EmptyPage title="Sertifikat latihan" testID="own-certificates" />);
+}
+
+/** The speech recogniser settings; no page yet, so the row opens nothing. */
+export function openSpeechSettings(_screen: Screen): Promise<unknown> {
+  return Promise.resolve(null);
+}
+
+/** The hidden speaker field test; no page yet, so the seventh tap opens nothing. */
+export function openSpeakerTest(_screen: Screen): Promise<unknown> {
+  return Promise.resolve(null);
+}
