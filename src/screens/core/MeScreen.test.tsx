@@ -5,6 +5,7 @@ import type { AppController } from '@/core/app';
 import { smallPack } from '@/learning/testing/contentFixtures';
 import { type FileStore, FileTooLargeError } from '@/platform';
 import { FakeChannelTransport } from '@/platform/fakeTransport';
+import { nodeFiles } from '@/platform/files';
 import { endController, renderInApp, testController } from '@/screens/common/testing/appHarness';
 
 import { MeScreen } from './MeScreen';
@@ -170,21 +171,15 @@ describe('MeScreen dialogs and switches', () => {
 });
 
 describe('MeScreen backup', () => {
-  /** A file store that keeps what is written in memory. */
+  /** The Node file store, but what is written stays in memory. */
   function memoryFiles(): FileStore & { written: Map<string, Uint8Array> } {
     const written = new Map<string, Uint8Array>();
     return {
+      ...nodeFiles,
       written,
       mkdirs: async () => undefined,
       writeBytes: async (path, data) => void written.set(path, data),
       readBytes: async (path) => written.get(path)!,
-      readText: async () => '',
-      writeText: async () => undefined,
-      remove: async () => undefined,
-      exists: async (path) => written.has(path),
-      rename: async () => undefined,
-      list: async () => [],
-      modifiedAt: async () => null,
     };
   }
 
