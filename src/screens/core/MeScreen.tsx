@@ -84,12 +84,13 @@ function useSpeechModelReady(controller: AppController): boolean {
   useEffect(() => {
     let live = true;
     void checkVoskModel(controller.speech).then((status) => {
-      if (live) setReady(status === 'OK');
+      // Most builds find no model: the row then needs no second render.
+      if (live && (status === 'OK') !== ready) setReady(status === 'OK');
     });
     return () => {
       live = false;
     };
-  }, [controller, version]);
+  }, [controller, version, ready]);
   return ready;
 }
 
