@@ -1,0 +1,165 @@
+// "Pengenal suara": which recogniser the speak exercises use on this phone,
+// the phone's own English language download, and the offline model.
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import {
+  AppButton,
+  AppCard,
+  confirmDialog,
+  type PageHandle,
+  runUiAction,
+  showSnack,
+  useAppTheme,
+  useScreen,
+  useWatchedAppController,
+} from '@/screens/common';
+import {
+  checkVoskModel,
+  type EngineChoice,
+  removeSpeechModel,
+  resolveSpeechEngine,
+  speechModelRow,
+  type VoskModelStatus,
+} from '@/speech';
+
+import { downloadSpeechModelFrom } from './modelDownloadAction';
+
+const REMOVE_TEXT =
+  'Ruang HP sekitar 40 MB kembali. Model bisa diunduh lagi kapan saja lewat Wi-Fi. Kemajuan latihan tetap tersimpan.';
+
+export function engineLine(choice: EngineChoice | null): string {
+  if (!choice) return 'Memeriksa HP…';
+  if (choice.status === 'MIC_DENIED') return 'Mikrofon belum diizinkan';
+  if (choice.engine === 'ANDROID_ON_DEVICE') return 'Pengenal suara HP, tanpa internet';
+  if (choice.engine === 'VOSK') return 'Model suara Sorvel di HP ini, tanpa internet';
+  return 'Belum ada pengenal suara';
+}
+
+/** The model status is read from files: it follows every notification of the controller. */
+function useModelStatus(version: number, read: () => Promise<VoskModelStatus>): VoskModelStatus | null {
+  const [status, setStatus] = useState<{ version: number; value: VoskModelStatus } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void read().then((value) => {
+      if (live) setStatus({ version, value });
+    });
+    return () => {
+      live = false;
+    };
+  }, [version, read]);
+  return status?.value ?? null;
+}
+
+export function SpeechSettingsScreen({ page }: { page: PageHandle<null> }) {
+  const controller = useWatchedAppController();
+  const screen = useScreen();
+  const { colors } = useAppTheme();
+  const [choice, setChoice] = useState<EngineChoice | null>(null);
+  const [readStatus] = useState(() => () => checkVoskModel(controller.speech));
+  const modelStatus = useModelStatus(controller.version, readStatus);
+  const row = speechModelRow(controller.db, 'en');
+  const mb = choice?.voskMb ?? 40;
+
+  // Every round resolves the engine afresh: after the first frame and after each action.
+  const [round, setRound] = useState(0);
+  const refresh = () => setRound((r) => r + 1);
+  useEffect(() => {
+    let live = true;
+    void resolveSpeechEngine(controller.speech, false).then(({ choice: next }) => {
+      if (live) setChoice(next);
+    });
+    return () => {
+      live = false;
+    };
+  }, [controller, round]);
+
+  const downloadLanguage = async () => {
+    const started = await controller.speech.channel.speechDownloadLanguage('en');
+    if (screen.mounted) {
+      showSnack(screen, started ? 'HP sedang mengunduh bahasa Inggris.' : 'HP ini belum bisa mengunduh bahasa pengenal suara.');
+    }
+  };
+  const download = async () => {
+    try {
+      await runUiAction(screen, () => downloadSpeechModelFrom(screen, controller));
+    } finally {
+      if (screen.mounted) refresh();
+    }
+  };
+  const remove = async () => {
+    const sure = await confirmDialog(screen, REMOVE_TEXT, 'Hapus model suara?', 'Hapus', 'speech-rm-go');
+    if (!sure) return;
+    await runUiAction(screen, () => removeSpeechModel(controller.speech));
+    controller.notifyListeners();
+    if (screen.mounted) refresh();
+  };
+
+  const modelLine =
+    modelStatus === 'OK'
+      ? `Terpasang (versi ${row?.version ?? ''}). Dipakai bila pengenal suara HP tidak ada.`
+      : modelStatus === 'BROKEN'
+        ? 'Model di HP ini rusak. Unduh ulang lewat Wi-Fi.'
+        : `Untuk HP yang belum punya pengenal suara tanpa internet. Hanya diunduh lewat Wi-Fi, sekitar ${mb} MB.`;
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction testID="speech-settings-back" onPress={() => page.close(null)} />
+        <Appbar.Content title="Pengenal suara" />
+      </Appbar.Header>
+      <ScrollView testID="speech-settings" contentContainerStyle={styles.body}>
+        <AppCard testID="speech-now">
+          <Text variant="labelLarge" style={{ color: colors.onSurfaceVariant }}>
+            Ucapkan memakai
+          </Text>
+          <Text testID="speech-now-engine" variant="titleMedium" style={[styles.gap, { color: colors.onSurface }]}>
+            {engineLine(choice)}
+          </Text>
+          <Text variant="bodyMedium" style={[styles.gap, { color: colors.onSurfaceVariant }]}>
+            Cek di HP menilai apakah kalimat tertangkap jelas, belum menilai setiap bunyi. Rekaman tidak dikirim ke pemilik maupun ke
+            Sorvel.
+          </Text>
+        </AppCard>
+        {choice?.actions.includes('DOWNLOAD_LANGUAGE') ? (
+          <AppCard>
+            <Text variant="bodyMedium" style={{ color: colors.onSurface }}>
+              HP ini punya pengenal suara sendiri, tetapi bahasa Inggrisnya belum diunduh.
+            </Text>
+            <View style={[styles.gap, styles.stretch]}>
+              <AppButton
+                testID="speech-dl-language"
+                label="Unduh bahasa Inggris untuk pengenal HP"
+                icon="download"
+                onPress={() => void downloadLanguage()}
+              />
+            </View>
+          </AppCard>
+        ) : null}
+        <AppCard testID="speech-vosk">
+          <Text variant="titleMedium" style={{ color: colors.onSurface }}>
+            Model suara Sorvel
+          </Text>
+          <Text testID="speech-vosk-status" variant="bodyMedium" style={[styles.gap, { color: colors.onSurface }]}>
+            {modelStatus === null ? ' ' : modelLine}
+          </Text>
+          <View style={[styles.gap, styles.stretch]}>
+            {modelStatus === null ? null : modelStatus === 'OK' ? (
+              <AppButton testID="speech-rm-vosk" label="Hapus model suara" icon="delete-outline" secondary onPress={() => void remove()} />
+            ) : (
+              <AppButton testID="speech-dl-vosk" label={`Unduh lewat Wi-Fi (${mb} MB)`} icon="wifi" onPress={() => void download()} />
+            )}
+          </View>
+        </AppCard>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 16 },
+  gap: { marginTop: 8 },
+  stretch: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,16 @@
+// The speech screens: the speak exercise and its page, record and compare,
+// and the speech settings page.
+import type { Screen } from '@/screens/common';
+
+import { SpeechSettingsScreen } from './SpeechSettingsScreen';
+
+export { SpeakExercise, type SpeakExerciseProps } from './SpeakExercise';
+export { SpeakScreen } from './SpeakScreen';
+export { RecordCompareScreen } from './RecordCompareScreen';
+export { SpeechSettingsScreen } from './SpeechSettingsScreen';
+export { downloadSpeechModelFrom } from './modelDownloadAction';
+
+/** Opens "Pengenal suara" over the screen. */
+export function openSpeechSettings(screen: Screen): Promise<null> {
+  return screen.navigator.push<null>((page) => <SpeechSettingsScreen page={page} />).then(() => null);
+}
