@@ -1,5 +1,5 @@
 // The phone: the native channels served by Expo modules, and the platform
-// callbacks. The speech channel has no host here, so the app sees no recogniser.
+// callbacks.
 import { Asset } from 'expo-asset';
 import * as Brightness from 'expo-brightness';
 import { getRandomBytes } from 'expo-crypto';
@@ -26,6 +26,7 @@ import {
   REMINDER_CHANNEL_ID,
 } from './hosts/nativeCallbacks';
 import { nativeKeyVault } from './hosts/nativeKeystore';
+import { nativeRecognizerHost } from './hosts/nativeRecognizer';
 import type { PlatformCallbacks, PlatformDirs } from './types';
 
 export type DevicePlatformCallbacks = Omit<PlatformCallbacks, 'scanInviteQr'>;
@@ -43,6 +44,7 @@ async function hasVoiceFor(lang: string): Promise<boolean> {
 export function createChannelTransport(): HostTransport {
   const transport = new HostTransport({
     'sorvel/audio': nativeAudioHost(platformFiles),
+    'sorvel/speech': nativeRecognizerHost(platformFiles),
     'sorvel/tts': {
       async speak(raw) {
         const args = argMap(raw);
