@@ -53,10 +53,14 @@ describe('loadOwnerSession', () => {
     expect(await ownerService().loadOwnerSession()).toBeNull();
   });
 
-  it('fails once for a stored text that is not JSON and stays signed out', async () => {
-    await secrets.writeSecret('owner_session', 'not json');
-    const service = ownerService();
-    await expect(service.loadOwnerSession()).rejects.toThrow(SyntaxError);
-    expect(await service.loadOwnerSession()).toBeNull();
-  });
+  it.each(['not json', '{"token":', '[]', '{"token":""}', '7'])(
+    'reads the stored text %j as signed out, and keeps it',
+    async (stored) => {
+      await secrets.writeSecret('owner_session', stored);
+      const service = ownerService();
+      expect(await service.loadOwnerSession()).toBeNull();
+      expect(await service.loadOwnerSession()).toBeNull();
+      expect(await secrets.readSecret('owner_session')).toBe(stored);
+    },
+  );
 });

@@ -30,14 +30,14 @@ export class TeamOwnerService {
   /**
    * Reads the stored session once per run. The flag is set before the read,
    * so a call that comes while the first one waits gets the (still empty)
-   * session instead of reading again; a stored text that is not JSON fails
-   * this one call and leaves the owner signed out for the run.
+   * session instead of reading again; a stored text that is not a session
+   * leaves the owner signed out for the run (and is kept as it is).
    */
   async loadOwnerSession(): Promise<OwnerSession | null> {
     if (this.sessionLoaded) return this.current;
     this.sessionLoaded = true;
     const stored = await this.secrets.readSecret(OWNER_SESSION_SECRET);
-    this.current = stored === null ? null : ownerSessionFromJson(JSON.parse(stored));
+    this.current = stored === null ? null : ownerSessionFromJson(jsonOrNull(stored));
     return this.current;
   }
 
@@ -71,4 +71,13 @@ export class TeamOwnerService {
 export function sampleTeamName(): string {
   const sample = appConfig().sample;
   return isJsonMap(sample) && typeof sample.team === 'string' ? sample.team : '';
+}
+
+function jsonOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // Not JSON: no session, like any other value of the wrong shape.
+    return null;
+  }
 }
