@@ -67,13 +67,13 @@ describe('check rules', () => {
   });
 
   it.each([
-    ['199 bytes', Buffer.alloc(199, 1), 400],
-    ['200 bytes', Buffer.alloc(200, 1), 200],
-    ['98304 bytes', Buffer.alloc(98304, 1), 200],
-    ['98305 bytes', Buffer.alloc(98305, 1), 400],
-  ])('a recording of %s is answered %i', async (_name, audio, status) => {
+    [199, 400],
+    [200, 200],
+    [98304, 200],
+    [98305, 400],
+  ])('a recording of %i bytes is answered %i', async (size, status) => {
     const m = await consentingMember(server);
-    const reply = await server.call('POST', `${API}/check`, { token: m.seat, body: checkBody(audio) });
+    const reply = await server.call('POST', `${API}/check`, { token: m.seat, body: checkBody(Buffer.alloc(size, 1)) });
     expect(reply.status).toBe(status);
     if (status === 400) expect(reply.body.code).toBe('RECORDING');
   });
@@ -163,6 +163,19 @@ if (!tools || !espeak) {
     expect(reply.body.words.filter((w: { ok: boolean }) => w.ok).length).toBeGreaterThanOrEqual(5);
     expect(reply.body.score).toBeGreaterThanOrEqual(80);
     expect(reply.body.left).toBe(199);
+  }, 30_000);
+
+  it('never hears a word the recogniser does not know, but still hears the others', async () => {
+    const m = await consentingMember(server);
+    const clip = spoken('room', 'Your room is 12.');
+    const reply = await server.call('POST', `${API}/check`, { token: m.seat, body: checkBody(clip, 'Your room is 12.') });
+    expect(reply.body.words.map((w: { w: string; ok: boolean }) => [w.w, w.ok])).toEqual([
+      ['Your', true],
+      ['room', true],
+      ['is', true],
+      ['12', false],
+    ]);
+    expect(reply.body.score).toBe(75);
   }, 30_000);
 
   it('hears nothing in a silent clip', async () => {

@@ -3,7 +3,7 @@
 // words in their order, so only those words can be heard and silence hears none.
 import { execFile, spawnSync } from 'node:child_process';
 import { existsSync, promises as fs, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export interface HeardWord {
@@ -41,12 +41,30 @@ function run(file: string, args: string[], timeoutMs: number): Promise<string> {
   });
 }
 
+/** Runs at most `limit` tasks at once; the rest wait their turn. */
+function limiter(limit: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await task();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  };
+}
+
 /** The recogniser over Debian's tools, or null when one of them is missing. */
 export function systemRecognizer(timeoutSeconds = 15): Recognizer | null {
-  const ffmpeg = onPath('ffmpeg');
-  const sphinx = onPath('pocketsphinx_continuous');
+  const ffmpegFound = onPath('ffmpeg');
+  const sphinxFound = onPath('pocketsphinx_continuous');
   const dictPath = join(MODEL, 'cmudict-en-us.dict');
-  if (!ffmpeg || !sphinx || !existsSync(join(MODEL, 'en-us')) || !existsSync(dictPath)) return null;
+  if (!ffmpegFound || !sphinxFound || !existsSync(join(MODEL, 'en-us')) || !existsSync(dictPath)) return null;
+  const ffmpeg: string = ffmpegFound;
+  const sphinx: string = sphinxFound;
   let dictionary: Set<string> | null = null;
   const known = (word: string) => {
     if (!dictionary) {
@@ -59,53 +77,55 @@ export function systemRecognizer(timeoutSeconds = 15): Recognizer | null {
     return dictionary.has(word);
   };
   const timeout = timeoutSeconds * 1000;
-  return {
-    async check(audio, target) {
-      const words = targetWords(target);
-      const spoken = words.map((w) => w.toLowerCase());
-      const usable = [...new Set(spoken.filter((w) => /^[a-z']+$/.test(w) && known(w)))];
-      const dir = await fs.mkdtemp(join(tmpdir(), 'kavoda-check-'));
+  // One decoder per core: a burst of checks queues instead of starving the server.
+  const turn = limiter(Math.max(1, availableParallelism()));
+  return { check: (audio, target) => turn(() => hear(audio, target)) };
+
+  async function hear(audio: Buffer, target: string): Promise<HeardWord[]> {
+    const words = targetWords(target);
+    const spoken = words.map((w) => w.toLowerCase());
+    const usable = [...new Set(spoken.filter((w) => /^[a-z']+$/.test(w) && known(w)))];
+    const dir = await fs.mkdtemp(join(tmpdir(), 'kavoda-check-'));
+    try {
+      const clip = join(dir, 'clip');
+      const wav = join(dir, 'clip.wav');
+      await fs.writeFile(clip, audio);
       try {
-        const clip = join(dir, 'clip');
-        const wav = join(dir, 'clip.wav');
-        await fs.writeFile(clip, audio);
-        try {
-          await run(ffmpeg, ['-nostdin', '-loglevel', 'error', '-i', clip, '-t', '20', '-ar', '16000', '-ac', '1', '-f', 'wav', wav], timeout);
-        } catch {
-          throw new AudioUnreadable('audio');
-        }
-        if (usable.length === 0) return words.map((w) => ({ w, ok: false, conf: 0 }));
-        // Each word of the sentence optional, in order: the recogniser can only hear these.
-        const grammar = join(dir, 'target.gram');
-        const rule = spoken
-          .filter((w) => usable.includes(w))
-          .map((w) => `[${w}]`)
-          .join(' ');
-        await fs.writeFile(grammar, `#JSGF V1.0;\ngrammar target;\npublic <s> = ${rule} ;\n`);
-        const out = await run(
-          sphinx,
-          ['-infile', wav, '-hmm', join(MODEL, 'en-us'), '-dict', dictPath, '-jsgf', grammar, '-time', 'yes', '-logfn', '/dev/null'],
-          timeout,
-        );
-        const heard: { word: string; conf: number }[] = [];
-        for (const line of out.split('\n')) {
-          const parts = line.trim().split(/\s+/);
-          if (parts.length !== 4) continue;
-          const word = parts[0].replace(/\(\d+\)$/, '');
-          if (word.startsWith('<') || word.startsWith('[') || word === '(NULL)') continue;
-          heard.push({ word, conf: Number(parts[3]) || 0 });
-        }
-        // The grammar keeps the sentence's order, so one pass pairs heard words with target words.
-        let next = 0;
-        return words.map((w, i) => {
-          const at = heard.findIndex((h, j) => j >= next && h.word === spoken[i]);
-          if (at < 0) return { w, ok: false, conf: 0 };
-          next = at + 1;
-          return { w, ok: true, conf: Math.max(0, Math.min(1, heard[at].conf)) };
-        });
-      } finally {
-        await fs.rm(dir, { recursive: true, force: true });
+        await run(ffmpeg, ['-nostdin', '-loglevel', 'error', '-i', clip, '-t', '20', '-ar', '16000', '-ac', '1', '-f', 'wav', wav], timeout);
+      } catch {
+        throw new AudioUnreadable('audio');
       }
-    },
-  };
+      if (usable.length === 0) return words.map((w) => ({ w, ok: false, conf: 0 }));
+      // Each word of the sentence optional, in order: the recogniser can only hear these.
+      const grammar = join(dir, 'target.gram');
+      const rule = spoken
+        .filter((w) => usable.includes(w))
+        .map((w) => `[${w}]`)
+        .join(' ');
+      await fs.writeFile(grammar, `#JSGF V1.0;\ngrammar target;\npublic <s> = ${rule} ;\n`);
+      const out = await run(
+        sphinx,
+        ['-infile', wav, '-hmm', join(MODEL, 'en-us'), '-dict', dictPath, '-jsgf', grammar, '-time', 'yes', '-logfn', '/dev/null'],
+        timeout,
+      );
+      const heard: { word: string; conf: number }[] = [];
+      for (const line of out.split('\n')) {
+        const parts = line.trim().split(/\s+/);
+        if (parts.length !== 4) continue;
+        const word = parts[0].replace(/\(\d+\)$/, '');
+        if (word.startsWith('<') || word.startsWith('[') || word === '(NULL)') continue;
+        heard.push({ word, conf: Number(parts[3]) || 0 });
+      }
+      // The grammar keeps the sentence's order, so one pass pairs heard words with target words.
+      let next = 0;
+      return words.map((w, i) => {
+        const at = heard.findIndex((h, j) => j >= next && h.word === spoken[i]);
+        if (at < 0) return { w, ok: false, conf: 0 };
+        next = at + 1;
+        return { w, ok: true, conf: Math.max(0, Math.min(1, heard[at].conf)) };
+      });
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  }
 }
