@@ -64,7 +64,14 @@ export {
   sha256Hex,
   sha256HexOfText,
 } from './util/codecs';
-export { ApiClient, API_TIMEOUT_MS, OFFLINE_CODE, OFFLINE_MESSAGE, offlineError } from './api/apiClient';
+export {
+  ApiClient,
+  API_TIMEOUT_MS,
+  OFFLINE_CODE,
+  OFFLINE_MESSAGE,
+  offlineError,
+  serverTroubleMessage,
+} from './api/apiClient';
 export type { ApiCallOptions, ApiMethod } from './api/apiClient';
 export { pathSegment } from './api/pathSegment';
 export { messageOfError, runUiActionWith, uiActionOutcome } from './uiAction';
@@ -104,3 +111,11 @@ export { createSalvageBackupBytes } from './backup/salvageBackup';
 export { canonicalJson } from './backup/canonicalJson';
 export * from './backup/backupTypes';
 export { advanceFitSearch, FIT_MAX_FONT_SIZE, FIT_MIN_FONT_SIZE, type FitBox, type FitSearch, fitFontSize, longestWord, startFitSearch, textFitsAt } from './util/fitFontSize';
+export {
+  certAlphabet,
+  certConfig,
+  certificateCheckSymbols,
+  certificateCode,
+  formatCertificateCode,
+  isValidCertificateCode,
+} from './util/certificateCode';

@@ -1,9 +1,8 @@
 // The one-page certificate in A4 landscape: double frame, centred lines that
 // shrink to fit, and the QR code of the check link at the lower right.
-import { appConfig, isJsonMap, numToIntOrZero, type JsonMap } from '@/core';
+import { appConfig, certConfig, formatCertificateCode, isJsonMap, numToIntOrZero, type JsonMap } from '@/core';
 import { packTitleOf } from '@/packs';
 
-import { certConfig, formatCertificateCode } from './certificateCode';
 import { escapeCertificateText, foldCertificateText, formatLongDate, formatPdfNumber } from './pdfText';
 import { writeCertificatePdf } from './pdfWriter';
 import { encodeQr, qrRows } from './qrEncoder';

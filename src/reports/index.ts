@@ -8,7 +8,7 @@ export {
   certificateCode,
   formatCertificateCode,
   isValidCertificateCode,
-} from './certificateCode';
+} from '@/core';
 export { encodeQr, qrByteCapacity, qrRows } from './qrEncoder';
 export { escapeReportText, foldToAscii, formatLongDate, formatPdfNumber } from './pdfText';
 export { writeMonthlyReportPdf } from './pdfWriter';

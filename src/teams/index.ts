@@ -17,6 +17,17 @@ export {
 } from './memberState';
 export { MemberStateService, syncSeconds } from './memberStateService';
 export { ownerSessionFromJson, ownerSessionToJson } from './ownerSession';
-export { OWNER_SESSION_SECRET, sampleTeamName, TeamOwnerService } from './teamOwnerService';
+export { NO_ACCOUNT_MESSAGE, OWNER_SESSION_SECRET, TeamOwnerService, teamPath } from './teamOwnerService';
+export { AccountApi, maskPhone, ownerSessionFromAuth, parseAuthReply, type AuthReply } from './accountApi';
+export {
+  buildSampleTeam,
+  SAMPLE_GUARD_TEXT,
+  SAMPLE_TEAM_ID,
+  sampleModeOn,
+  sampleTeamData,
+  sampleTeamName,
+  teamRecord,
+  type SampleTeamData,
+} from './sampleTeam';
 export { runOutboxSync, startSyncTimer, stopSyncTimer, syncOutboxIfMember, syncTimerTick } from './sync';
 export { isMemberIdle, memberIdleDays, summarizeTeamWeek, type MemberWeekSummary, type TeamWeekSummary } from './teamWeek';

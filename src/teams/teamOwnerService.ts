@@ -1,17 +1,38 @@
-import { type ApiClient, appConfig, type AppDatabase, isJsonMap, jsonMapList, type JsonMap, type SecureStore } from '@/core';
+import {
+  type ApiClient,
+  AppError,
+  type AppDatabase,
+  isAppError,
+  isJsonMap,
+  isoTimestamp,
+  jsonMapList,
+  type JsonMap,
+  pathSegment,
+  type SecureStore,
+} from '@/core';
 import type { Clock } from '@/platform';
 
-import { ownerSessionFromJson } from './ownerSession';
+import { AccountApi, ownerSessionFromAuth } from './accountApi';
+import { ownerSessionFromJson, ownerSessionToJson } from './ownerSession';
 import type { OwnerSession } from './types';
+
+const API = '/api/edu/v1/kavoda';
+export const NO_ACCOUNT_MESSAGE = 'Masuk ke Akun Sorvel dulu.';
+
+/** The path of one team; the id is one path segment whatever it holds. */
+export function teamPath(teamId: string): string {
+  return `${API}/teams/${pathSegment(teamId)}`;
+}
 
 export const OWNER_SESSION_SECRET = 'owner_session';
 
-/** The owner side of teams: the signed-in account and, later, its team requests. */
+/** The owner and coach side of teams: the signed-in account, its team requests and their cache. */
 export class TeamOwnerService {
   readonly db: AppDatabase;
   readonly api: ApiClient;
   readonly secrets: SecureStore;
   readonly clock: Clock;
+  readonly accounts: AccountApi;
   private current: OwnerSession | null = null;
   private sessionLoaded = false;
 
@@ -20,6 +41,7 @@ export class TeamOwnerService {
     this.api = api;
     this.secrets = secrets;
     this.clock = clock;
+    this.accounts = new AccountApi(api);
   }
 
   /** The signed-in owner, or null. */
@@ -39,6 +61,132 @@ export class TeamOwnerService {
     const stored = await this.secrets.readSecret(OWNER_SESSION_SECRET);
     this.current = stored === null ? null : ownerSessionFromJson(jsonOrNull(stored));
     return this.current;
+  }
+
+  /**
+   * Replaces the session in memory and in the secure store. The cached owner
+   * replies go with a session that ends or gives way to another account, so
+   * nothing of one account is ever shown to the next.
+   */
+  async setOwnerSession(session: OwnerSession | null): Promise<void> {
+    const before = this.current;
+    this.current = session;
+    this.sessionLoaded = true;
+    if (session === null || (before !== null && before.accountId !== session.accountId)) this.clearOwnerCache();
+    await this.secrets.writeSecret(OWNER_SESSION_SECRET, session === null ? null : JSON.stringify(ownerSessionToJson(session)));
+  }
+
+  /** Runs an owner request with the session's token; an UNAUTHENTICATED reply ends the session first. */
+  async withOwnerSession<T>(request: (token: string) => Promise<T>): Promise<T> {
+    let session = this.current;
+    if (session === null) {
+      try {
+        session = await this.loadOwnerSession();
+      } catch {
+        // A stored session that cannot be read signs nobody in.
+        session = null;
+      }
+    }
+    if (session === null) throw new AppError('NO_ACCOUNT', NO_ACCOUNT_MESSAGE);
+    try {
+      return await request(session.token);
+    } catch (error) {
+      if (isAppError(error) && error.code === 'UNAUTHENTICATED') await this.setOwnerSession(null);
+      throw error;
+    }
+  }
+
+  async ownerLogin(login: string, password: string): Promise<OwnerSession> {
+    const session = ownerSessionFromAuth(await this.accounts.loginRequest(login, password));
+    await this.setOwnerSession(session);
+    return session;
+  }
+
+  async ownerRegister(name: string, phone: string, email: string, password: string): Promise<OwnerSession> {
+    const session = ownerSessionFromAuth(await this.accounts.registerRequest(name.trim(), phone.trim(), email.trim(), password));
+    await this.setOwnerSession(session);
+    return session;
+  }
+
+  forgotPassword(login: string): Promise<string> {
+    return this.accounts.forgotPasswordRequest(login);
+  }
+
+  /** Signs out here whatever the server answers: the session and every cached owner reply go. */
+  async ownerSignOut(): Promise<void> {
+    const session = this.current;
+    if (session !== null) {
+      try {
+        await this.accounts.logoutRequest(session.token);
+      } catch {
+        // A sign-out that the server never hears of still signs out on this phone.
+      }
+    }
+    await this.setOwnerSession(null);
+  }
+
+  clearOwnerCache(): void {
+    this.db.execute("DELETE FROM kv_team_cache WHERE key LIKE 'owner:%'");
+  }
+
+  writeTeamCache(key: string, value: JsonMap): JsonMap {
+    this.db.execute(
+      'INSERT INTO kv_team_cache (key, value, updated_at) VALUES (?, ?, ?) ' +
+        'ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
+      [`owner:${key}`, JSON.stringify(value), isoTimestamp(this.clock())],
+    );
+    return value;
+  }
+
+  private get(path: string, query?: Record<string, string>): Promise<JsonMap> {
+    return this.withOwnerSession((token) => this.api.apiCall('GET', path, { token, query }));
+  }
+
+  async refreshOwnerTeams(): Promise<JsonMap> {
+    return this.writeTeamCache('teams', await this.get(`${API}/teams`));
+  }
+
+  async createTeam(name: string, tenantId: string | null): Promise<JsonMap> {
+    const body: JsonMap = { name: name.trim(), zone: 'Asia/Jakarta' };
+    if (tenantId !== null) body.tenantId = tenantId;
+    return this.withOwnerSession(async (token) => {
+      const team = await this.api.apiCall('POST', `${API}/teams`, { token, body });
+      if (typeof team.id === 'string' && team.id !== '') this.writeTeamCache(`team:${team.id}`, team);
+      await this.refreshOwnerTeams();
+      return team;
+    });
+  }
+
+  async refreshTeam(teamId: string): Promise<JsonMap> {
+    return this.writeTeamCache(`team:${teamId}`, await this.get(teamPath(teamId)));
+  }
+
+  /** Sends the cached "progressAt" as `since`; a reply without changes renews only "at". */
+  async refreshTeamProgress(teamId: string): Promise<JsonMap> {
+    const key = `progress:${teamId}`;
+    const cached = this.readTeamCache(key);
+    const since = typeof cached?.progressAt === 'string' ? cached.progressAt : null;
+    const reply = await this.get(`${teamPath(teamId)}/progress`, since !== null ? { since } : undefined);
+    if (reply.notModified === true && cached !== null) return this.writeTeamCache(key, { ...cached, at: reply.at });
+    return this.writeTeamCache(key, reply);
+  }
+
+  async refreshTeamLeague(teamId: string): Promise<JsonMap> {
+    return this.writeTeamCache(`league:${teamId}`, await this.get(`${teamPath(teamId)}/league`));
+  }
+
+  async refreshTeamCustomItems(teamId: string): Promise<JsonMap> {
+    return this.writeTeamCache(`custom:${teamId}`, await this.get(`${teamPath(teamId)}/custom-items`));
+  }
+
+  /** A request whose reply is the updated team document, cached under the id the caller gave. */
+  async runTeamAction(teamId: string, request: (token: string) => Promise<JsonMap>): Promise<JsonMap> {
+    return this.writeTeamCache(`team:${teamId}`, await this.withOwnerSession(request));
+  }
+
+  /** One switch of the team: {"approval" | "check" | "league": flag}. */
+  saveTeamSettings(teamId: string, change: JsonMap): Promise<JsonMap> {
+    return this.runTeamAction(teamId, (token) => this.api.apiCall('PUT', `${teamPath(teamId)}/settings`, { token, body: { ...change } }));
   }
 
   /** The cached reply under its key ("teams", "team:<id>", "league:<id>"); null when none is cached. */
@@ -65,12 +213,6 @@ export class TeamOwnerService {
   coachedTeam(): JsonMap | null {
     return jsonMapList(this.readTeamCache('teams')?.coached).find((team) => team.blocked !== true) ?? null;
   }
-}
-
-/** The sample team's name; empty while the configuration carries no sample team. */
-export function sampleTeamName(): string {
-  const sample = appConfig().sample;
-  return isJsonMap(sample) && typeof sample.team === 'string' ? sample.team : '';
 }
 
 function jsonOrNull(text: string): unknown {

@@ -27,7 +27,7 @@ export function offlineError(): AppError {
   return new AppError(OFFLINE_CODE, OFFLINE_MESSAGE);
 }
 
-function serverTroubleMessage(status: number): string {
+export function serverTroubleMessage(status: number): string {
   return `Server sedang bermasalah (${status}). Coba lagi sebentar lagi.`;
 }
 

@@ -1,5 +1,6 @@
 // Certificate codes: ten body symbols and two check symbols of a base-32 alphabet.
-import { appConfigSection, numToInt, type JsonMap } from '@/core';
+import { appConfigSection, numToInt } from '../config/productConfig';
+import type { JsonMap } from '../types';
 
 export function certConfig(): JsonMap {
   return appConfigSection('cert');

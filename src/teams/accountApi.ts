@@ -1,0 +1,102 @@
+// The account service of owners and coaches: sign in, register, forgotten
+// password and sign out, each one POST through the API client.
+import { type ApiClient, AppError, isJsonMap, type JsonMap, serverTroubleMessage } from '@/core';
+
+import type { OwnerSession } from './types';
+
+export const AUTH_BASE = '/api/v1/accounts/auth';
+export const DEVICE_NAME = 'HP Android';
+const FORGOT_DEFAULT =
+  'Bila akun ini punya e-mail yang sudah dikonfirmasi, tautan untuk membuat kata sandi baru sudah dikirim ke e-mail itu.';
+
+export interface AuthReply {
+  readonly account: JsonMap;
+  readonly expiresAt: string | null;
+  readonly token: string;
+}
+
+/**
+ * A sign-in reply without a token cannot sign anyone in; the screen must still
+ * say something, so it is the API client's text for a server in trouble.
+ */
+export function parseAuthReply(reply: JsonMap): AuthReply {
+  const token = reply.token;
+  if (typeof token !== 'string' || token === '') {
+    throw new AppError('NO_TOKEN', serverTroubleMessage(200));
+  }
+  return {
+    account: isJsonMap(reply.account) ? reply.account : {},
+    expiresAt: typeof reply.expiresAt === 'string' ? reply.expiresAt : null,
+    token,
+  };
+}
+
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** 0811-****-3333: the first and last four digits, a leading 62 read as 0. */
+export function maskPhone(phone: string | null): string {
+  const text = phone ?? '';
+  let digits = text.replace(/\D/g, '');
+  if (digits.length < 8) return text;
+  if (digits.startsWith('62')) digits = `0${digits.slice(2)}`;
+  return `${digits.slice(0, 4)}-****-${digits.slice(-4)}`;
+}
+
+export function ownerSessionFromAuth(reply: AuthReply): OwnerSession {
+  const { account } = reply;
+  return {
+    token: reply.token,
+    accountId: textForm(account.id),
+    name: textForm(account.name),
+    phoneMasked: maskPhone(typeof account.phone === 'string' ? account.phone : null),
+    email: typeof account.email === 'string' ? account.email : null,
+    emailConfirmed: account.emailConfirmed === true,
+    expiresAt: reply.expiresAt,
+  };
+}
+
+export class AccountApi {
+  constructor(private readonly api: ApiClient) {}
+
+  private post(path: string, body: JsonMap, token?: string): Promise<JsonMap> {
+    return this.api.apiCall('POST', `${AUTH_BASE}/${path}`, { body, token });
+  }
+
+  async loginRequest(login: string, password: string): Promise<AuthReply> {
+    const trimmed = login.trim();
+    const body: JsonMap = { login: trimmed };
+    if (!trimmed.includes('@')) body.phone = trimmed;
+    Object.assign(body, { password, client: 'APP', deviceName: DEVICE_NAME, app: 'kavoda' });
+    return parseAuthReply(await this.post('login', body));
+  }
+
+  async registerRequest(name: string, phone: string, email: string, password: string): Promise<AuthReply> {
+    const body: JsonMap = {
+      name: name.trim(),
+      phone: phone.trim(),
+      email: email.trim(),
+      password,
+      acceptTerms: true,
+      client: 'APP',
+      deviceName: DEVICE_NAME,
+      app: 'kavoda',
+    };
+    return parseAuthReply(await this.post('register', body));
+  }
+
+  async forgotPasswordRequest(login: string): Promise<string> {
+    const trimmed = login.trim();
+    const body: JsonMap = { login: trimmed };
+    if (!trimmed.includes('@')) body.phone = trimmed;
+    const reply = await this.post('forgot', body);
+    return typeof reply.message === 'string' ? reply.message : FORGOT_DEFAULT;
+  }
+
+  async logoutRequest(token: string): Promise<void> {
+    await this.post('logout', {}, token);
+  }
+}

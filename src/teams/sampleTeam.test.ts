@@ -1,0 +1,68 @@
+import { type AppDatabase, isValidCertificateCode, MEMORY_PATH, openAppDatabase, writeSetting, SETTINGS } from '@/core';
+import { openSqlConnection } from '@/platform/sqlite';
+
+import { buildSampleTeam, sampleTeamData, teamRecord } from './sampleTeam';
+import { summarizeTeamWeek } from './teamWeek';
+
+let db: AppDatabase;
+beforeEach(() => (db = openAppDatabase(MEMORY_PATH, openSqlConnection)));
+afterEach(() => db.close());
+
+const host = (cached: Record<string, unknown> | null = null) => ({ db, ownerService: { readTeamCache: () => cached } });
+
+describe('the sample team', () => {
+  it('is built from the configuration in the server shapes', () => {
+    const { team, progress, today } = buildSampleTeam();
+    expect(today).toBe('2026-11-08');
+    expect(team.id).toBe('sample-team');
+    expect(team.members).toHaveLength(7);
+    expect((team.assignments as unknown[]).length).toBe(5);
+    const [certificate] = team.certificates as Record<string, unknown>[];
+    expect(isValidCertificateCode(certificate.code)).toBe(true);
+    expect(certificate).toMatchObject({ memberId: 'sample-0', packTitle: 'Hotel & homestay', team: 'Homestay Melati Ubud' });
+    expect((team.invites as Record<string, unknown>[])[0]).toEqual({
+      code: 'WPZ4RH',
+      link: 'https://sorvel.example/b/WPZ4RH',
+      expiresAt: '2026-11-15T02:00:00Z',
+    });
+    expect(progress.teamMissed).toEqual([
+      { itemId: 'sample:Could you spell your name, please?', packId: 'en.hotel', wrong: 9, members: 4 },
+      { itemId: 'sample:Your room is ready now.', packId: 'en.hotel', wrong: 7, members: 3 },
+      { itemId: 'sample:Would you like anything else?', packId: 'en.hotel', wrong: 5, members: 2 },
+    ]);
+  });
+
+  it('gives staff their days up to the last sample day, and the idle one a single Sunday before the week', () => {
+    const members = buildSampleTeam().progress.members as Record<string, any>[];
+    expect(members[0].days.map((d: { day: string }) => d.day)).toEqual([
+      '2026-11-03',
+      '2026-11-04',
+      '2026-11-05',
+      '2026-11-06',
+      '2026-11-07',
+      '2026-11-08',
+    ]);
+    expect(members[0].days[0]).toEqual({ day: '2026-11-03', minutes: 8, lessons: 1, points: 40 });
+    expect(members[0].packs[0]).toMatchObject({ packId: 'en.hotel', total: 120, mastered: 75 });
+    expect(members[6].days).toEqual([{ day: '2026-11-01', minutes: 6, lessons: 1, points: 30 }]);
+    expect(members[6].lastSyncAt).toBe('2026-11-01T20:40:00Z');
+  });
+
+  it('reads as a week summary like a real team', () => {
+    const { team, progress, today } = buildSampleTeam();
+    const summary = summarizeTeamWeek(progress, team.assignments as Record<string, unknown>[], today);
+    expect(summary.members).toHaveLength(7);
+    expect(summary.practised).toBe(6);
+    expect(summary.members.at(-1)!.nickname).toBe('Gede Arta');
+  });
+
+  it('shows for no team id only in sample mode; an id always reads the cache', () => {
+    expect(sampleTeamData(db)).toBeNull();
+    expect(teamRecord(host(), null)).toBeNull();
+    writeSetting(db, SETTINGS.ownerSample, true);
+    expect(sampleTeamData(db)?.team.id).toBe('sample-team');
+    expect(teamRecord(host(), null)?.id).toBe('sample-team');
+    expect(teamRecord(host(), 'sample-team')).toBeNull();
+    expect(teamRecord(host({ id: 't1' }), 't1')).toEqual({ id: 't1' });
+  });
+});
