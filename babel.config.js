@@ -1,4 +1,8 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Release builds take only the Paper components the screens import, not its whole index.
+    env: { production: { plugins: ['react-native-paper/babel'] } },
+  };
 };

@@ -24,6 +24,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // The icon sets' index pulls the glyph maps of every set into the bundle.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: 'Import the one set: @expo/vector-icons/MaterialIcons.' }] },
+      ],
+    },
+  },
+  {
     // The server is a program of its own: it shares no code with the app.
     files: ['server/**/*.ts'],
     rules: {

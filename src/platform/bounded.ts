@@ -20,8 +20,6 @@ export async function forEachBounded<T>(
       }
     }
   };
-  await Promise.all(
-    Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, lane),
-  );
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, lane));
   if (failure !== null) throw (failure as { error: unknown }).error;
 }

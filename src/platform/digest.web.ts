@@ -1,11 +1,9 @@
 // The browser: WebCrypto's digest, which pages outside a secure context lack.
-import { hexOfDigest, jsSha256 } from "./sha256Fallback";
-import type { Sha256Digest } from "./types";
+import { hexOfDigest, jsSha256 } from './sha256Fallback';
+import type { Sha256Digest } from './types';
 
 export const platformSha256: Sha256Digest = async (bytes) => {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return jsSha256(bytes);
-  return hexOfDigest(
-    await subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>),
-  );
+  return hexOfDigest(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
 };

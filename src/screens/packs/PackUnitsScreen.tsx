@@ -1,6 +1,6 @@
 // One installed pack's units: each unit's lessons, situations, note and, for
 // the starter pack, the one-minute test; then the pack's conversations.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 

@@ -1,7 +1,7 @@
 // The speak-and-check element for one sentence: the learner speaks, the app
 // hears, scores each word and says what to fix; without a recogniser it offers
 // the downloads and record-and-compare. The rules live in the speak runner.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
