@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
+
 import { openSqlConnection } from '@/platform/sqlite';
+import { makeTempDir } from '@/testing/tempDir';
 
 import { isoTimestamp } from '../util/timestamps';
 import type { AppDatabase } from './appDatabase';
@@ -134,6 +137,25 @@ describe('runInTransaction', () => {
 
     runInTransaction(db, () => db.settingsSetString('b', '1'));
     expect(settingKeys()).toEqual(['b']);
+  });
+
+  it('holds the write lock from its start, so another connection cannot write between its read and its write', () => {
+    const dir = makeTempDir();
+    const path = `${dir.path}/kavoda.db`;
+    const own = openAppDatabase(path, openSqlConnection);
+    const other = new Database(path, { timeout: 0 });
+    try {
+      runInTransaction(own, () => {
+        own.select('SELECT value FROM kv_settings');
+        expect(() => other.prepare("INSERT INTO kv_settings (key, value) VALUES ('other', '1')").run()).toThrow(/locked|busy/i);
+        own.settingsSetString('own', '1');
+      });
+      expect(own.select('SELECT key FROM kv_settings ORDER BY key')).toEqual([{ key: 'own' }]);
+    } finally {
+      other.close();
+      own.close();
+      dir.remove();
+    }
   });
 
   it('refuses an action that waits', () => {

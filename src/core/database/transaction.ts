@@ -6,7 +6,9 @@ import type { AppDatabase } from './appDatabase';
  */
 export function runInTransaction<T>(db: AppDatabase, action: () => T): T {
   if (!db.autocommit) return action();
-  db.execute('BEGIN');
+  // The write lock is taken at the start: a transaction that reads before it
+  // writes cannot fail half-way because another connection wrote meanwhile.
+  db.execute('BEGIN IMMEDIATE');
   let result: T;
   try {
     result = action();
