@@ -40,7 +40,7 @@ const QUICK_CHECK_LIMIT = 20;
 
 /**
  * SQLite's quick check: the problems it finds in the file's pages, none for a
- * sound file. (Measured: about 20 ms for a 13 MB file of 50,000 answers here.)
+ * sound file. Cheap enough to run before start-up writes anything (bench/quickCheck.bench.ts).
  */
 export function quickCheckProblems(db: AppDatabase): string[] {
   let rows;
