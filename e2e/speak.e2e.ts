@@ -211,4 +211,20 @@ test.describe('without a recogniser', () => {
     await expect(page.getByTestId('lesson-counter')).not.toHaveText(counter ?? '');
     expect(crashes).toEqual([]);
   });
+
+  test('the Me tab opens the speech settings page, which says so and offers no offline model here', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('onb-age')).toBeVisible({ timeout: 60_000 });
+    await page.getByTestId('onb-name').fill('Wayan');
+    await page.getByTestId('age-yes').click();
+    await page.getByTestId('goal-HOTEL').click();
+    await page.getByTestId('test-skip').click();
+    await page.getByTestId('nav-me').click();
+    await page.getByTestId('me-speech').click();
+    await expect(page.getByTestId('speech-settings')).toBeVisible();
+    await expect(page.getByTestId('speech-now-engine')).toHaveText('Belum ada pengenal suara');
+    await expect(page.getByTestId('speech-vosk-status')).toContainText('tidak bisa dipakai di sini');
+    await expect(page.getByTestId('speech-dl-vosk')).toHaveCount(0);
+    await shoot(page, 'settings');
+  });
 });

@@ -7,15 +7,11 @@ import { EmptyPage } from './emptyPage';
 
 export { openJoinTeam } from './placeholders';
 export { openMyTeamScreen, openOwnerArea } from '@/screens/learning/home/homeNeighbours';
+export { openSpeechSettings } from '@/screens/speech';
 
 /** The learner's own practice certificates. */
 export function openOwnCertificates(screen: Screen): Promise<unknown> {
   return pushPage(screen, () => <EmptyPage title="Sertifikat latihan" testID="own-certificates" />);
-}
-
-/** The speech recogniser settings; no page yet, so the row opens nothing. */
-export function openSpeechSettings(_screen: Screen): Promise<unknown> {
-  return Promise.resolve(null);
 }
 
 /** The hidden speaker field test; no page yet, so the seventh tap opens nothing. */

@@ -57,6 +57,8 @@ export function SpeechSettingsScreen({ page }: { page: PageHandle<null> }) {
   const screen = useScreen();
   const { colors } = useAppTheme();
   const [choice, setChoice] = useState<EngineChoice | null>(null);
+  // False where no offline model can run (a browser): the model is not offered there.
+  const [offlineHere, setOfflineHere] = useState(true);
   const [readStatus] = useState(() => () => checkVoskModel(controller.speech));
   const modelStatus = useModelStatus(controller.version, readStatus);
   const row = speechModelRow(controller.db, 'en');
@@ -67,8 +69,10 @@ export function SpeechSettingsScreen({ page }: { page: PageHandle<null> }) {
   const refresh = () => setRound((r) => r + 1);
   useEffect(() => {
     let live = true;
-    void resolveSpeechEngine(controller.speech, false).then(({ choice: next }) => {
-      if (live) setChoice(next);
+    void resolveSpeechEngine(controller.speech, false).then(({ choice: next, capabilities }) => {
+      if (!live) return;
+      setChoice(next);
+      setOfflineHere(capabilities.vosk);
     });
     return () => {
       live = false;
@@ -96,8 +100,9 @@ export function SpeechSettingsScreen({ page }: { page: PageHandle<null> }) {
     if (screen.mounted) refresh();
   };
 
-  const modelLine =
-    modelStatus === 'OK'
+  const modelLine = !offlineHere
+    ? 'Model suara tidak bisa dipakai di sini. Di HP Android model ini bisa diunduh lewat Wi-Fi.'
+    : modelStatus === 'OK'
       ? `Terpasang (versi ${row?.version ?? ''}). Dipakai bila pengenal suara HP tidak ada.`
       : modelStatus === 'BROKEN'
         ? 'Model di HP ini rusak. Unduh ulang lewat Wi-Fi.'
@@ -145,7 +150,7 @@ export function SpeechSettingsScreen({ page }: { page: PageHandle<null> }) {
             {modelStatus === null ? ' ' : modelLine}
           </Text>
           <View style={[styles.gap, styles.stretch]}>
-            {modelStatus === null ? null : modelStatus === 'OK' ? (
+            {modelStatus === null || !offlineHere ? null : modelStatus === 'OK' ? (
               <AppButton testID="speech-rm-vosk" label="Hapus model suara" icon="delete-outline" secondary onPress={() => void remove()} />
             ) : (
               <AppButton testID="speech-dl-vosk" label={`Unduh lewat Wi-Fi (${mb} MB)`} icon="wifi" onPress={() => void download()} />
