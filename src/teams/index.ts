@@ -15,7 +15,17 @@ export {
   teamLeagueOn,
   teamName,
 } from './memberState';
-export { MemberStateService, syncSeconds } from './memberStateService';
+export {
+  INVITE_FORMAT_TEXT,
+  KEYSTORE_CODE,
+  MemberStateService,
+  NICKNAME_TEXT,
+  SEAT_SECRET,
+  shareConsent,
+  syncSeconds,
+} from './memberStateService';
+export { enqueueOutbox, outboxItemId } from './outbox';
+export { applyRestore, mergeCard } from './restore';
 export { ownerSessionFromJson, ownerSessionToJson } from './ownerSession';
 export { NO_ACCOUNT_MESSAGE, OWNER_SESSION_SECRET, TeamOwnerService, teamPath } from './teamOwnerService';
 export { AccountApi, maskPhone, ownerSessionFromAuth, parseAuthReply, type AuthReply } from './accountApi';

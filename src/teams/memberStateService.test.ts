@@ -112,21 +112,3 @@ describe('unsentNotice', () => {
     expect(service.unsentNotice()).toBe('Belum terkirim ke tim (2 hari). Terkirim otomatis saat ada internet.');
   });
 });
-
-describe('member requests of this build', () => {
-  it('send nothing and change nothing', async () => {
-    const request = jest.fn(noHttp.request);
-    const api = new ApiClient({ request }, 'https://api.test');
-    const svc = new MemberStateService(db, api, service.secrets, service.progress);
-    db.settingsSetJson('my_team', { member: { status: 'PENDING' } });
-    db.settingsSetJson('team_league', { rows: [] });
-    const before = db.select('SELECT key, value FROM kv_settings ORDER BY key');
-    expect((await svc.refreshMembership())?.data).toEqual({ member: { status: 'PENDING' } });
-    expect(await svc.syncOutbox()).toBe(0);
-    expect(await svc.fetchTeamLeague()).toEqual({ rows: [] });
-    svc.captureTeamProgress();
-    expect(request).not.toHaveBeenCalled();
-    expect(db.select('SELECT key, value FROM kv_settings ORDER BY key')).toEqual(before);
-    expect(svc.outboxCount()).toBe(0);
-  });
-});

@@ -1,20 +1,62 @@
 import {
   type ApiClient,
   appConfigSection,
+  AppError,
   type AppDatabase,
+  clearSetting,
   configInt,
+  consentProof,
+  type ConsentProof,
   fillPlaceholders,
   isJsonMap,
   type JsonMap,
+  OFFLINE_CODE,
   parseIsoMicros,
   type ProgressStore,
   readSetting,
+  runInTransaction,
   type SecureStore,
+  secretSettingKey,
   SETTINGS,
   topDraftText,
+  toUtcIso,
+  writeSetting,
 } from '@/core';
 
+import { normalizeInviteCode } from './inviteCode';
+import {
+  joinRequest,
+  leagueHiddenRequest,
+  leagueRequest,
+  leaveRequest,
+  meRequest,
+  moveRequest,
+  restoreRequest,
+  syncRequest,
+  teamSentencesRequest,
+} from './memberRequests';
+import { memberStatus, teamCustomVersion, teamName } from './memberState';
+import { captureProgress, enqueueOutbox, nextOutboxBatch, noteRefusedBatch, pruneRefusals } from './outbox';
+import { applyRestore } from './restore';
 import { MemberState } from './types';
+
+/** The secure-store key of the member token. */
+export const SEAT_SECRET = 'seat';
+const UNAUTHORIZED = 'UNAUTHORIZED';
+export const INVITE_FORMAT_TEXT = 'Kode undangan terdiri dari 6 huruf atau angka. Periksa lagi kodenya.';
+export const NICKNAME_TEXT = 'Isi nama panggilan Anda.';
+export const KEYSTORE_CODE = 'KEYSTORE';
+export const KEYSTORE_TEXT =
+  'HP ini belum bisa menyimpan kunci tim dengan aman, jadi Anda belum bergabung. Coba lagi sebentar lagi.';
+
+/** The consent record that join and move requests carry: the sharing text shown on the join page. */
+export function shareConsent(): ConsentProof {
+  return consentProof(topDraftText('shareConsent'));
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -98,29 +140,255 @@ export class MemberStateService {
     return fillPlaceholders(topDraftText('unsent'), { hari: days });
   }
 
-  // ---- Requests to the team server -------------------------------------------
-  // Joining a team is not part of this build yet, so no member token and no
-  // membership from the server can exist on the phone. Until the member
-  // requests are built these send nothing and change nothing; each gives what
-  // its caller gets from a membership without a token.
+  // ---- Joining, moving and leaving -------------------------------------------
 
-  /** The membership as stored; nothing is requested. */
-  async refreshMembership(): Promise<MemberState | null> {
+  private memberToken(): Promise<string | null> {
+    return this.secrets.readSecret(SEAT_SECRET);
+  }
+
+  /** Steps shared by join and move: the age answer, then the code. */
+  private checkedCode(code: string): string {
+    if (this.progress.adultSetting() !== true) throw new AppError('UNDER_17', topDraftText('ageUnder'));
+    const normalized = normalizeInviteCode(code);
+    if (normalized === null) throw new AppError('INVITE_UNKNOWN', INVITE_FORMAT_TEXT);
+    return normalized;
+  }
+
+  /**
+   * Stores the member token of a reply. A token that the keystore could not
+   * wrap would be gone after a restart, leaving a membership that silently
+   * sends nothing: the seat is given back and the learner told instead.
+   */
+  private async keepToken(token: string | null): Promise<void> {
+    await this.secrets.writeSecret(SEAT_SECRET, token);
+    if (token === null || this.db.settingsGetString(secretSettingKey(SEAT_SECRET)) !== null) return;
+    await this.secrets.writeSecret(SEAT_SECRET, null);
+    try {
+      await leaveRequest(this.api, token);
+    } catch {
+      // The seat stays with the server; the owner can remove it.
+    }
+    throw new AppError(KEYSTORE_CODE, KEYSTORE_TEXT);
+  }
+
+  private freshMembership(id: unknown, nickname: string, status: string, team: unknown): void {
+    this.saveMemberState({
+      member: { id: typeof id === 'string' ? id : null, nickname, status },
+      team: isJsonMap(team) ? team : {},
+      assignments: [],
+      certificates: [],
+    });
+    clearSetting(this.db, SETTINGS.teamCapturedAt);
+    clearSetting(this.db, SETTINGS.teamDaysSeen);
+    clearSetting(this.db, SETTINGS.teamSyncedAt);
+    clearSetting(this.db, SETTINGS.teamOutboxRefused);
+  }
+
+  saveMemberState(document: JsonMap | null): void {
+    writeSetting(this.db, SETTINGS.myTeam, document);
+  }
+
+  /** Joins the team of the invite code. Nothing is stored unless the server accepted. */
+  async joinTeamByCode(code: string, nickname: string): Promise<MemberState | null> {
+    const normalized = this.checkedCode(code);
+    const name = nickname.trim();
+    if (name === '') throw new AppError('NICKNAME_REQUIRED', NICKNAME_TEXT);
+    const reply = await joinRequest(this.api, normalized, name, shareConsent());
+    await this.keepToken(textOrNull(reply.seatToken));
+    const status = typeof reply.status === 'string' && reply.status !== '' ? reply.status : 'PENDING';
+    this.freshMembership(reply.memberId, name, status, reply.team);
+    writeSetting(this.db, SETTINGS.teamJoinedAt, toUtcIso(this.now()));
+    // A restore owed to an earlier team's move must not overwrite this team's first capture.
+    clearSetting(this.db, SETTINGS.teamRestore);
     return this.readMemberState();
   }
 
-  /** Nothing is sent: no item was applied. */
-  async syncOutbox(): Promise<number> {
-    return 0;
+  /** Asks to move a membership from an old phone to this one; progress comes back once approved. */
+  async moveDeviceToTeam(code: string, nickname: string): Promise<MemberState | null> {
+    const normalized = this.checkedCode(code);
+    const name = nickname.trim();
+    const reply = await moveRequest(this.api, normalized, name, shareConsent());
+    await this.keepToken(textOrNull(reply.seatToken));
+    this.freshMembership(reply.moveId, name, 'MOVE_PENDING', reply.team);
+    writeSetting(this.db, SETTINGS.teamRestore, true);
+    return this.readMemberState();
   }
 
-  /** The cached league; nothing is requested. */
+  /** Leaves the team; offline the membership stays as it was. */
+  async leaveTeam(): Promise<void> {
+    const token = await this.memberToken();
+    if (token !== null) {
+      try {
+        await leaveRequest(this.api, token);
+      } catch (error) {
+        // The server dropped the member already: leaving here is all that is left.
+        if (!(error instanceof AppError && error.code === UNAUTHORIZED)) throw error;
+      }
+    }
+    await this.endMembership('LEFT');
+    clearSetting(this.db, SETTINGS.teamEnded);
+  }
+
+  /** Forgets the membership: token, outbox, caches. Learning progress stays. */
+  async endMembership(reason: 'REMOVED' | 'LEFT'): Promise<void> {
+    await this.secrets.writeSecret(SEAT_SECRET, null);
+    const state = this.readMemberState();
+    this.db.execute('DELETE FROM kv_outbox');
+    for (const setting of [
+      SETTINGS.myTeam,
+      SETTINGS.teamSentences,
+      SETTINGS.teamLeague,
+      SETTINGS.teamRestore,
+      SETTINGS.teamSyncedAt,
+      SETTINGS.teamOutboxRefused,
+    ]) {
+      clearSetting(this.db, setting);
+    }
+    if (state !== null) {
+      writeSetting(this.db, SETTINGS.teamEnded, { team: teamName(state), status: reason, at: toUtcIso(this.now()) });
+    }
+  }
+
+  // ---- Refreshing from the server --------------------------------------------
+
+  /** The membership as the server has it now; background callers never see OFFLINE or UNAUTHORIZED. */
+  async refreshMembership(): Promise<MemberState | null> {
+    const token = await this.memberToken();
+    if (token === null || this.readMemberState() === null) return this.readMemberState();
+    try {
+      this.saveMemberState(await meRequest(this.api, token));
+      const state = this.readMemberState();
+      if (state !== null && memberStatus(state) === 'ACTIVE' && readSetting(this.db, SETTINGS.teamRestore)) {
+        await this.restoreTeamProgress(token);
+      }
+      await this.refreshTeamSentences(token);
+    } catch (error) {
+      if (!(error instanceof AppError)) throw error;
+      if (error.code === UNAUTHORIZED) await this.endMembership('REMOVED');
+      else if (error.code !== OFFLINE_CODE) throw error;
+    }
+    return this.readMemberState();
+  }
+
+  /** Brings back the progress the server kept, after an approved device move. */
+  async restoreTeamProgress(token: string): Promise<void> {
+    const document = await restoreRequest(this.api, token);
+    const now = this.now();
+    runInTransaction(this.db, () => applyRestore(this.db, document, this.progress.currentProfileId(), now));
+    writeSetting(this.db, SETTINGS.teamRestore, false);
+    writeSetting(this.db, SETTINGS.teamCapturedAt, toUtcIso(now));
+  }
+
+  /** Fetches the team's own sentences when their version changed. */
+  async refreshTeamSentences(token: string): Promise<void> {
+    const state = this.readMemberState();
+    if (state === null || memberStatus(state) !== 'ACTIVE') return;
+    const stored = readSetting(this.db, SETTINGS.teamSentences);
+    const storedVersion = typeof stored?.version === 'number' ? Math.trunc(stored.version) : -1;
+    const teamVersion = teamCustomVersion(state);
+    if (storedVersion === teamVersion) return;
+    if (teamVersion === 0) {
+      writeSetting(this.db, SETTINGS.teamSentences, { version: 0, items: [] });
+      return;
+    }
+    let reply: JsonMap;
+    try {
+      reply = await teamSentencesRequest(this.api, token);
+    } catch (error) {
+      if (error instanceof AppError && error.code === OFFLINE_CODE) return;
+      throw error;
+    }
+    writeSetting(this.db, SETTINGS.teamSentences, {
+      version: typeof reply.version === 'number' ? Math.trunc(reply.version) : teamVersion,
+      items: Array.isArray(reply.items) ? reply.items : [],
+    });
+  }
+
+  // ---- League -----------------------------------------------------------------
+
+  private async activeToken(): Promise<string | null> {
+    const token = await this.memberToken();
+    const state = this.readMemberState();
+    return token !== null && state !== null && memberStatus(state) === 'ACTIVE' ? token : null;
+  }
+
+  /** The learner's board from the server; offline, the cached one. */
   async fetchTeamLeague(): Promise<JsonMap | null> {
-    return this.cachedTeamLeague();
+    const token = await this.activeToken();
+    if (token === null) return this.cachedTeamLeague();
+    try {
+      const reply = await leagueRequest(this.api, token);
+      writeSetting(this.db, SETTINGS.teamLeague, reply);
+      return reply;
+    } catch (error) {
+      if (error instanceof AppError && error.code === OFFLINE_CODE) return this.cachedTeamLeague();
+      throw error;
+    }
   }
 
-  /** Nothing is queued. */
-  captureTeamProgress(): void {}
+  /** Hides or shows the learner's name to team mates. */
+  async setLeagueHidden(hidden: boolean): Promise<JsonMap | null> {
+    const token = await this.memberToken();
+    if (token === null) return this.cachedTeamLeague();
+    const reply = await leagueHiddenRequest(this.api, token, hidden);
+    writeSetting(this.db, SETTINGS.teamLeague, reply);
+    await this.refreshMembership();
+    return reply;
+  }
+
+  // ---- Outbox -----------------------------------------------------------------
+
+  /** Inserts or replaces the outbox item of this type. */
+  enqueueOutbox(type: string, body: JsonMap, nowText: string): void {
+    enqueueOutbox(this.db, type, body, nowText);
+  }
+
+  /** Queues what changed since the last capture; nothing without a membership. */
+  captureTeamProgress(): void {
+    if (this.readMemberState() === null) return;
+    captureProgress(this.db, this.progress.currentProfileId(), this.now());
+  }
+
+  /** Sends one batch of the outbox; the number of items the server took over. */
+  async syncOutbox(): Promise<number> {
+    const before = this.readMemberState();
+    if (before !== null && memberStatus(before) !== 'ACTIVE') await this.refreshMembership();
+    const state = this.readMemberState();
+    if (state === null || memberStatus(state) !== 'ACTIVE') return 0;
+    this.captureTeamProgress();
+    const token = await this.memberToken();
+    if (token === null) return 0;
+    const rows = nextOutboxBatch(this.db, this.now());
+    if (rows.length === 0) return 0;
+    let sent = false;
+    try {
+      const reply = await syncRequest(this.api, token, rows);
+      sent = true;
+      const applied = Array.isArray(reply.applied) ? reply.applied.filter((id): id is string => typeof id === 'string') : [];
+      runInTransaction(this.db, () => {
+        for (const id of applied) this.db.execute('DELETE FROM kv_outbox WHERE id = ?', [id]);
+        pruneRefusals(this.db);
+      });
+      if (isJsonMap(reply.me)) this.saveMemberState(reply.me);
+      writeSetting(this.db, SETTINGS.teamSyncedAt, toUtcIso(this.now()));
+      await this.refreshTeamSentences(token);
+      return applied.length;
+    } catch (error) {
+      if (!(error instanceof AppError)) throw error;
+      if (error.code === UNAUTHORIZED) {
+        await this.endMembership('REMOVED');
+        return 0;
+      }
+      this.db.execute('UPDATE kv_outbox SET tries = tries + 1, last_error = ?', [error.code]);
+      if (error.code === OFFLINE_CODE) return 0;
+      if (!sent) noteRefusedBatch(this.db, rows, this.now());
+      throw error;
+    }
+  }
+
+  private now(): Date {
+    return this.progress.clock();
+  }
 }
 
 /** The synchronisation period in whole seconds. */

@@ -19,6 +19,7 @@ describe('the declared settings', () => {
       'bundled', 'mic_asked', 'ondevice_failed_en', 'vosk_broken_en', 'owner_sample', 'packs_catalog', 'packs_etag',
       'phrasebook_pins', 'situations_done', 'unit_tests', 'solo_certs', 'my_team', 'team_league', 'team_sentences',
       'team_captured_at', 'team_days_seen', 'team_synced_at', 'team_joined_at', 'team_restore', 'team_ended',
+      'team_outbox_refused',
     ]);
   });
 

@@ -195,6 +195,8 @@ export const SETTINGS = {
   teamRestore: flagSetting('team_restore', false),
   /** {team, status, at} of an ended membership. */
   teamEnded: objectSetting('team_ended'),
+  /** Outbox types whose batch the server refused: type to {n: refusals, at: instant of the next try}. */
+  teamOutboxRefused: objectSetting('team_outbox_refused'),
 } as const;
 
 /** Wrapped secrets live under this prefix, one key each (see SecureStore). */
