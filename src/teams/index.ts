@@ -41,3 +41,4 @@ export {
 } from './sampleTeam';
 export { runOutboxSync, startSyncTimer, stopSyncTimer, syncOutboxIfMember, syncTimerTick } from './sync';
 export { isMemberIdle, memberIdleDays, summarizeTeamWeek, type MemberWeekSummary, type TeamWeekSummary } from './teamWeek';
+export { lastSyncedText, shortDateText, shortMemberName } from './teamTexts';

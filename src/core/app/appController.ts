@@ -10,8 +10,10 @@ import {
   ReminderService,
   ScreenService,
   SecureStore,
+  SETTINGS,
   SoundPlayer,
   TtsService,
+  writeSetting,
 } from '@/core';
 import { findPack, PackCatalogClient, type PackContent, PackInstaller, reloadPackContents } from '@/packs';
 import type { Clock, FileStore, MicPermission } from '@/platform';
@@ -135,6 +137,12 @@ export class AppController extends ChangeNotifier {
   get checkService(): CheckService {
     this.checkServiceOnce ??= new CheckService(this.memberService);
     return this.checkServiceOnce;
+  }
+
+  /** Turns the owner's sample mode on or off; every screen that shows a team follows. */
+  setSampleMode(on: boolean): void {
+    writeSetting(this.db, SETTINGS.ownerSample, on);
+    this.notifyListeners();
   }
 
   /** A sentence's text by its id, from the sample team's ids or the loaded packs. */

@@ -42,6 +42,7 @@ function fakeScreen() {
           dialogs.push({ build: build as PageBuilder<unknown>, resolve: (r) => resolve((r ?? null) as T | null) });
         }),
       back: () => false,
+      replace: () => Promise.resolve(null),
     },
   };
   /** Renders the dialog that the action opened; its close answers the action. */

@@ -20,3 +20,4 @@ export { PackIcon, packLook, towardsWhite } from './packIcon';
 export { ListeningLevelBars, levelBarHeight } from './listeningLevelBars';
 export { MinHeightScroll, type MinHeightScrollProps } from './minHeightScroll';
 export { refreshReducedMotion, useReducedMotion } from './reducedMotion';
+export { StatTile } from './statTile';

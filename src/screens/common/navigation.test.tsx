@@ -8,7 +8,7 @@ import type { AppController } from '@/core/app';
 
 import { confirmDialog } from './confirmDialog';
 import { pushPage, useBackVeto, usePage } from './navigation';
-import type { Screen } from './screen';
+import type { PageHandle, Screen } from './screen';
 import { captureBackButton, endController, renderInApp, ScreenProbe, testController } from './testing/appHarness';
 import { runUiAction } from './uiAction';
 
@@ -78,6 +78,32 @@ describe('page stack', () => {
     });
     expect(handled).toBe(true);
     await expect(result).resolves.toBeNull();
+    expect(back.pressBack()).toBe(false);
+  });
+
+  it('puts a page in the place of another, so back from it returns to the page below both', async () => {
+    renderRoot();
+    let first: Promise<unknown> | undefined;
+    const handles: (PageHandle | null)[] = [];
+    function Capture() {
+      const page = usePage();
+      handles.push(page);
+      return <Text testID="first-page">Pertama</Text>;
+    }
+    act(() => {
+      first = pushPage(root, () => <Capture />);
+    });
+    let second: Promise<unknown> | undefined;
+    act(() => {
+      second = root.navigator.replace(handles[0]!, () => <Text testID="second-page">Kedua</Text>);
+    });
+    await expect(first).resolves.toBeNull();
+    expect(view.queryByTestId('first-page')).toBeNull();
+    expect(view.getByTestId('second-page')).toBeTruthy();
+    act(() => {
+      back.pressBack();
+    });
+    await expect(second).resolves.toBeNull();
     expect(back.pressBack()).toBe(false);
   });
 

@@ -102,6 +102,27 @@ export function PageStack({ children, onPageError }: { children: ReactNode; onPa
         });
       },
       back: () => backStep(false) !== 'none',
+      replace<T>(handle: PageHandle<unknown>, build: PageBuilder<T>): Promise<T | null> {
+        return new Promise<T | null>((resolve) => {
+          const old = stack.current.find((e) => e.handle === handle);
+          const entry: PageEntry = {
+            id: nextId.current++,
+            kind: 'page',
+            build: build as PageBuilder<unknown>,
+            handle: { close: (result) => close(entry, result ?? null, false) },
+            vetoes: new Set(),
+            settle: (result) => resolve(result as T | null),
+          };
+          if (!old) {
+            replaceStack([...stack.current, entry]);
+            browser.current?.pageOpened();
+            return;
+          }
+          // The new page takes over the old page's history entry.
+          replaceStack(stack.current.map((e) => (e === old ? entry : e)));
+          old.settle(null);
+        });
+      },
     }),
     [backStep, close, replaceStack],
   );

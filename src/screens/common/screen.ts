@@ -6,6 +6,12 @@ export interface NavigatorApi {
   push<T>(build: PageBuilder<T>, options?: { kind?: 'page' | 'dialog' }): Promise<T | null>;
   /** Closes the top page as the back button would; false when there is none to close. */
   back(): boolean;
+  /**
+   * Puts a new page in the place of the page that owns the handle: back from
+   * the new page then goes where back from the old one went. The old page
+   * settles with null.
+   */
+  replace<T>(handle: PageHandle<unknown>, build: PageBuilder<T>): Promise<T | null>;
 }
 
 /** What the snack bar host does for screens. */

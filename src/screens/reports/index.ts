@@ -1,1 +1,2 @@
 export { TeamInviteQr, qrSquares } from './TeamInviteQr';
+export { openWhatsAppChat, shareMonthlyReportPdf, shareWeeklyReportWa } from './reportActions';

@@ -2,7 +2,6 @@
 // each opens the honest empty page with its title; the team screens replace
 // these entries when they land.
 import { draftText } from '@/core';
-import type { AppController } from '@/core/app';
 import { pushPage, type Screen } from '@/screens/common';
 import { EmptyPage } from '@/screens/core/emptyPage';
 
@@ -16,7 +15,4 @@ export function openMyTeamScreen(screen: Screen): Promise<unknown> {
   return pushPage(screen, () => <EmptyPage title="Tim saya" testID="my-team" />);
 }
 
-/** The owner's area: the sample dashboard, the owner's teams, or the sign-in page. */
-export function openOwnerArea(screen: Screen, _controller: AppController): Promise<unknown> {
-  return pushPage(screen, () => <EmptyPage title="Dasbor tim" testID="owner-area" />);
-}
+export { openOwnerArea } from '@/screens/teams';

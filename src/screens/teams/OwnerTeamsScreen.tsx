@@ -1,0 +1,151 @@
+// The signed-in owner's start: create the team, open a coached team, or sign
+// out. An owner who already has a team goes straight to its dashboard.
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text, TextInput, Tooltip } from 'react-native-paper';
+
+import { isAppError, jsonMapList, type JsonMap } from '@/core';
+import type { AppController } from '@/core/app';
+import { AppButton, AppCard, AppDialog, type PageHandle, runUiAction, type Screen, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
+
+import { TeamDashboardScreen } from './TeamDashboardScreen';
+
+function openDashboard(screen: Screen, page: PageHandle | null, teamId: string) {
+  const build = () => <TeamDashboardScreen teamId={teamId} />;
+  return page ? screen.navigator.replace(page, build) : screen.navigator.push(build);
+}
+
+function TeamNameDialog({ page }: { page: PageHandle<string> }) {
+  const [name, setName] = useState('');
+  return (
+    <AppDialog
+      testID="team-name-dialog"
+      title="Nama usaha"
+      onDismiss={() => page.close(null)}
+      actions={[
+        <Button key="cancel" onPress={() => page.close(null)}>
+          Batal
+        </Button>,
+        <Button key="save" testID="team-name-save" onPress={() => page.close(name)}>
+          Buat tim
+        </Button>,
+      ]}
+    >
+      <TextInput
+        testID="team-name-field"
+        placeholder="Homestay Melati"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        maxLength={80}
+        autoFocus
+      />
+    </AppDialog>
+  );
+}
+
+async function createTeam(screen: Screen, page: PageHandle | null, controller: AppController, name: string, tenantId: string | null) {
+  const team = await runUiAction(screen, () => controller.ownerService.createTeam(name, tenantId));
+  if (!team || !screen.mounted) return;
+  controller.notifyListeners();
+  if (typeof team.id === 'string') await openDashboard(screen, page, team.id);
+}
+
+export function OwnerTeamsScreen() {
+  const controller = useWatchedAppController();
+  const screen = useScreen();
+  const page = usePage();
+  const theme = useAppTheme();
+  const owner = controller.ownerService;
+  const [teams, setTeams] = useState<JsonMap | null>(() => owner.readTeamCache('teams'));
+  const [loadError, setLoadError] = useState<string | null>(null);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const reply = await owner.refreshOwnerTeams();
+        if (screen.mounted) setTeams(reply);
+      } catch (error) {
+        if (!isAppError(error)) throw error;
+        if (screen.mounted) setLoadError(error.message);
+      }
+      // A cached list is enough: an owner with a team reaches its dashboard offline too.
+      const owned = owner.firstOwnedTeamId();
+      if (owned !== null && screen.mounted) void openDashboard(screen, page, owned);
+    })();
+  }, [owner, screen, page]);
+
+  const signOut = async () => {
+    await owner.ownerSignOut();
+    controller.notifyListeners();
+    if (screen.mounted) page?.close();
+  };
+
+  const askName = async () => {
+    const name = await screen.navigator.push<string>((dialog) => <TeamNameDialog page={dialog} />, { kind: 'dialog' });
+    if (name !== null && screen.mounted) await createTeam(screen, page, controller, name, null);
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => page?.close()} />
+        <Appbar.Content title="Buat tim" />
+        <Tooltip title="Keluar dari Akun Sorvel">
+          <Appbar.Action testID="owner-logout" icon="logout" accessibilityLabel="Keluar dari Akun Sorvel" onPress={() => void signOut()} />
+        </Tooltip>
+      </Appbar.Header>
+      <ScrollView testID="owner-home" contentContainerStyle={styles.list}>
+        <Text variant="headlineSmall" style={styles.gap}>{`Halo, ${owner.session?.name ?? ''}`}</Text>
+        {teams === null && loadError === null ? <ActivityIndicator style={styles.gap} /> : null}
+        {loadError !== null ? (
+          <AppCard>
+            <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+              {loadError}
+            </Text>
+          </AppCard>
+        ) : null}
+        {teams !== null ? (
+          <View style={styles.buttons}>
+            {jsonMapList(teams.stores).map((store) => (
+              <AppButton
+                key={String(store.tenantId)}
+                testID={`owner-store-${String(store.tenantId)}`}
+                label={`Pakai toko ${typeof store.name === 'string' ? store.name : ''}`}
+                icon="storefront-outline"
+                secondary
+                onPress={() =>
+                  void createTeam(
+                    screen,
+                    page,
+                    controller,
+                    typeof store.name === 'string' ? store.name : '',
+                    typeof store.tenantId === 'string' ? store.tenantId : String(store.tenantId ?? ''),
+                  )
+                }
+              />
+            ))}
+            <AppButton testID="owner-new-team" label="Buat tim dengan nama usaha" icon="account-multiple-plus" onPress={() => void askName()} />
+            {jsonMapList(teams.coached).map((team) => (
+              <AppButton
+                key={String(team.id)}
+                testID={`owner-coached-${String(team.id)}`}
+                label={`Buka tim ${typeof team.name === 'string' ? team.name : ''} sebagai pelatih`}
+                icon="whistle-outline"
+                secondary
+                onPress={() => typeof team.id === 'string' && void openDashboard(screen, page, team.id)}
+              />
+            ))}
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, paddingBottom: 32 },
+  gap: { marginBottom: 16 },
+  buttons: { gap: 12 },
+});

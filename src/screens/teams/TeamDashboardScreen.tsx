@@ -1,0 +1,363 @@
+// One team's week for its owner or coach: who practised, who went quiet, the
+// sentences the team gets wrong, staff waiting for approval, and the way to
+// every other team page. Nothing of the team is kept here: each build reads
+// the cache (or the sample) and computes the week again.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Chip, IconButton, ProgressBar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+
+import { draftText, isAppError, jsonMapList, type JsonMap, teamText, todayKey } from '@/core';
+import type { AppController } from '@/core/app';
+import { weekRangeText } from '@/learning';
+import { configuredPackShort } from '@/packs';
+import {
+  AppButton,
+  AppCard,
+  runUiAction,
+  showSnack,
+  StatTile,
+  useAppTheme,
+  usePage,
+  useScreen,
+  useWatchedAppController,
+} from '@/screens/common';
+import { openWhatsAppChat, shareMonthlyReportPdf, shareWeeklyReportWa } from '@/screens/reports';
+import {
+  isMemberIdle,
+  lastSyncedText,
+  type MemberWeekSummary,
+  sampleTeamData,
+  shortMemberName,
+  summarizeTeamWeek,
+  type TeamWeekSummary,
+} from '@/teams';
+
+import { openStaffDetail, openTeamPage } from './teamPages';
+
+interface DashboardData {
+  team: JsonMap | null;
+  progress: JsonMap | null;
+  endDay: string;
+  sample: boolean;
+}
+
+function dashboardData(controller: AppController, teamId: string | null): DashboardData {
+  if (teamId === null) {
+    const sample = sampleTeamData(controller.db);
+    return { team: sample?.team ?? null, progress: sample?.progress ?? null, endDay: sample?.today ?? todayKey(controller.clock()), sample: sample !== null };
+  }
+  const owner = controller.ownerService;
+  return {
+    team: owner.readTeamCache(`team:${teamId}`),
+    progress: owner.readTeamCache(`progress:${teamId}`),
+    endDay: todayKey(controller.clock()),
+    sample: false,
+  };
+}
+
+/** The progress reply with only the members of one outlet; the rest of the reply stays. */
+export function progressOfOutlet(progress: JsonMap, outletId: string | null): JsonMap {
+  if (outletId === null) return progress;
+  return { ...progress, members: jsonMapList(progress.members).filter((m) => m.outletId === outletId) };
+}
+
+/** Staff who wait: join requests and device moves. */
+export function waitingCount(team: JsonMap): number {
+  return jsonMapList(team.members).filter((m) => m.status === 'PENDING').length + jsonMapList(team.moves).length;
+}
+
+export function reminderText(nickname: string, teamName: string): string {
+  const first = nickname.split(' ')[0];
+  return `Halo ${first}, yuk latihan bahasa 5 menit hari ini di Sorvel Kavoda. Tugas dari ${teamName} masih menunggu.`;
+}
+
+export function memberDetailText(member: MemberWeekSummary): string {
+  if (isMemberIdle(member)) return teamText('idle', { hari: member.idleDays });
+  let text = `${member.activeDays} hari`;
+  if (member.focusPackId !== null) {
+    text += ` · ${configuredPackShort(member.focusPackId) ?? member.focusPackId} ${member.focusPackPercent}%`;
+  }
+  return text;
+}
+
+export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
+  const controller = useWatchedAppController();
+  const screen = useScreen();
+  const page = usePage();
+  const theme = useAppTheme();
+  const [error, setError] = useState<string | null>(null);
+  const [selectedOutletId, setSelectedOutletId] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refreshDashboard = useCallback(async () => {
+    if (teamId === null) return;
+    try {
+      await controller.ownerService.refreshTeam(teamId);
+      await controller.ownerService.refreshTeamProgress(teamId);
+      if (screen.mounted) setError(null);
+    } catch (failure) {
+      if (!isAppError(failure)) throw failure;
+      if (screen.mounted) setError(failure.message);
+    }
+    if (screen.mounted) controller.notifyListeners();
+  }, [controller, screen, teamId]);
+
+  // After the first frame: the cached team shows at once, the server's comes after.
+  useEffect(() => {
+    const first = setTimeout(() => void refreshDashboard(), 0);
+    return () => clearTimeout(first);
+  }, [refreshDashboard]);
+
+  const { team, progress, endDay, sample } = dashboardData(controller, teamId);
+  const teamName = typeof team?.name === 'string' ? team.name : '';
+  const open = (which: Parameters<typeof openTeamPage>[1]) => () => void openTeamPage(screen, which, teamId);
+
+  const header = (
+    <Appbar.Header>
+      <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => page?.close()} />
+      <Appbar.Content title={team ? `Tim ${teamName}` : 'Tim'} titleStyle={styles.title} />
+      <Button testID="dash-invite" icon="account-plus" onPress={open('invites')} contentStyle={styles.tall}>
+        Undang
+      </Button>
+    </Appbar.Header>
+  );
+
+  if (!team) {
+    return (
+      <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+        {header}
+        <View style={styles.centre}>
+          {error ? <Text variant="bodyLarge">{error}</Text> : <ActivityIndicator testID="dash-loading" />}
+        </View>
+      </View>
+    );
+  }
+
+  const coach = team.role === 'COACH';
+  const outlets = jsonMapList(team.outlets);
+  const assignments = jsonMapList(team.assignments);
+  const summary = summarizeTeamWeek(progressOfOutlet(progress ?? {}, selectedOutletId), assignments, endDay);
+  const waiting = waitingCount(team);
+  const missed: string[] = [];
+  for (const entry of summary.teamMissed) {
+    const text = typeof entry.itemId === 'string' ? controller.itemTextById(entry.itemId) : null;
+    if (text !== null) missed.push(text);
+    if (missed.length === 3) break;
+  }
+
+  const removeSampleData = () => {
+    controller.setSampleMode(false);
+    page?.close();
+    showSnack(screen, 'Data contoh sudah dihapus dari HP ini.');
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      {header}
+      <ScrollView
+        testID="dash"
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              setRefreshing(true);
+              void refreshDashboard().finally(() => screen.mounted && setRefreshing(false));
+            }}
+          />
+        }
+      >
+        {sample ? (
+          <AppCard testID="dash-sample">
+            <Text variant="bodyMedium">Ini data contoh. Staf, angka, dan laporan di bawah tidak nyata dan tidak dikirim ke mana pun.</Text>
+            <View style={[styles.stretch, styles.gapAbove]}>
+              <AppButton testID="dash-sample-off" label="Hapus data contoh" icon="delete-outline" secondary onPress={removeSampleData} />
+            </View>
+          </AppCard>
+        ) : null}
+        {error ? (
+          <AppCard testID="dash-error">
+            <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+              {error}
+            </Text>
+          </AppCard>
+        ) : null}
+        {coach ? (
+          <AppCard testID="dash-coach">
+            <Text variant="bodyMedium">{draftText('coach', 'asCoach')}</Text>
+          </AppCard>
+        ) : null}
+        {outlets.length > 1 || (outlets.length === 1 && !coach) ? (
+          <View style={styles.chips}>
+            <Chip testID="dash-outlet-all" selected={selectedOutletId === null} showSelectedCheck={false} onPress={() => setSelectedOutletId(null)}>
+              {draftText('coach', 'allOutlets')}
+            </Chip>
+            {outlets.map((outlet) => (
+              <Chip
+                key={String(outlet.id)}
+                testID={`dash-outlet-${String(outlet.id)}`}
+                selected={selectedOutletId === outlet.id}
+                showSelectedCheck={false}
+                onPress={() => typeof outlet.id === 'string' && setSelectedOutletId(outlet.id)}
+              >
+                {typeof outlet.name === 'string' ? outlet.name : ''}
+              </Chip>
+            ))}
+          </View>
+        ) : null}
+        {waiting > 0 ? (
+          <AppCard testID="dash-pending">
+            <Text variant="bodyMedium">{`${waiting} staf menunggu persetujuan Anda.`}</Text>
+            <Button testID="dash-pending-go" onPress={open('invites')} contentStyle={styles.tall}>
+              Lihat & setujui
+            </Button>
+          </AppCard>
+        ) : null}
+        <WeekCard summary={summary} />
+        {summary.members.length === 0 ? (
+          <AppCard testID="dash-empty">
+            <Text variant="bodyMedium">{draftText('empty', 'teamNew')}</Text>
+            <View style={[styles.stretch, styles.gapAbove]}>
+              <AppButton testID="dash-empty-invite" label="Undang staf" icon="account-plus" onPress={open('invites')} />
+            </View>
+          </AppCard>
+        ) : null}
+        {summary.members.map((member) => (
+          <MemberRow
+            key={member.id}
+            member={member}
+            onOpen={() => void openStaffDetail(screen, teamId, member.id)}
+            onRemind={() => void runUiAction(screen, () => openWhatsAppChat(controller, reminderText(member.nickname, teamName)))}
+          />
+        ))}
+        {summary.members.length > 0 ? (
+          <Text testID="dash-synced" variant="bodySmall" style={styles.synced}>
+            {`Terakhir sinkron: ${lastSyncedText(typeof progress?.progressAt === 'string' ? progress.progressAt : null)}`}
+          </Text>
+        ) : null}
+        {missed.length > 0 ? (
+          <AppCard testID="dash-missed">
+            <Text variant="titleMedium">Sering salah minggu ini</Text>
+            {missed.map((text, i) => (
+              <Text key={i} variant="bodyMedium" style={styles.gapAbove}>{`"${text}"`}</Text>
+            ))}
+          </AppCard>
+        ) : null}
+        <View style={styles.reports}>
+          <AppButton
+            testID="dash-wa-report"
+            label="Kirim laporan WA"
+            icon="send"
+            onPress={() => void runUiAction(screen, () => shareWeeklyReportWa(controller, summary, teamName))}
+          />
+          <AppButton
+            testID="dash-pdf"
+            label="Laporan PDF bulan ini"
+            icon="file-pdf-box"
+            secondary
+            onPress={() => void runUiAction(screen, () => shareMonthlyReportPdf(controller, team, progress ?? {}, endDay, teamName))}
+          />
+        </View>
+        <EntryChips coach={coach} open={open} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function WeekCard({ summary }: { summary: TeamWeekSummary }) {
+  return (
+    <AppCard testID="dash-week" highlight>
+      <Text variant="titleMedium">{`Minggu ini ${weekRangeText(summary.weekStart, summary.weekEnd)}`}</Text>
+      <Text testID="dash-practiced" variant="bodyLarge" style={styles.gapAbove}>
+        {`${summary.practised} dari ${summary.members.length} staf latihan`}
+      </Text>
+      <View style={[styles.row, styles.gapAbove]}>
+        <StatTile value={String(summary.minutes)} label="menit" />
+        <StatTile value={String(summary.mastered)} label="kalimat dikuasai" />
+      </View>
+    </AppCard>
+  );
+}
+
+function MemberRow({ member, onOpen, onRemind }: { member: MemberWeekSummary; onOpen: () => void; onRemind: () => void }) {
+  const theme = useAppTheme();
+  const idle = isMemberIdle(member);
+  return (
+    <TouchableRipple
+      testID={`dash-row-${member.id}`}
+      accessibilityRole="button"
+      onPress={onOpen}
+      style={[
+        styles.memberRow,
+        { borderColor: theme.colors.outlineVariant, backgroundColor: idle ? theme.colors.errorContainer : theme.components.card.background },
+      ]}
+    >
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <View style={styles.nameLine}>
+            {idle ? <MaterialIcons name="warning" size={18} color={theme.colors.onErrorContainer} style={styles.warn} /> : null}
+            <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.grow}>
+              {shortMemberName(member.nickname)}
+            </Text>
+          </View>
+          <View style={styles.barBox}>
+            <ProgressBar progress={member.activeDays / 7} style={[styles.bar, { backgroundColor: theme.colors.outlineVariant }]} />
+          </View>
+          <Text variant="bodySmall" numberOfLines={2}>
+            {memberDetailText(member)}
+          </Text>
+        </View>
+        {idle ? (
+          <Tooltip title="Ingatkan lewat WA">
+            <IconButton testID={`dash-wa-${member.id}`} icon="chat-outline" size={24} accessibilityLabel="Ingatkan lewat WA" onPress={onRemind} style={styles.iconButton} />
+          </Tooltip>
+        ) : (
+          <MaterialIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function EntryChips({ coach, open }: { coach: boolean; open: (page: Parameters<typeof openTeamPage>[1]) => () => void }) {
+  const entries: (readonly [string, string, string, Parameters<typeof openTeamPage>[1]])[] = [
+    ['dash-tasks', 'Tugas', 'clipboard-check-outline', 'tasks'],
+    ['dash-league', 'Liga', 'trophy-outline', 'league'],
+    ['dash-certs', 'Sertifikat', 'certificate-outline', 'certificates'],
+    ['dash-custom', 'Kalimat tim', 'text-box-outline', 'sentences'],
+    ...(coach ? [] : ([['dash-coaches', 'Pelatih & outlet', 'account-tie-outline', 'coaches']] as const)),
+    ['dash-settings', 'Setelan tim', 'cog-outline', 'settings'],
+  ];
+  return (
+    <View style={[styles.chips, styles.gapAbove]}>
+      {entries.map(([key, label, icon, page]) => (
+        <Chip key={key} testID={key} icon={icon} onPress={open(page)} style={styles.entryChip}>
+          {label}
+        </Chip>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { flexShrink: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { padding: 16, paddingBottom: 32 },
+  stretch: { alignSelf: 'stretch' },
+  gapAbove: { marginTop: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  entryChip: { minHeight: 48, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'stretch' },
+  grow: { flex: 1, minWidth: 0 },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  warn: { marginRight: 4 },
+  barBox: { height: 6, marginVertical: 6, alignSelf: 'stretch' },
+  bar: { height: 6, borderRadius: 3 },
+  memberRow: { marginBottom: 8, padding: 12, borderRadius: 12, borderWidth: 1 },
+  iconButton: { minWidth: 48, minHeight: 48, margin: 0 },
+  synced: { marginBottom: 12 },
+  reports: { gap: 12, marginTop: 4 },
+  tall: { minHeight: 48 },
+});

@@ -1,0 +1,115 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { join } from 'node:path';
+
+import { ensureProfile, openAppDatabase, readSetting, SETTINGS } from '@/core';
+import { AppController, appFolders } from '@/core/app';
+import { silentHaptics, testCallbacks, testTransport } from '@/core/app/testing/nodePlatform';
+import { setChannelTransport } from '@/platform';
+import { nodeFiles } from '@/platform/files';
+import { openSqlConnection } from '@/platform/sqlite';
+import { endController, renderInApp } from '@/screens/common/testing/appHarness';
+import { nodeHttpClient } from '@/testing/nodeHttpClient';
+import { makeTempDir } from '@/testing/tempDir';
+
+import { startTestServer, type TestServer } from '../../../server/testServer';
+import { OwnerSignInScreen } from './OwnerSignInScreen';
+import { memberDetailText, reminderText, TeamDashboardScreen } from './TeamDashboardScreen';
+
+let server: TestServer;
+let temp: ReturnType<typeof makeTempDir>;
+let controller: AppController;
+const opened: string[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  temp = makeTempDir();
+  opened.length = 0;
+  setChannelTransport(testTransport());
+  const db = openAppDatabase(join(temp.path, 'kavoda.db'), openSqlConnection);
+  ensureProfile(db, new Date());
+  controller = new AppController({
+    db,
+    folders: appFolders({ support: join(temp.path, 'support'), temp: join(temp.path, 'tmp') }),
+    callbacks: { ...testCallbacks(() => Promise.reject(new Error('none'))), launchExternalUrl: async (url: string) => void opened.push(url) },
+    files: nodeFiles,
+    http: nodeHttpClient,
+    haptics: silentHaptics,
+    releaseKeys: new Map(),
+    apiBaseUrl: server.url,
+    clock: () => new Date(),
+  });
+  controller.ready = true;
+});
+afterEach(async () => {
+  cleanup();
+  // Requests that a closed page started still finish; let them before the database closes.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  endController(controller);
+  temp.remove();
+});
+
+describe('the sample dashboard', () => {
+  it('shows the sample week with its idle member, reminds on WhatsApp and removes the sample', async () => {
+    controller.setSampleMode(true);
+    renderInApp(controller, <TeamDashboardScreen teamId={null} />);
+    expect(screen.getByTestId('dash-sample')).toBeTruthy();
+    expect(screen.getByTestId('dash-practiced').props.children).toBe('6 dari 7 staf latihan');
+    expect(screen.getByText('Minggu ini 2–8 Nov')).toBeTruthy();
+    expect(screen.getByText('"Could you spell your name, please?"')).toBeTruthy();
+    expect(screen.getByTestId('dash-synced').props.children).toMatch(/^Terakhir sinkron: \S+ 8 Nov \d\d\.\d\d$/);
+    expect(screen.queryByTestId('dash-outlet-all')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('dash-wa-sample-6'));
+    await waitFor(() => expect(opened).toHaveLength(1));
+    const text = new URL(opened[0]).searchParams.get('text');
+    expect(text).toBe(reminderText('Gede Arta', 'Homestay Melati Ubud'));
+
+    fireEvent.press(screen.getByTestId('dash-wa-report'));
+    await waitFor(() => expect(opened).toHaveLength(2));
+    expect(new URL(opened[1]).searchParams.get('text')).toMatch(/^Latihan bahasa tim Homestay Melati Ubud, 2–8 Nov: 6 dari 7 staf latihan\. Wayan 6 hari \(Hotel 62%\)/);
+
+    await act(async () => fireEvent.press(screen.getByTestId('dash-sample-off')));
+    expect(readSetting(controller.db, SETTINGS.ownerSample)).toBe(false);
+    await waitFor(() => expect(screen.getByText('Data contoh sudah dihapus dari HP ini.')).toBeTruthy());
+  });
+
+  it('words a member row by the idle rule', () => {
+    const base = { id: 'a', nickname: 'Ani', minutes: 0, mastered: 0, speechPassPercent: null, lastSyncAt: null, missed: [], packs: [], days: [] };
+    expect(memberDetailText({ ...base, activeDays: 2, idleDays: 2, focusPackId: 'en.hotel', focusPackPercent: 37 })).toBe('2 hari · Hotel 37%');
+    expect(memberDetailText({ ...base, activeDays: 0, idleDays: 3, focusPackId: null, focusPackPercent: 0 })).toBe('belum latihan 3 hari');
+  });
+});
+
+describe('a new owner', () => {
+  it('registers, creates a team by its name and lands on its dashboard', async () => {
+    renderInApp(controller, <OwnerSignInScreen />);
+    fireEvent.press(screen.getByTestId('owner-mode-register'));
+    fireEvent.changeText(screen.getByTestId('owner-name'), 'Ibu Sari');
+    fireEvent.changeText(screen.getByTestId('owner-phone'), '081299887766');
+    fireEvent.changeText(screen.getByTestId('owner-pass'), 'rahasia-panjang');
+    await act(async () => fireEvent.press(screen.getByTestId('owner-go')));
+    await waitFor(() => expect(screen.getByTestId('owner-new-team')).toBeTruthy());
+    expect(screen.getByText('Halo, Ibu Sari')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('owner-new-team'));
+    await waitFor(() => expect(screen.getByTestId('team-name-field')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('team-name-field'), 'Kafe Senja');
+    await act(async () => fireEvent.press(screen.getByTestId('team-name-save')));
+    await waitFor(() => expect(screen.getByTestId('dash-empty')).toBeTruthy());
+    expect(screen.getByText('Tim Kafe Senja')).toBeTruthy();
+    expect(screen.getByTestId('dash-practiced').props.children).toBe('0 dari 0 staf latihan');
+  });
+
+  it('shows the account service refusal under the fields', async () => {
+    renderInApp(controller, <OwnerSignInScreen />);
+    fireEvent.changeText(screen.getByTestId('owner-login'), '0800000000');
+    fireEvent.changeText(screen.getByTestId('owner-pass'), 'salah');
+    await act(async () => fireEvent.press(screen.getByTestId('owner-go')));
+    await waitFor(() => expect(screen.getByTestId('owner-error')).toBeTruthy());
+    expect(controller.ownerService.session).toBeNull();
+  });
+});

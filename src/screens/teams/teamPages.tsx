@@ -1,0 +1,28 @@
+// The team pages that the dashboard opens, each with the dashboard's team id
+// (null for the sample team). A page that is not built yet opens nothing.
+import type { Screen } from '@/screens/common';
+
+export type TeamPage = 'invites' | 'tasks' | 'league' | 'certificates' | 'sentences' | 'coaches' | 'settings';
+
+type Opener = (screen: Screen, teamId: string | null) => Promise<unknown>;
+
+const nothing: Opener = () => Promise.resolve(null);
+
+const OPENERS: Record<TeamPage, Opener> = {
+  invites: nothing,
+  tasks: nothing,
+  league: nothing,
+  certificates: nothing,
+  sentences: nothing,
+  coaches: nothing,
+  settings: nothing,
+};
+
+export function openTeamPage(screen: Screen, page: TeamPage, teamId: string | null): Promise<unknown> {
+  return OPENERS[page](screen, teamId);
+}
+
+/** One staff member's page; not built yet. */
+export function openStaffDetail(_screen: Screen, _teamId: string | null, _memberId: string): Promise<unknown> {
+  return Promise.resolve(null);
+}
