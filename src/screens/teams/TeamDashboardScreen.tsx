@@ -2,7 +2,7 @@
 // sentences the team gets wrong, staff waiting for approval, and the way to
 // every other team page. Nothing of the team is kept here: each build reads
 // the cache (or the sample) and computes the week again.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, IconButton, ProgressBar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
