@@ -14,3 +14,4 @@ export { verdictGreen, verdictOrange } from './verdictColors';
 export { SituationExercise, type SituationExerciseProps } from './SituationExercise';
 export { UnitTestScreen } from './UnitTestScreen';
 export { PhrasebookTab } from './PhrasebookTab';
+export { ConversationScreen, openConversation, type ConversationScreenProps } from './ConversationScreen';

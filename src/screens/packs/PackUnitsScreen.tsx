@@ -8,7 +8,7 @@ import type { AppController } from '@/core/app';
 import { type LessonRef, lessonStarsOfPack, loadPlacementResult, planUnitLessons, situationsDone, situationsOfUnit } from '@/learning';
 import { packTitleOf, type ConversationItem, type PackContent, type UnitInfo, type UnitNote } from '@/packs';
 import { AppCard, AppDialog, type Screen, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
-import { openLesson, openSituation, openUnitTest } from '@/screens/learning';
+import { openConversation, openLesson, openSituation, openUnitTest } from '@/screens/learning';
 
 const STARTER_PACK_ID = 'en.awal';
 
@@ -135,11 +135,6 @@ function UnitCard({ unit, lessons, stars, finishedSituations, skippable, content
       </View>
     </AppCard>
   );
-}
-
-/** The conversation page, once the learning screens have one. */
-function openConversation(_screen: Screen, _content: PackContent, _conversation: ConversationItem): Promise<null> {
-  return Promise.resolve(null);
 }
 
 export function unitNoteDialog(screen: Screen, note: UnitNote): Promise<null> {
