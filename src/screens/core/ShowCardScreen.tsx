@@ -75,7 +75,7 @@ export function ShowCardScreen({ sentence, fromTeam }: ShowCardScreenProps) {
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
         <View style={styles.column} testID="show-card">
           <ShowTextScreen text={sentence.text} />
-          <ScrollView style={{ maxHeight: height * 0.2 }} contentContainerStyle={styles.translation}>
+          <ScrollView style={[styles.translationBox, { maxHeight: height * 0.2 }]} contentContainerStyle={styles.translation}>
             <Text variant="titleLarge" style={styles.translationText} testID="show-translation">
               {sentence.translation}
             </Text>
@@ -102,6 +102,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: SHOW_CARD_BACKGROUND },
   body: { flex: 1 },
   column: { flex: 1, alignSelf: 'stretch', paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  translationBox: { flexGrow: 0 },
   translation: { paddingVertical: 4 },
   translationText: { color: SHOW_CARD_TRANSLATION },
 });

@@ -40,7 +40,7 @@ function open(options: { silent?: boolean; items?: ConversationItem } = {}) {
 async function closeAfter(ms: number) {
   now += ms;
   await act(async () => fireEvent.press(screen.getByTestId('conv-done')));
-  await act(async () => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+  await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
 
 const today = () => loadDayStats(controller.db, controller.progress.currentProfileId()).map((d) => [d.seconds, d.reviewSeconds]);
