@@ -42,13 +42,16 @@ function ensureChromium() {
 }
 
 // The server's speech check decodes with ffmpeg and hears with pocketsphinx;
-// its tests speak their clips with espeak-ng. Installed like the browser.
+// its tests speak their clips with espeak-ng, and the number words of the
+// app's answer normalisation are checked against Debian's num2words (which
+// loads only in Debian's own Python). Installed like the browser.
 function ensureSpeechTools() {
   const missing = [];
   if (!hasCommand('ffmpeg')) missing.push('ffmpeg');
   if (!hasCommand('pocketsphinx_continuous')) missing.push('pocketsphinx');
   if (!existsSync('/usr/share/pocketsphinx/model/en-us/en-us')) missing.push('pocketsphinx-en-us');
   if (!hasCommand('espeak-ng')) missing.push('espeak-ng');
+  if (spawnSync('/usr/bin/python3', ['-c', 'import num2words'], { stdio: 'ignore' }).status !== 0) missing.push('python3-num2words');
   if (missing.length === 0) return;
   if (process.getuid?.() === 0 && hasCommand('apt-get')) {
     console.log(`The speech check needs ${missing.join(', ')}: installing Debian's packages.`);

@@ -1,0 +1,106 @@
+// The browser host over a scripted stand-in of the speech recognition interface.
+import { webRecognizerHost } from './webRecognizer';
+
+type Script = { availability: string; results?: [string, number][]; error?: string; throwsOnStart?: boolean };
+
+let script: Script;
+let made: { lang: string; processLocally: boolean; maxAlternatives: number }[];
+
+class StandIn {
+  lang = '';
+  processLocally = false;
+  maxAlternatives = 1;
+  interimResults = true;
+  continuous = true;
+  onresult: ((e: unknown) => void) | null = null;
+  onerror: ((e: unknown) => void) | null = null;
+  onend: (() => void) | null = null;
+  static available = jest.fn(async (options: { processLocally: boolean }) => (options.processLocally ? script.availability : 'available'));
+  static install = jest.fn(async () => true);
+  start() {
+    if (script.throwsOnStart) throw new Error('InvalidStateError');
+    made.push({ lang: this.lang, processLocally: this.processLocally, maxAlternatives: this.maxAlternatives });
+    setTimeout(() => {
+      if (script.results) {
+        const alternatives = script.results.map(([transcript, confidence]) => ({ transcript, confidence }));
+        this.onresult?.({ results: [Object.assign(alternatives, { isFinal: true })] });
+      }
+      if (script.error) this.onerror?.({ error: script.error });
+      this.onend?.();
+    }, 5);
+  }
+  stop() {}
+  abort() {}
+}
+
+const scope = globalThis as Record<string, unknown>;
+const listen = (host = webRecognizerHost()) =>
+  host.listen({ engine: 'ANDROID_ON_DEVICE', lang: 'en', words: [], modelPath: null, maxMs: 8000, endSilenceMs: 1200 });
+
+beforeEach(() => {
+  script = { availability: 'available' };
+  made = [];
+  scope.SpeechRecognition = StandIn;
+  StandIn.install.mockClear();
+});
+afterEach(() => {
+  delete scope.SpeechRecognition;
+});
+
+describe('webRecognizerHost', () => {
+  it.each([
+    ['installed locally', 'available', { onDevice: true, langInstalled: 'YES' }],
+    ['to be installed', 'downloadable', { onDevice: true, langInstalled: 'NO' }],
+    ['not on this device', 'unavailable', { onDevice: false, langInstalled: 'NO' }],
+  ])('reports a language %s, never an offline engine', async (_case, availability, expected) => {
+    script.availability = availability;
+    expect(await webRecognizerHost().status({ lang: 'en' })).toMatchObject({ ...expected, vosk: false });
+  });
+
+  it('reports no recogniser where the interface cannot promise local processing', async () => {
+    scope.SpeechRecognition = class {};
+    expect(await webRecognizerHost().status({ lang: 'en' })).toMatchObject({ api: 0, onDevice: false });
+  });
+
+  it('listens locally and gives the alternatives with a confidence per word of the first', async () => {
+    script.results = [
+      ['good morning sir', 0.8],
+      ['good morning', 0.5],
+    ];
+    expect(await listen()).toMatchObject({ texts: ['good morning sir', 'good morning'], conf: [0.8, 0.8, 0.8], engine: 'ANDROID_ON_DEVICE' });
+    expect(made).toEqual([{ lang: 'en-US', processLocally: true, maxAlternatives: 5 }]);
+  });
+
+  it.each([
+    ['no speech', 'no-speech', { texts: [] }],
+    ['a refused microphone', 'not-allowed', { error: 'MIC' }],
+    ['a recogniser failure', 'language-not-supported', { error: 'ENGINE' }],
+  ])('answers %s', async (_case, error, expected) => {
+    script.error = error;
+    expect(await listen()).toMatchObject(expected);
+  });
+
+  it('does not listen when the language is not installed locally, and is busy while listening', async () => {
+    script.availability = 'downloadable';
+    expect(await listen()).toMatchObject({ error: 'ENGINE' });
+    expect(made).toEqual([]);
+    script.availability = 'available';
+    script.results = [['hello', 0.9]];
+    const host = webRecognizerHost();
+    const first = listen(host);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await listen(host)).toMatchObject({ error: 'BUSY' });
+    expect(await first).toMatchObject({ texts: ['hello'] });
+  });
+
+  it.each([
+    ['downloadable', true, 1],
+    ['downloading', true, 0],
+    ['available', false, 0],
+    ['unavailable', false, 0],
+  ])('starts the language download only when it is %s', async (availability, started, installs) => {
+    script.availability = availability;
+    expect(await webRecognizerHost().downloadLanguage({ lang: 'en' })).toBe(started);
+    expect(StandIn.install).toHaveBeenCalledTimes(installs);
+  });
+});
