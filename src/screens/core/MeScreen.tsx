@@ -20,7 +20,7 @@ import {
   topDraftText,
   writeSetting,
 } from '@/core';
-import type { AppController } from '@/core/app';
+import { type AppController, STARTER_PACK_ID } from '@/core/app';
 import { dailyTargetMinutes, loadPlacementResult, loadStreakWeek, packProgress, placementResultText } from '@/learning';
 import {
   AppCard,
@@ -49,7 +49,6 @@ import {
   openSpeechSettings,
 } from './meNeighbours';
 
-const STARTER_PACK_ID = 'en.awal';
 /** Taps on the version line that open the speaker field test. */
 export const VERSION_TAPS = 7;
 
