@@ -72,11 +72,7 @@ export function createFetchHttp(fetchFunction?: Fetch): HttpClient {
         });
         // The time limit covers the body too: a reply that stalls half-way times out.
         const body = await readCapped(res, req.maxBodyBytes);
-        const out: Record<string, string> = {};
-        res.headers.forEach((value, key) => {
-          out[key.toLowerCase()] = value;
-        });
-        return { status: res.status, headers: out, body };
+        return { status: res.status, headers: headersOf(res), body };
       } catch (e) {
         if (timedOut) throw new HttpTimeoutError();
         if (e instanceof HttpNetworkError) {
