@@ -1,15 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { chromiumPath, chromiumArgs } from './browser';
 
 const port = Number(process.env.E2E_PORT ?? 8093);
 // The web export to serve, relative to the repository.
 const webRoot = process.env.E2E_DIST ?? 'dist';
-// The server behind the page starts empty on every run.
-const serverData = mkdtempSync(join(tmpdir(), 'kavoda-e2e-server-'));
 
 export default defineConfig({
   testDir: '.',
@@ -30,7 +25,8 @@ export default defineConfig({
   webServer: {
     // The web build and the server on one origin, as `npm start` serves them.
     command: `node ../tools/start.mjs --no-build`,
-    env: { PORT: String(port), WEB_DIST: webRoot, SERVER_DATA: serverData },
+    // The server behind the page keeps its data in memory: empty on every run, nothing left behind.
+    env: { PORT: String(port), WEB_DIST: webRoot, SERVER_DATA: ':memory:' },
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 30_000,
