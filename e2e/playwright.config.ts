@@ -11,8 +11,9 @@ export default defineConfig({
   testMatch: '*.e2e.ts',
   outputDir: './artefacts/results',
   timeout: 300_000,
+  // Each journey has its own browser profile and its own accounts on the shared server.
   fullyParallel: false,
-  workers: 1,
+  workers: Number(process.env.E2E_WORKERS ?? 4),
   retries: 0,
   reporter: [['list'], ['json', { outputFile: './artefacts/report.json' }]],
   use: {
