@@ -231,6 +231,15 @@ describe('downloads', () => {
     expect(seen).toHaveLength(0);
   });
 
+  it('takes the offline speech model as a download of its own, with its digest', async () => {
+    handler = packServer();
+    const model = entryOf(PACK, { id: 'vosk-en', version: '0.22' });
+    expect(readFileSync(await client.downloadPackFile(model, folder(), onProgress)).equals(PACK)).toBe(true);
+    for (const extra of [{ sha256: '' }, { version: '../0.22' }, { id: 'vosk-../x' }]) {
+      await expect(client.downloadPackFile({ ...model, ...extra }, folder(), onProgress)).rejects.toMatchObject({ code: 'BAD_CATALOG' });
+    }
+  });
+
   it('hands over the bytes and leaves no file behind', async () => {
     handler = packServer();
     const bytes = await client.downloadPackBytes(entryOf(PACK), folder(), onProgress);

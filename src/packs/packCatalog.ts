@@ -84,6 +84,20 @@ function isUsableEntry(entry: CatalogEntry): boolean {
   );
 }
 
+// The offline speech model travels as a download of its own: "vosk-<language>",
+// a version that is one safe folder-name part, and always a digest.
+const MODEL_ID = /^vosk-[a-z]{2,3}$/;
+const MODEL_VERSION = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
+
+function isModelDownload(entry: CatalogEntry): boolean {
+  return (
+    MODEL_ID.test(entry.id) &&
+    MODEL_VERSION.test(entry.version) &&
+    !entry.version.includes('..') &&
+    /^[0-9a-f]{64}$/i.test(entry.sha256)
+  );
+}
+
 /** The stored catalogue's entries, in stored order, without any that cannot be used. */
 export function packCatalog(db: AppDatabase): CatalogEntry[] {
   const doc = readSetting(db, SETTINGS.packsCatalog);
@@ -216,7 +230,7 @@ export class PackCatalogClient {
     folder: string,
     onProgress: (received: number, total: number) => void,
   ): Promise<string> {
-    if (!isUsableEntry(entry)) throw new AppError('BAD_CATALOG', DOWNLOAD_FAILED);
+    if (!isUsableEntry(entry) && !isModelDownload(entry)) throw new AppError('BAD_CATALOG', DOWNLOAD_FAILED);
     const url = this.downloadUrl(entry);
     if (url === null) throw new AppError('BAD_URL', DOWNLOAD_FAILED);
     const part = `${folder}/${entry.id}-${entry.version}.part`;

@@ -64,7 +64,6 @@ export {
   upsertModelRow,
 } from './voskModel';
 export {
-  HttpModelDownloader,
   modelCatalog,
   modelDownloadEntry,
   parseVoskModelInfo,

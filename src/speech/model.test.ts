@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
 
 import { type AppDatabase, AppError, MEMORY_PATH, openAppDatabase, SETTINGS, sha256Hex } from '@/core';
+import { PackCatalogClient } from '@/packs';
 import { type FileStore, PlatformError } from '@/platform';
 import { FakeChannelTransport } from '@/platform/fakeTransport';
 import { nodeFiles } from '@/platform/files';
@@ -10,7 +10,7 @@ import { openSqlConnection } from '@/platform/sqlite';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 import { makeTempDir } from '@/testing/tempDir';
 
-import { HttpModelDownloader, type ModelCatalogSource, modelCatalog } from './modelCatalog';
+import { type ModelCatalogSource, modelCatalog } from './modelCatalog';
 import { downloadSpeechModel, MODEL_TEXTS, type ModelDownloadUi, modelProgressText } from './modelDownload';
 import { SPEECH_CHANNEL, SpeechChannel } from './speechChannel';
 import { SpeechService } from './speechService';
@@ -129,8 +129,15 @@ describe('installSpeechModel', () => {
     expect(transport.callsOf(SPEECH_CHANNEL, 'installModel')).toEqual([]);
   });
 
-  it('accepts the loopback stand-in without TLS', async () => {
-    expect(await installSpeechModel(speechOver(), model({ url: 'http://127.0.0.1:8080/m.zip' }), await archive('a'), at)).toBeNull();
+  it.each([
+    ['the loopback stand-in without TLS', 'http://127.0.0.1:8080/m.zip'],
+    ['a path on the app\'s own server', '/models/vosk-en-0.22.zip'],
+  ])('accepts %s', async (_case, url) => {
+    expect(await installSpeechModel(speechOver(), model({ url }), await archive('a'), at)).toBeNull();
+  });
+
+  it('refuses an address of another host without a scheme', async () => {
+    expect(await installSpeechModel(speechOver(), model({ url: '//evil.example/m.zip' }), await archive('a'), at)).toBe('BAD_URL');
   });
 });
 
@@ -293,34 +300,44 @@ describe('downloadSpeechModel', () => {
   });
 });
 
-describe('HttpModelDownloader on a loopback server', () => {
-  let server: Server;
-  let base: string;
-  const bytes = new TextEncoder().encode('zip-bytes');
-  const routes: Record<string, { status: number; body: string | Uint8Array }> = {};
-
-  beforeAll(async () => {
-    server = createServer((req, res) => {
-      const route = routes[req.url ?? ''] ?? { status: 404, body: '' };
-      res.writeHead(route.status);
-      res.end(route.body);
+describe('the model through the pack catalogue client, on a loopback server', () => {
+  it('refreshes the catalogue, streams the archive with progress and installs it', async () => {
+    const archiveBytes = new Uint8Array(200_000).map((_, i) => i & 0xff);
+    const server = createServer((req, res) => {
+      if (req.url === '/api/edu/v1/kavoda/packs') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ packs: [], models: [model({ sha256: sha256Hex(archiveBytes), size: archiveBytes.length, url: '/models/en.zip' })] }));
+      } else if (req.url === '/models/en.zip') {
+        res.writeHead(200);
+        res.end(Buffer.from(archiveBytes));
+      } else {
+        res.writeHead(404).end();
+      }
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-  it('downloads the archive, checks its digest in any case and names HTTP failures', async () => {
-    routes['/m.zip'] = { status: 200, body: bytes };
-    const downloader = new HttpModelDownloader(nodeHttpClient, nodeFiles, base);
-    const entry = { id: 'vosk-en', version: '1', title: '', size: bytes.length, sha256: sha256Hex(bytes).toUpperCase(), url: '/m.zip' };
-    const done = await downloader.downloadPackFile(entry, temp.path, () => undefined);
-    expect(new Uint8Array(await fs.readFile(done))).toEqual(bytes);
-    await expect(downloader.downloadPackFile({ ...entry, sha256: '0'.repeat(64) }, temp.path, () => undefined)).rejects.toMatchObject({
-      code: 'PACK_BROKEN',
-    });
-    await expect(downloader.downloadPackFile({ ...entry, url: '/missing.zip' }, temp.path, () => undefined)).rejects.toMatchObject({
-      code: 'HTTP_404',
-    });
+    try {
+      const base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+      const speech = speechOver();
+      const values: (number | null)[] = [];
+      const installed = await downloadSpeechModel(
+        {
+          speech,
+          catalog: new PackCatalogClient(db, nodeHttpClient, nodeFiles, base),
+          network: { queryNetworkType: async () => 'WIFI' },
+          workDir: temp.path,
+          clock: () => at,
+          notify: () => undefined,
+        },
+        { shown: true, message: () => undefined, openProgress: () => ({ set: (v) => values.push(v), close: () => undefined }) },
+      );
+      expect(installed).toBe(true);
+      expect(values.at(-2)).toBe(1);
+      expect(values.at(-1)).toBeNull();
+      expect(await checkVoskModel(speech)).toBe('OK');
+      expect(await nodeFiles.list(temp.path)).toEqual(['models']);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -54,6 +54,8 @@ const SAFE_NAME_PART = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 const HEX_DIGEST = /^[0-9a-fA-F]{64}$/;
 
 function isAllowedModelUrl(url: string): boolean {
+  // A path is fetched from the app's own server.
+  if (url.startsWith('/') && !url.startsWith('//')) return true;
   let parsed: URL;
   try {
     parsed = new URL(url);

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import type { AppController } from '@/core/app';
-import { downloadSpeechModel, HttpModelDownloader, type ModelCatalogSource, modelProgressText } from '@/speech';
+import { downloadSpeechModel, modelProgressText } from '@/speech';
 import { AppDialog, type PageHandle, type Screen, showSnack, useBackVeto } from '@/screens/common';
 
 /** The progress value that the dialog shows: 0 to 1, or null while installing. */
@@ -55,21 +55,12 @@ function ModelProgressDialog({
   );
 }
 
-/** The catalogue refresh of the app's catalogue client; the archive itself over the HTTP seam. */
-function catalogOf(controller: AppController): ModelCatalogSource {
-  const downloader = new HttpModelDownloader(controller.api.http, controller.files, controller.api.baseUrl);
-  return {
-    fetchPackCatalog: () => controller.catalog.fetchPackCatalog(),
-    downloadPackFile: (entry, folder, onProgress) => downloader.downloadPackFile(entry, folder, onProgress),
-  };
-}
-
 /** Downloads and installs the model from the screen; true when a model was installed. */
 export function downloadSpeechModelFrom(screen: Screen, controller: AppController): Promise<boolean> {
   return downloadSpeechModel(
     {
       speech: controller.speech,
-      catalog: catalogOf(controller),
+      catalog: controller.catalog,
       network: controller.network,
       workDir: controller.workDir,
       clock: controller.clock,
