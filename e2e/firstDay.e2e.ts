@@ -8,11 +8,18 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
 
+import { expectAccessible } from './accessibility';
 import { BALI_BROWSER, DAY_ONE, DAY_TWO, photographer, workThrough } from './journey';
 
 const ARTEFACTS = join(__dirname, 'artefacts', 'firstday');
 const STARTER_ASSET = join(__dirname, '..', 'assets', 'packs', 'en.awal-0.1.0.skavoda');
-const shoot = photographer(ARTEFACTS);
+const photograph = photographer(ARTEFACTS);
+
+/** Photographs the screen and checks its accessibility. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await photograph(page, name);
+  await expectAccessible(page, name);
+}
 
 interface StarterSentence {
   id: string;

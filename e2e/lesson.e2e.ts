@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { BALI_BROWSER, DAY_ONE, DAY_TWO, photographer, workThrough } from './journey';
 
 const shoot = photographer(join(__dirname, 'artefacts', 'lesson'));
@@ -18,6 +19,7 @@ async function photographOnce(page: Page, name: string): Promise<void> {
   if (photographed.has(name)) return;
   photographed.add(name);
   await shoot(page, name);
+  await expectAccessible(page, name);
 }
 
 /** Works through the session, photographing each moment under the session's label. */
@@ -129,6 +131,8 @@ test('the first lesson, its progress after a reload, the next day review and a s
     await page.getByTestId('choice-0').click();
     await shoot(page, '09-unit-test-question');
     await page.goBack();
+    await expect(page.getByText('Keluar dari uji?')).toBeVisible();
+    await page.getByTestId('unit-test-leave').click();
     await expect(page.getByTestId('home')).toBeVisible();
     await expect(page.getByTestId('home-unit-test')).toBeVisible();
   });

@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
-import { useColorScheme } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,15 +12,42 @@ const themes: Record<'light' | 'dark', AppTheme> = {
   dark: buildAppTheme('dark'),
 };
 
+type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+
+/**
+ * The toolkit's icons, hidden from screen readers on every platform: each one
+ * sits inside a control or beside a text that already says what it means.
+ */
+const settings: PaperSettings = {
+  icon: ({ name, color, size, direction, allowFontScaling, testID }) => (
+    <MaterialCommunityIcons
+      name={name as keyof typeof MaterialCommunityIcons.glyphMap}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+      pointerEvents="none"
+      selectable={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  ),
+};
+
 /** The application element: the light or dark theme, following the system setting. */
 export function AppFrame({ children }: { children: ReactNode }) {
   const theme = themes[useColorScheme() === 'dark' ? 'dark' : 'light'];
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={settings}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         {children}
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent' },
+});

@@ -18,17 +18,26 @@ import { useAppTheme } from './theme';
 
 type BackVeto = () => boolean;
 
+/** A step back inside a page (an earlier step of a flow); `taken` once back has used it. */
+interface BackStep {
+  readonly goBack: () => void;
+  taken: boolean;
+}
+
 interface PageEntry {
   readonly id: number;
   readonly kind: 'page' | 'dialog';
   readonly build: PageBuilder<unknown>;
   readonly handle: PageHandle<unknown>;
   readonly vetoes: Set<{ current: BackVeto }>;
+  readonly steps: BackStep[];
   settle(result: unknown): void;
 }
 
 interface PageScope {
   readonly vetoes: Set<{ current: BackVeto }>;
+  /** The page's own steps back, latest last; back takes them before it closes the page. */
+  readonly steps: BackStep[];
   readonly handle: PageHandle<unknown> | null;
   /** Only on the root page: lifts the snack bar over the root page's bottom bar. */
   readonly setSnackInset?: (inset: number) => void;
@@ -38,6 +47,9 @@ const PageScopeContext = createContext<PageScope | null>(null);
 
 type HomeListener = () => void;
 const HomeRequestContext = createContext<Set<{ current: HomeListener }> | null>(null);
+
+/** The browser's history entries of the page stack, for steps inside a page. */
+const HistoryContext = createContext<Pick<BrowserBack, 'pageOpened' | 'pageClosed'> | null>(null);
 
 /**
  * The app's page stack: the root page, and over it every page and dialog that
@@ -54,7 +66,7 @@ export function PageStack({ children, onPageError }: { children: ReactNode; onPa
   const [rootSnackInset, setRootSnackInset] = useState(0);
   const homeListeners = useMemo(() => new Set<{ current: HomeListener }>(), []);
   const rootScope = useMemo<PageScope>(
-    () => ({ vetoes: new Set(), handle: null, setSnackInset: setRootSnackInset }),
+    () => ({ vetoes: new Set(), steps: [], handle: null, setSnackInset: setRootSnackInset }),
     [],
   );
 
@@ -76,8 +88,15 @@ export function PageStack({ children, onPageError }: { children: ReactNode; onPa
   const backStep = useCallback(
     (byBrowser: boolean): BackOutcome => {
       const top = stack.current[stack.current.length - 1];
-      const vetoes = top ? top.vetoes : rootScope.vetoes;
-      for (const veto of vetoes) if (veto.current()) return 'vetoed';
+      const scope: PageScope = top ?? rootScope;
+      const step = scope.steps.pop();
+      if (step) {
+        step.taken = true;
+        if (!byBrowser) browser.current?.pageClosed();
+        step.goBack();
+        return 'closed';
+      }
+      for (const veto of scope.vetoes) if (veto.current()) return 'vetoed';
       if (!top) return 'none';
       close(top, null, byBrowser);
       return 'closed';
@@ -95,6 +114,7 @@ export function PageStack({ children, onPageError }: { children: ReactNode; onPa
             build: build as PageBuilder<unknown>,
             handle: { close: (result) => close(entry, result ?? null, false) },
             vetoes: new Set(),
+            steps: [],
             settle: (result) => resolve(result as T | null),
           };
           replaceStack([...stack.current, entry]);
@@ -137,6 +157,14 @@ export function PageStack({ children, onPageError }: { children: ReactNode; onPa
     </PageErrorBoundary>
   );
 
+  const history = useMemo(
+    () => ({
+      pageOpened: () => browser.current?.pageOpened(),
+      pageClosed: () => browser.current?.pageClosed(),
+    }),
+    [],
+  );
+
   useEffect(() => {
     browser.current = connectBrowserBack(() => backStep(true));
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => backStep(false) !== 'none');
@@ -157,26 +185,28 @@ export function PageStack({ children, onPageError }: { children: ReactNode; onPa
 
   return (
     <NavigatorContext.Provider value={api}>
-      <HomeRequestContext.Provider value={homeListeners}>
-        <SnackHost bottomInset={entries.length === 0 ? rootSnackInset : 0}>
-          <View style={styles.stack}>
-            <PageScopeContext.Provider value={rootScope}>
-              <View style={layerStyle(coveredUpTo >= 0)}>{page(children)}</View>
-            </PageScopeContext.Provider>
-            {entries.map((entry, i) => (
-              <PageScopeContext.Provider key={entry.id} value={entry}>
-                {entry.kind === 'dialog' ? (
-                  <View style={[StyleSheet.absoluteFill, i < coveredUpTo && styles.hidden]} pointerEvents="box-none">
-                    {page(<BuiltPage build={entry.build} handle={entry.handle} />)}
-                  </View>
-                ) : (
-                  <View style={layerStyle(i < coveredUpTo)}>{page(<BuiltPage build={entry.build} handle={entry.handle} />)}</View>
-                )}
+      <HistoryContext.Provider value={history}>
+        <HomeRequestContext.Provider value={homeListeners}>
+          <SnackHost bottomInset={entries.length === 0 ? rootSnackInset : 0}>
+            <View style={styles.stack}>
+              <PageScopeContext.Provider value={rootScope}>
+                <View style={layerStyle(coveredUpTo >= 0)}>{page(children)}</View>
               </PageScopeContext.Provider>
-            ))}
-          </View>
-        </SnackHost>
-      </HomeRequestContext.Provider>
+              {entries.map((entry, i) => (
+                <PageScopeContext.Provider key={entry.id} value={entry}>
+                  {entry.kind === 'dialog' ? (
+                    <View style={[StyleSheet.absoluteFill, i < coveredUpTo && styles.hidden]} pointerEvents="box-none">
+                      {page(<BuiltPage build={entry.build} handle={entry.handle} />)}
+                    </View>
+                  ) : (
+                    <View style={layerStyle(i < coveredUpTo)}>{page(<BuiltPage build={entry.build} handle={entry.handle} />)}</View>
+                  )}
+                </PageScopeContext.Provider>
+              ))}
+            </View>
+          </SnackHost>
+        </HomeRequestContext.Provider>
+      </HistoryContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -237,6 +267,33 @@ export function useBackVeto(veto: BackVeto): void {
       scope.vetoes.delete(registration);
     };
   }, [scope]);
+}
+
+/**
+ * While `active`, the calling page holds one step back of its own (an earlier
+ * step of a flow on the same page): the back button, the phone's or the
+ * browser's, calls `goBack` instead of closing the page. A page with several
+ * steps calls this once per step, the earliest first.
+ */
+export function useBackStep(active: boolean, goBack: () => void): void {
+  const scope = useContext(PageScopeContext);
+  const history = useContext(HistoryContext);
+  const latest = useRef(goBack);
+  useEffect(() => {
+    latest.current = goBack;
+  });
+  useEffect(() => {
+    if (!active || !scope) return undefined;
+    const step: BackStep = { goBack: () => latest.current(), taken: false };
+    scope.steps.push(step);
+    history?.pageOpened();
+    return () => {
+      // A step the page left by itself (its own back arrow, or going away) gives its history entry back.
+      const at = scope.steps.indexOf(step);
+      if (at >= 0) scope.steps.splice(at, 1);
+      if (!step.taken) history?.pageClosed();
+    };
+  }, [active, scope, history]);
 }
 
 /** On the root page: keeps the snack bar above a bottom bar of this height while the root page is on top. */

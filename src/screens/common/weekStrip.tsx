@@ -49,7 +49,14 @@ export function WeekStrip({ days, testID }: { days: readonly string[]; testID?: 
             accessibilityLabel={`${name}: ${look.words}`}
             testID={testID ? `${testID}-${i}` : undefined}
           >
-            <Text variant="labelSmall" numberOfLines={1} importantForAccessibility="no" accessibilityElementsHidden>
+            <Text
+              variant="labelSmall"
+              numberOfLines={1}
+              // Today stands out by more than the ring's colour: its name is bold in the primary colour.
+              style={state === 'TODAY' ? [styles.today, { color: colors.primary }] : undefined}
+              importantForAccessibility="no"
+              accessibilityElementsHidden
+            >
               {name}
             </Text>
             {look.family === 'material' ? (
@@ -67,4 +74,5 @@ export function WeekStrip({ days, testID }: { days: readonly string[]; testID?: 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', gap: 2 },
+  today: { fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { usePage } from '@/screens/common';
+import { BarBackButton, usePage } from '@/screens/common';
 
 /** A page with only its title: the place of a screen that is not built yet. */
 export function EmptyPage({ title, testID }: { title: string; testID?: string }) {
@@ -9,7 +9,7 @@ export function EmptyPage({ title, testID }: { title: string; testID?: string })
   return (
     <View style={styles.page} testID={testID}>
       <Appbar.Header>
-        {page ? <Appbar.BackAction onPress={() => page.close(null)} /> : null}
+        {page ? <BarBackButton onPress={() => page.close(null)} /> : null}
         <Appbar.Content title={title} />
       </Appbar.Header>
     </View>

@@ -6,6 +6,7 @@ import { endController, testController } from '@/screens/common/testing/appHarne
 import { handleIncomingLink } from '@/teams';
 
 import { AppRoot } from './appRoot';
+import { TOOLTIP_HOVER_MS, TOOLTIP_TOUCH_MS } from './navigationBar';
 import { openJoinTeam } from './shellPages';
 
 jest.mock('./shellPages', () => {
@@ -82,6 +83,35 @@ describe('tabs', () => {
     expect(view.getByText('home-count 2')).toBeTruthy();
     fireEvent.press(view.getByTestId('nav-packs'));
     expect(view.getByText('packs-count 1')).toBeTruthy();
+  });
+
+  it('shows one tooltip at a time: after a pause under the mouse, for a while after a long press', async () => {
+    render(<AppRoot controller={controller} />);
+    const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    // The tooltip is hidden from screen readers: the destination's label names it already.
+    const tooltips = () =>
+      view.queryAllByTestId(/^nav-.*-tooltip$/, { includeHiddenElements: true }).map((t) => t.props.testID as string);
+    fireEvent(view.getByTestId('nav-home'), 'hoverIn');
+    await wait(TOOLTIP_HOVER_MS - 200);
+    expect(tooltips()).toEqual([]);
+    await wait(300);
+    expect(tooltips()).toEqual(['nav-home-tooltip']);
+
+    // Moving on to the next destination hides the first tooltip at once.
+    fireEvent(view.getByTestId('nav-home'), 'hoverOut');
+    fireEvent(view.getByTestId('nav-phrases'), 'hoverIn');
+    expect(tooltips()).toEqual([]);
+    await wait(TOOLTIP_HOVER_MS + 100);
+    expect(view.getByText('Kartu tunjuk', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent(view.getByTestId('nav-phrases'), 'hoverOut');
+    expect(tooltips()).toEqual([]);
+
+    fireEvent(view.getByTestId('nav-me'), 'longPress');
+    fireEvent(view.getByTestId('nav-me'), 'pressOut');
+    await wait(TOOLTIP_TOUCH_MS - 300);
+    expect(tooltips()).toEqual(['nav-me-tooltip']);
+    await wait(400);
+    expect(tooltips()).toEqual([]);
   });
 
   it('labels the destinations', () => {

@@ -61,6 +61,7 @@ export function ChoiceList({ options, selected, answerIndex, revealed, onSelect 
             accessibilityRole="radio"
             accessibilityLabel={look.label ? `${option}, ${look.label}` : option}
             accessibilityState={{ selected: i === selected, disabled: revealed }}
+            aria-checked={i === selected}
             disabled={revealed}
             onPress={() => onSelect(i)}
             borderless={false}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -16,6 +16,7 @@ import type { PackContent } from '@/packs';
 import {
   AppButton,
   AppCard,
+  AppProgressBar,
   setupReminder,
   STAR_AMBER,
   StarRow,
@@ -156,7 +157,12 @@ export function LessonDonePage({ summary, session, pack, onHome, onNextLesson }:
         <AppCard>
           <Text variant="titleMedium">{targetReached ? 'Target hari ini tercapai' : `Target hari ini ${target} menit`}</Text>
           <View style={[styles.stretch, styles.bar]}>
-            <ProgressBar progress={targetShare} style={styles.bar} testID="summary-target-bar" />
+            <AppProgressBar
+              progress={targetShare}
+              height={6}
+              label={`Target hari ini ${target} menit`}
+              testID="summary-target-bar"
+            />
           </View>
           <Text variant="bodyMedium" testID="summary-target">{`${minutes} dari ${target} menit`}</Text>
         </AppCard>

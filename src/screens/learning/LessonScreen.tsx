@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { answerFeedback, readSetting, SETTINGS } from '@/core';
@@ -18,6 +18,9 @@ import type { PackContent } from '@/packs';
 import {
   AppButton,
   AppDialog,
+  AppProgressBar,
+  BarBackButton,
+  BarCloseButton,
   type PageBuilder,
   type PageHandle,
   type Screen,
@@ -87,7 +90,7 @@ function PlainPage({ title, children, onBack }: { title: string; children: React
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction testID="lesson-back" onPress={onBack} />
+        <BarBackButton testID="lesson-back" onPress={onBack} />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <View style={styles.plainBody}>{children}</View>
@@ -195,19 +198,12 @@ export function LessonScreen({ session, pack, title }: LessonScreenProps) {
     <View style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <View style={[styles.topBar, { backgroundColor: theme.colors.surface }]}>
         <Tooltip title="Keluar">
-          <IconButton
-            icon="close"
-            testID="lesson-close"
-            accessibilityLabel="Keluar"
-            size={24}
-            style={styles.closeButton}
-            onPress={() => void confirmLeaveLesson()}
-          />
+          <BarCloseButton testID="lesson-close" onPress={() => void confirmLeaveLesson()} />
         </Tooltip>
         <View style={styles.titleColumn}>
           <Text variant="titleMedium" testID="lesson-counter">{`${position + 1} dari ${total}`}</Text>
           <View style={styles.progress}>
-            <ProgressBar testID="lesson-progress" progress={total > 0 ? position / total : 0} style={styles.progressBar} />
+            <AppProgressBar testID="lesson-progress" progress={total > 0 ? position / total : 0} label="Kemajuan latihan" />
           </View>
         </View>
       </View>
@@ -248,10 +244,8 @@ export function startLesson(controller: AppController, pack: PackContent, lesson
 const styles = StyleSheet.create({
   page: { flex: 1 },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingRight: 16, minHeight: 56 },
-  closeButton: { margin: 4 },
   titleColumn: { flex: 1, justifyContent: 'center' },
   progress: { height: 4, marginTop: 6 },
-  progressBar: { height: 4, borderRadius: 2 },
   body: { padding: 16 },
   plainBody: { padding: 16 },
   gap: { height: 16 },

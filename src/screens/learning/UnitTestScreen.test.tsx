@@ -125,14 +125,44 @@ describe('UnitTestScreen', () => {
     expect(app.controller.db.settingsGetJson('unit_tests')).toBeNull();
   });
 
-  it('leaving during the test stores nothing', async () => {
+  it.each([
+    ['the back button', () => act(() => void app.back.pressBack())],
+    ['the close button', () => press('unit-test-quit')],
+  ])('leaving during the test by %s asks first, and then stores nothing', async (_how, leave) => {
     await openTest();
     press('unit-test-start');
     answer(true);
-    act(() => void app.back.pressBack());
+    leave();
+    expect(await screen.findByText('Keluar dari uji?')).toBeTruthy();
+    press('confirm-cancel');
+    await settle();
+    expect(screen.getByText('Soal 2 dari 5')).toBeTruthy();
+
+    leave();
+    fireEvent.press(await screen.findByTestId('unit-test-leave'));
     await settle();
     expect(screen.queryByTestId('unit-test-question')).toBeNull();
     expect(app.controller.db.settingsGetJson('unit_tests')).toBeNull();
     expect(loadDayStats(app.controller.db, app.controller.progress.currentProfileId())).toEqual([]);
+  });
+
+  it('keeps the result view when the time ran out while leaving was asked', async () => {
+    let now = 5_000;
+    jest.spyOn(performance, 'now').mockImplementation(() => now);
+    const ticks: (() => void)[] = [];
+    jest.spyOn(global, 'setInterval').mockImplementation(((tick: () => void) => {
+      ticks.push(tick);
+      return 0;
+    }) as unknown as typeof setInterval);
+    await openTest();
+    press('unit-test-start');
+    press('unit-test-quit');
+    expect(await screen.findByText('Keluar dari uji?')).toBeTruthy();
+    now += 60_000;
+    act(() => ticks[0]());
+    fireEvent.press(screen.getByTestId('unit-test-leave'));
+    await settle();
+    expect(screen.getByTestId('unit-test-verdict')).toHaveTextContent(/0 dari 5 soal benar/);
+    expect(app.controller.db.settingsGetJson('unit_tests')).toMatchObject({ [unit.id]: { passed: false, correct: 0 } });
   });
 });

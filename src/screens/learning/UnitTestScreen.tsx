@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readSetting, SETTINGS } from '@/core';
@@ -13,7 +13,20 @@ import {
   unitTestTimeSeed,
 } from '@/learning';
 import type { PackContent, UnitInfo } from '@/packs';
-import { AppButton, AppCard, showSnack, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
+import {
+  AppButton,
+  AppCard,
+  AppProgressBar,
+  BarBackButton,
+  BarCloseButton,
+  confirmDialog,
+  showSnack,
+  useAppTheme,
+  useBackVeto,
+  usePage,
+  useScreen,
+  useWatchedAppController,
+} from '@/screens/common';
 
 import { ChoiceList } from './ChoiceList';
 import { ExerciseAudioButtons } from './ExerciseAudioButtons';
@@ -21,6 +34,8 @@ import { startLesson } from './LessonScreen';
 
 export const NO_QUESTIONS_TEXT = 'Soal uji belum bisa dibuat dari kalimat bagian ini.';
 export const UNIT_TEST_SAVE_FAILED_TEXT = 'Hasil uji belum tersimpan. Coba simpan lagi.';
+export const LEAVE_TEST_TITLE = 'Keluar dari uji?';
+export const LEAVE_TEST_TEXT = 'Jawaban uji ini belum disimpan. Uji bisa dimulai lagi kapan saja.';
 
 function questionPrompt(question: UnitTestQuestion): string {
   if (question.kind === 'FILL') return 'Pilih kata yang hilang';
@@ -59,6 +74,25 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
   const startUnitTest = () => {
     if (!runner.start()) showSnack(screen, NO_QUESTIONS_TEXT);
   };
+
+  // While the answers are only in memory, closing asks first; the clock keeps running meanwhile.
+  const asking = useRef(false);
+  const confirmLeaveTest = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const leave = await confirmDialog(screen, LEAVE_TEST_TEXT, LEAVE_TEST_TITLE, 'Keluar', 'unit-test-leave');
+      // A test that ended meanwhile has stored its result: the result view stays.
+      if (leave && screen.mounted && !live.current.result) page?.close(null);
+    } finally {
+      asking.current = false;
+    }
+  };
+  useBackVeto(() => {
+    if (!questions || result) return false;
+    void confirmLeaveTest();
+    return true;
+  });
 
   const bottomPad = { paddingBottom: 16 + insets.bottom };
 
@@ -124,14 +158,13 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
     return (
       <View style={styles.page}>
         <Appbar.Header>
+          <BarCloseButton testID="unit-test-quit" onPress={() => void confirmLeaveTest()} />
           <Appbar.Content title={`Soal ${answers.length + 1} dari ${questions.length}`} />
           <Text variant="titleSmall" testID="unit-test-left" style={styles.left}>
             {`Sisa ${left} detik`}
           </Text>
         </Appbar.Header>
-        <View style={styles.timeBar}>
-          <ProgressBar progress={config.seconds > 0 ? left / config.seconds : 0} style={styles.timeBar} />
-        </View>
+        <AppProgressBar testID="unit-test-time" progress={config.seconds > 0 ? left / config.seconds : 0} label="Sisa waktu" />
         <ScrollView testID="unit-test-question" contentContainerStyle={[styles.list, bottomPad]}>
           <Text variant="titleMedium" style={styles.prompt}>
             {questionPrompt(question)}
@@ -170,7 +203,7 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction testID="unit-test-close" onPress={() => page?.close(null)} />
+        <BarBackButton testID="unit-test-close" onPress={() => page?.close(null)} />
         <Appbar.Content title="Uji 1 menit" />
       </Appbar.Header>
       <ScrollView testID="unit-test-intro" contentContainerStyle={[styles.list, bottomPad]}>
@@ -193,5 +226,4 @@ const styles = StyleSheet.create({
   gapTop: { marginTop: 12 },
   buttonGap: { height: 12 },
   left: { marginRight: 16 },
-  timeBar: { height: 4 },
 });

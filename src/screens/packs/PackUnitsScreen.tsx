@@ -7,7 +7,7 @@ import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 import type { AppController } from '@/core/app';
 import { type LessonRef, lessonStarsOfPack, loadPlacementResult, planUnitLessons, situationsDone, situationsOfUnit } from '@/learning';
 import { packTitleOf, type ConversationItem, type PackContent, type UnitInfo, type UnitNote } from '@/packs';
-import { AppCard, AppDialog, type Screen, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
+import { AppCard, AppDialog, BarBackButton, type Screen, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
 import { openConversation, openLesson, openSituation, openUnitTest } from '@/screens/learning';
 
 const STARTER_PACK_ID = 'en.awal';
@@ -35,7 +35,7 @@ export function PackUnitsScreen({ packId }: { packId: string }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => page?.close()} />
+        <BarBackButton onPress={() => page?.close()} />
         <Appbar.Content title={packTitleOf(packId)} />
       </Appbar.Header>
       {content ? <UnitList content={content} controller={controller} screen={screen} /> : null}

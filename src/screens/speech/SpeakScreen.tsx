@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { PackContent, SentenceItem } from '@/packs';
-import type { PageHandle } from '@/screens/common';
+import { BarBackButton, type PageHandle } from '@/screens/common';
 
 import { SpeakExercise, type SpeechScore } from './SpeakExercise';
 
@@ -19,7 +19,7 @@ export function SpeakScreen({
   return (
     <View style={styles.page} testID="speak-screen">
       <Appbar.Header>
-        <Appbar.BackAction testID="speak-screen-back" onPress={() => page.close(null)} />
+        <BarBackButton testID="speak-screen-back" onPress={() => page.close(null)} />
         <Appbar.Content title="Ucapkan kalimat ini" />
       </Appbar.Header>
       <SpeakExercise

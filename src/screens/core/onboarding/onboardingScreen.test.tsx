@@ -55,6 +55,43 @@ describe('OnboardingScreen', () => {
     expect(screen.queryByTestId('age-no')).toBeNull();
   });
 
+  it('goes back one step with the back button, keeping what was typed, and leaves back to the system on the first step', () => {
+    const back = captureBackButton();
+    try {
+      app = testApp([]);
+      renderInApp(app.controller, <OnboardingScreen />);
+      fireEvent.changeText(screen.getByTestId('onb-name'), 'Putu');
+      fireEvent.press(screen.getByTestId('age-yes'));
+      fireEvent.press(screen.getByTestId('goal-KAFE'));
+      expect(screen.getByTestId('onb-test')).toBeTruthy();
+
+      for (const expected of ['onb-goal', 'onb-age']) {
+        let handled = false;
+        act(() => {
+          handled = back.pressBack();
+        });
+        expect(handled).toBe(true);
+        expect(screen.getByTestId(expected)).toBeTruthy();
+      }
+      expect(screen.getByTestId('onb-name').props.value).toBe('Putu');
+      expect(back.pressBack()).toBe(false);
+      // Going back changed nothing stored.
+      expect(app.controller.db.settingsGetString('goal')).toBe('KAFE');
+
+      // After the app bar's own arrow, back takes the step that is left, not one more.
+      fireEvent.press(screen.getByTestId('age-yes'));
+      fireEvent.press(screen.getByTestId('goal-KAFE'));
+      fireEvent.press(screen.getByTestId('onb-back'));
+      act(() => {
+        back.pressBack();
+      });
+      expect(screen.getByTestId('onb-age')).toBeTruthy();
+      expect(back.pressBack()).toBe(false);
+    } finally {
+      back.restore();
+    }
+  });
+
   it('offers goals without a pack disabled, and a later choice overwrites the goal', () => {
     app = testApp([]);
     renderInApp(app.controller, <OnboardingScreen />);

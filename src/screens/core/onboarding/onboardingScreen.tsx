@@ -21,10 +21,12 @@ import { type PlacementResult, saveSkippedPlacement } from '@/learning';
 import {
   AppButton,
   AppCard,
+  BarBackButton,
   pushPage,
   useAppController,
   showSnack,
   useAppTheme,
+  useBackStep,
   useScreen,
 } from '@/screens/common';
 import { PlacementTestScreen } from '@/screens/learning/placement';
@@ -42,6 +44,9 @@ export function OnboardingScreen() {
   const [nickname, setNickname] = useState('');
   // The test page may close after this page went; its result then changes nothing here.
   const placementOpen = useRef(false);
+  // Back, the phone's or the browser's, goes to the previous step as the app bar's arrow does.
+  useBackStep(step >= 1, () => setStep(0));
+  useBackStep(step >= 2, () => setStep(1));
 
   const finishOnboarding = () => {
     markOnboarded(controller.progress);
@@ -82,7 +87,7 @@ export function OnboardingScreen() {
       <Appbar.Header>
         {step > 0 ? (
           <Tooltip title="Kembali">
-            <Appbar.BackAction testID="onb-back" accessibilityLabel="Kembali" onPress={() => setStep(step - 1)} />
+            <BarBackButton testID="onb-back" onPress={() => setStep(step - 1)} />
           </Tooltip>
         ) : null}
         <Appbar.Content title="Sorvel Kavoda" />
@@ -103,6 +108,7 @@ export function OnboardingScreen() {
                     testID="onb-name"
                     mode="outlined"
                     label="Nama panggilan (boleh dikosongkan)"
+                    accessibilityLabel="Nama panggilan (boleh dikosongkan)"
                     value={nickname}
                     onChangeText={setNickname}
                     maxLength={NAME_MAX}
@@ -171,6 +177,8 @@ export function OnboardingScreen() {
 
 function GoalCard({ goal, onChoose }: { goal: { code: string; label: string; pack: string | null }; onChoose: (code: string) => void }) {
   const ready = goal.pack !== null;
+  // A row that cannot be chosen reads quieter as a whole, yet stays legible (4.5:1 on the card).
+  const disabledText = useAppTheme().colors.onSurfaceVariant;
   return (
     <AppCard>
       <View style={styles.stretch}>
@@ -181,9 +189,11 @@ function GoalCard({ goal, onChoose }: { goal: { code: string; label: string; pac
           disabled={!ready}
           onPress={ready ? () => onChoose(goal.code) : undefined}
           right={ready ? (props) => <List.Icon {...props} icon="chevron-right" /> : undefined}
+          accessibilityRole="button"
           accessibilityState={{ disabled: !ready }}
           style={styles.goalRow}
-          titleStyle={ready ? undefined : styles.disabledText}
+          titleStyle={ready ? undefined : { color: disabledText }}
+          descriptionStyle={ready ? undefined : { color: disabledText }}
         />
       </View>
     </AppCard>
@@ -207,5 +217,4 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
   },
-  disabledText: { opacity: 0.6 },
 });

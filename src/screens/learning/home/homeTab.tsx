@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Button, Chip, Text } from 'react-native-paper';
 
 import { draftText, draftValue, type JsonMap, readSetting, SETTINGS, teamText, topDraftText } from '@/core';
 import type { AppController } from '@/core/app';
@@ -10,6 +10,7 @@ import { catalogListsPack, configuredPackTitle, packTitleOf } from '@/packs';
 import {
   AppButton,
   AppCard,
+  AppProgressBar,
   PackIcon,
   pushPage,
   type Screen,
@@ -120,13 +121,12 @@ function TodayCard({ summary }: { summary: HomeSummary }) {
       <View style={[styles.stretch, styles.gapAbove]}>
         <WeekStrip testID="home-week" days={states} />
       </View>
-      <View
-        style={[styles.stretch, styles.gapAbove]}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel={`Target hari ini ${summary.targetMinutes} menit`}
-      >
-        <ProgressBar testID="home-target-bar" progress={targetShare(summary.todaySeconds, summary.targetMinutes)} />
+      <View style={[styles.stretch, styles.gapAbove]}>
+        <AppProgressBar
+          testID="home-target-bar"
+          progress={targetShare(summary.todaySeconds, summary.targetMinutes)}
+          label={`Target hari ini ${summary.targetMinutes} menit`}
+        />
       </View>
     </AppCard>
   );
@@ -152,7 +152,11 @@ function LessonEntry({ controller, screen, summary }: CardProps) {
         </Text>
         <Text variant="titleMedium">{nextUp.unit.title}</Text>
         <View style={[styles.stretch, styles.gapAbove]}>
-          <ProgressBar testID="home-awal-bar" progress={total === 0 ? 0 : started / total} />
+          <AppProgressBar
+            testID="home-awal-bar"
+            progress={total === 0 ? 0 : started / total}
+            label="Kalimat Tahap Awal yang sudah dipelajari"
+          />
         </View>
         <Text variant="bodySmall" style={styles.gapAbove}>{`${started} dari ${total} kalimat sudah dipelajari`}</Text>
         <Text variant="bodyMedium" style={styles.gapAbove}>
@@ -319,6 +323,7 @@ function OwnerCard({ controller, screen }: Omit<CardProps, 'summary'>) {
 }
 
 function WorkPackCard({ controller, summary }: { controller: AppController; summary: HomeSummary }) {
+  const { colors } = useAppTheme();
   const packId = goalPackId(summary.goal);
   if (packId === null) return null;
   const title = configuredPackTitle(packId);
@@ -343,7 +348,15 @@ function WorkPackCard({ controller, summary }: { controller: AppController; summ
             </Text>
           ) : (
             <View style={[styles.gapAbove, styles.chipRow]}>
-              <Chip testID="home-work-soon" icon="clock-outline" compact>
+              {/* A status, not an action: no fill, no border, nothing that invites a tap. */}
+              <Chip
+                testID="home-work-soon"
+                icon="clock-outline"
+                compact
+                style={styles.statusChip}
+                textStyle={{ color: colors.onSurfaceVariant }}
+                accessibilityRole="text"
+              >
                 {draftText('polish', 'comingSoon')}
               </Chip>
             </View>
@@ -401,6 +414,7 @@ const styles = StyleSheet.create({
   reviewButtonContent: { minHeight: 48 },
   workRow: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   chipRow: { flexDirection: 'row' },
+  statusChip: { backgroundColor: 'transparent', marginLeft: -8 },
   textButton: { alignSelf: 'stretch', marginTop: 4 },
   textButtonContent: { minHeight: 48 },
   startContent: { justifyContent: 'flex-start' },

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { configInt } from '@/core';
@@ -15,7 +15,10 @@ import {
 import {
   AppButton,
   AppCard,
+  AppProgressBar,
   AppDialog,
+  BarBackButton,
+  BarCloseButton,
   type PageHandle,
   useAppTheme,
   useBackVeto,
@@ -188,15 +191,12 @@ function TestFrame({
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
         <Tooltip title="Hentikan uji">
-          <Appbar.Action icon="close" testID="test-close" accessibilityLabel="Hentikan uji" onPress={onClose} />
+          <BarCloseButton testID="test-close" label="Hentikan uji" onPress={onClose} />
         </Tooltip>
         <Appbar.Content title={title} />
       </Appbar.Header>
       {progress !== undefined ? (
-        // The bar fills its parent's height on the web; the box keeps it thin.
-        <View style={styles.bar}>
-          <ProgressBar testID="test-progress" progress={progress} style={styles.bar} />
-        </View>
+        <AppProgressBar testID="test-progress" progress={progress} label="Kemajuan uji" />
       ) : null}
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
         {children}
@@ -234,7 +234,7 @@ function NoStarterView({ onClose }: { onClose: () => void }) {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Kembali" onPress={onClose} />
+        <BarBackButton onPress={onClose} />
         <Appbar.Content title="Uji tingkat" />
       </Appbar.Header>
       <View style={styles.body}>
