@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -83,13 +83,13 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
     try {
       const leave = await confirmDialog(screen, LEAVE_TEST_TEXT, LEAVE_TEST_TITLE, 'Keluar', 'unit-test-leave');
       // A test that ended meanwhile has stored its result: the result view stays.
-      if (leave && screen.mounted && !live.current.result) page?.close(null);
+      if (leave && screen.mounted && runner.result === null) page?.close(null);
     } finally {
       asking.current = false;
     }
   };
   useBackVeto(() => {
-    if (!questions || result) return false;
+    if (runner.questions === null || runner.result !== null) return false;
     void confirmLeaveTest();
     return true;
   });
