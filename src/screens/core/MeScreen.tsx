@@ -272,6 +272,7 @@ export function MeScreen() {
             right={() => (
               <Switch
                 testID="me-reminder-switch"
+                accessibilityLabel="Pengingat harian"
                 value={reminder !== null}
                 onValueChange={(on) => void toggleDailyReminder(screen, controller, on)}
               />
@@ -285,7 +286,12 @@ export function MeScreen() {
             descriptionNumberOfLines={2}
             onPress={() => setFlag(SETTINGS.silent, !silent)}
             right={() => (
-              <Switch testID="me-silent-switch" value={silent} onValueChange={(on) => setFlag(SETTINGS.silent, on)} />
+              <Switch
+                testID="me-silent-switch"
+                accessibilityLabel="Mode senyap"
+                value={silent}
+                onValueChange={(on) => setFlag(SETTINGS.silent, on)}
+              />
             )}
           />
           <List.Item
@@ -306,7 +312,12 @@ export function MeScreen() {
             descriptionNumberOfLines={2}
             onPress={() => setFlag(SETTINGS.wifiOnly, !wifiOnly)}
             right={() => (
-              <Switch testID="me-wifi-switch" value={wifiOnly} onValueChange={(on) => setFlag(SETTINGS.wifiOnly, on)} />
+              <Switch
+                testID="me-wifi-switch"
+                accessibilityLabel="Unduh paket lewat Wi-Fi saja"
+                value={wifiOnly}
+                onValueChange={(on) => setFlag(SETTINGS.wifiOnly, on)}
+              />
             )}
           />
           <Divider />

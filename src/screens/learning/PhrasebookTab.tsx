@@ -59,7 +59,7 @@ export function PhrasebookTab() {
           accessibilityLabel="Cari kalimat"
           returnKeyType="search"
           autoCorrect={false}
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" accessibilityLabel="Cari" />}
           right={
             query !== '' ? (
               <TextInput.Icon icon="close" testID="phrase-clear" accessibilityLabel="Hapus pencarian" onPress={() => setQuery('')} />
