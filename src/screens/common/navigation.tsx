@@ -131,6 +131,7 @@ export function PageStack({ children, onPageError }: { children: ReactNode; onPa
             build: build as PageBuilder<unknown>,
             handle: { close: (result) => close(entry, result ?? null, false) },
             vetoes: new Set(),
+            steps: [],
             settle: (result) => resolve(result as T | null),
           };
           if (!old) {
