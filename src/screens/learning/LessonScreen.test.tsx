@@ -109,6 +109,21 @@ describe('finishing', () => {
     expect(screen.getByText('Pelajaran selesai')).toBeTruthy();
     expect(attempts()).toHaveLength(3);
   });
+
+  it('tells the app of a save that failed on a damaged database, and of no other failure', async () => {
+    app = lessonApp([pack]);
+    const { db } = app.controller;
+    db.execute("CREATE TRIGGER full_disk BEFORE INSERT ON kv_attempts BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await openSession(app, [pickStep('READ_PICK')], { pack });
+    answer(true);
+    expect(screen.getByTestId('lesson-save-error')).toBeTruthy();
+    expect(app.controller.databaseDamage).toBeNull();
+
+    db.execute('DROP TRIGGER full_disk');
+    db.execute("CREATE TRIGGER damaged BEFORE INSERT ON kv_attempts BEGIN SELECT RAISE(ABORT, 'database disk image is malformed'); END");
+    await act(async () => fireEvent.press(screen.getByTestId('lesson-retry')));
+    expect(app.controller.databaseDamage).toEqual(['database disk image is malformed']);
+  });
 });
 
 describe('the done page', () => {

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -118,6 +118,12 @@ export function LessonScreen({ session, pack, title }: LessonScreenProps) {
   const asking = useRef(false);
 
   const close = useCallback(() => page?.close(null), [page]);
+
+  // A save that failed on a damaged database file turns the app to the page that saves what is left.
+  const finishError = runner.finishError;
+  useEffect(() => {
+    if (finishError) controller.noteFailure(finishError.reason);
+  }, [controller, finishError]);
 
   const confirmLeaveLesson = useCallback(async () => {
     if (asking.current) return;
