@@ -35,7 +35,7 @@ function fakeScreen() {
     get mounted() {
       return state.mounted;
     },
-    snack: { show: (text) => void snacks.push(text) },
+    snack: { show: (text) => void snacks.push(text), hide: () => undefined },
     navigator: {
       push: <T,>(build: PageBuilder<T>) =>
         new Promise<T | null>((resolve) => {

@@ -5,7 +5,7 @@ export { AppFrame } from './appFrame';
 export { useScreen, type NavigatorApi, type PageBuilder, type PageHandle, type Screen } from './screen';
 export { PageStack, pushPage, useBackStep, useBackVeto, useHomeRequest, usePage, useSnackInset } from './navigation';
 export { PageErrorBoundary } from './pageErrorBoundary';
-export { showSnack, SnackHost, SNACK_DURATION_MS } from './snackBar';
+export { clearSnacks, showSnack, SnackHost, SNACK_DURATION_MS } from './snackBar';
 export { runUiAction } from './uiAction';
 export { AppDialog, type AppDialogProps } from './appDialog';
 export { BarBackButton, BarCloseButton } from './barButtons';

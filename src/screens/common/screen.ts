@@ -17,6 +17,8 @@ export interface NavigatorApi {
 /** What the snack bar host does for screens. */
 export interface SnackApi {
   show(text: string): void;
+  /** Hides the bar that is shown, if any. */
+  hide(): void;
 }
 
 /** A page's own handle: it closes the page with a result. */

@@ -13,6 +13,7 @@ export function SnackHost({ bottomInset, children }: { bottomInset: number; chil
   const api = useMemo<SnackApi>(
     () => ({
       show: (text) => setSnack({ id: nextId.current++, text }),
+      hide: () => setSnack(null),
     }),
     [],
   );
@@ -44,4 +45,9 @@ const styles = StyleSheet.create({
 /** Hides the snack bar that is shown, if any, and shows the text for four seconds. */
 export function showSnack(screen: Screen, text: string): void {
   screen.snack.show(text);
+}
+
+/** Hides the snack bar that is shown, if any. */
+export function clearSnacks(screen: Screen): void {
+  screen.snack.hide();
 }

@@ -6,4 +6,4 @@ export { LoadingPage, LOADING_TEXT } from './loadingPage';
 export { StartFailurePage, START_FAILURE_TEXT } from './startFailurePage';
 export { DamagedDatabasePage } from './damagedDatabasePage';
 export { EmptyPage } from './emptyPage';
-export { scanInviteQr } from './placeholders';
+export { scanInviteQr } from '@/screens/teams';

@@ -5,7 +5,7 @@ import { pushPage, type Screen } from '@/screens/common';
 
 import { EmptyPage } from './emptyPage';
 
-export { openJoinTeam } from './placeholders';
+export { openJoinTeam } from '@/screens/teams';
 export { openMyTeamScreen, openOwnerArea } from '@/screens/learning/home/homeNeighbours';
 export { openSpeechSettings } from '@/screens/speech';
 

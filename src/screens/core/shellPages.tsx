@@ -8,7 +8,7 @@ import { HomeTab } from '@/screens/learning/home';
 import { PacksScreen } from '@/screens/packs';
 
 import { MeScreen } from './MeScreen';
-import { openJoinTeam as openJoinTeamPage } from './placeholders';
+import { openJoinTeam as openJoinTeamPage } from '@/screens/teams';
 
 /** The four tabs, in the order of the navigation bar. */
 export const TAB_SCREENS: { home: ComponentType; packs: ComponentType; phrases: ComponentType; me: ComponentType } = {

@@ -10,7 +10,7 @@ import { AppController, appFolders } from '@/core/app';
 import { silentHaptics, testCallbacks, testTransport } from '@/core/app/testing/nodePlatform';
 import { TestClock } from '@/learning/testing/contentFixtures';
 import type { PackContent } from '@/packs';
-import { type Clock, HttpNetworkError, type PlatformDirs, setChannelTransport } from '@/platform';
+import { type Clock, type HttpClient, HttpNetworkError, type PlatformDirs, setChannelTransport } from '@/platform';
 import type { FakeChannelTransport } from '@/platform/fakeTransport';
 import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
@@ -29,6 +29,11 @@ export interface TestControllerOptions {
   packs?: readonly PackContent[];
   /** Real folders, for screens that write files; by default paths that lead nowhere. */
   dirs?: PlatformDirs;
+  /** A client and a server to reach; by default none answers. */
+  http?: HttpClient;
+  apiBaseUrl?: string;
+  /** What the invite scan page gives back; by default the learner leaves it. */
+  scanInviteQr?: () => Promise<string | null>;
 }
 
 /** A controller over a fresh in-memory database; dispose it (and close its db) after the test. */
@@ -40,13 +45,16 @@ export function testController(options: TestControllerOptions = {}): AppControll
   const controller = new AppController({
     db,
     folders: appFolders(options.dirs ?? { support: '/nonexistent/support', temp: '/nonexistent/tmp' }),
-    callbacks: testCallbacks(() => Promise.reject(new Error('no starter pack in screen tests'))),
+    callbacks: {
+      ...testCallbacks(() => Promise.reject(new Error('no starter pack in screen tests'))),
+      ...(options.scanInviteQr ? { scanInviteQr: options.scanInviteQr } : {}),
+    },
     files: nodeFiles,
     // No network here: every request fails the way a phone without internet fails.
-    http: { request: () => Promise.reject(new HttpNetworkError('no network in tests')) },
+    http: options.http ?? { request: () => Promise.reject(new HttpNetworkError('no network in tests')) },
     haptics: silentHaptics,
     releaseKeys: new Map(),
-    apiBaseUrl: 'https://api.test',
+    apiBaseUrl: options.apiBaseUrl ?? 'https://api.test',
     clock,
   });
   if (options.packs) controller.packs = options.packs;
