@@ -120,6 +120,17 @@ export {
 } from './unitTest';
 export { parseDayKey, weekRangeText } from './weekRange';
 export {
+  leagueBoardView,
+  leagueHasPoints,
+  leagueHeader,
+  ownLeagueBoards,
+  shortName,
+  teamLeagueBoards,
+  type LeagueBoards,
+  type LeagueBoardView,
+  type LeagueLine,
+} from './league';
+export {
   type DialogueState,
   firstPoliteSentence,
   nextSituationTurn,

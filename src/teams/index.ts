@@ -5,6 +5,7 @@ export { inviteConfig, normalizeInviteCode, parseInviteLink } from './inviteCode
 export { handleIncomingLink } from './incomingLink';
 export {
   memberInfo,
+  memberLeagueHidden,
   memberStatus,
   myAssignments,
   myNickname,

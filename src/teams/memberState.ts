@@ -55,3 +55,8 @@ export function myAssignments(state: MemberState): JsonMap[] {
 export function myTeamCertificates(state: MemberState): JsonMap[] {
   return jsonMapList(state.data.certificates);
 }
+
+/** The member hides the name in the team league: exactly true. */
+export function memberLeagueHidden(state: MemberState): boolean {
+  return memberInfo(state).leagueHidden === true;
+}

@@ -1,0 +1,66 @@
+import { leagueBoardView, leagueHasPoints, leagueHeader, ownLeagueBoards, shortName, teamLeagueBoards } from './league';
+
+describe('shortName', () => {
+  it.each([
+    ['Staf Dapur Pagi', 'Staf D.'],
+    ['  Rina   wati ', 'Rina w.'],
+    ['Rekan', 'Rekan'],
+    ['', ''],
+  ])('%j gives %j', (name, short) => expect(shortName(name)).toBe(short));
+});
+
+describe('leagueBoardView', () => {
+  it('keeps the reply order and ranks, and names those without points in the waiting text only', () => {
+    const view = leagueBoardView({
+      outletId: 'o1',
+      name: 'Lobi',
+      rows: [
+        { memberId: 'b', name: 'Budi Santoso', points: 40, rank: 2 },
+        { memberId: 'a', name: 'Ani Lestari', points: 55, rank: '1', me: true },
+        { memberId: 'c', name: 'Citra Dewi', points: 0, rank: 3, me: true },
+        { memberId: 'd', rank: 4 },
+        'junk',
+      ],
+    });
+    expect(view).toEqual({
+      heading: 'Lobi',
+      key: 'o1',
+      lines: [
+        { memberId: 'b', rank: '2', name: 'Budi S.', points: '40 poin', me: false },
+        { memberId: 'a', rank: '1', name: 'Ani L. (Anda)', points: '55 poin', me: true },
+      ],
+      waiting: 'Citra D., ',
+    });
+  });
+
+  it('a board without name or outlet, all at zero', () => {
+    expect(leagueBoardView({ rows: [{ name: 'Rina', points: 0 }] })).toEqual({ heading: null, key: 'all', lines: [], waiting: 'Rina' });
+  });
+});
+
+describe('boards and header', () => {
+  it.each([
+    ['no reply', null, { boards: [], on: true }],
+    ['a reply that is on', { on: true, rows: [] }, { boards: [{ on: true, rows: [] }], on: true }],
+    ['a reply switched off', { on: false }, { boards: [{ on: false }], on: false }],
+    ['a reply without on', { rows: [] }, { boards: [{ rows: [] }], on: true }],
+  ])('own league with %s', (_case, reply, expected) => expect(ownLeagueBoards(reply)).toEqual(expected));
+
+  it('a team league lists its boards and skips what is no board', () => {
+    expect(teamLeagueBoards({ on: false, boards: [{ name: 'A' }, 3] })).toEqual({ boards: [{ name: 'A' }], on: false });
+    expect(teamLeagueBoards(null)).toEqual({ boards: [], on: true });
+  });
+
+  it('has points only when some row has points other than 0', () => {
+    expect(leagueHasPoints([])).toBe(false);
+    expect(leagueHasPoints([{ rows: [{ points: 0 }] }, { rows: [] }])).toBe(false);
+    expect(leagueHasPoints([{ rows: [{ points: 0 }] }, { rows: [{ points: 10 }] }])).toBe(true);
+  });
+
+  it.each([
+    [[{ weekStart: '2026-11-02' }], 'Hotel Melati · 2–8 Nov'],
+    [[{ weekStart: '2026-09-28' }], 'Hotel Melati · 28 Sep–4 Okt'],
+    [[{ name: 'A' }], 'Hotel Melati'],
+    [[], 'Hotel Melati'],
+  ])('header of %j', (boards, header) => expect(leagueHeader('Hotel Melati', boards)).toBe(header));
+});

@@ -1,0 +1,183 @@
+// "Liga minggu ini": the learner's own team board, pulled down to refresh,
+// with the switch that hides the learner's name from team mates.
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Text } from 'react-native-paper';
+
+import { AppError, draftText, type JsonMap } from '@/core';
+import { leagueBoardView, leagueHasPoints, leagueHeader, ownLeagueBoards } from '@/learning';
+import {
+  AppButton,
+  AppCard,
+  type PageHandle,
+  pushPage,
+  runUiAction,
+  type Screen,
+  useAppTheme,
+  useScreen,
+  useWatchedAppController,
+} from '@/screens/common';
+import { memberLeagueHidden, teamName } from '@/teams';
+
+const league = (key: string, values?: Record<string, string>) => draftText('league', key, values);
+
+function LeagueBoard({ board }: { board: JsonMap }) {
+  const { colors } = useAppTheme();
+  const view = leagueBoardView(board);
+  return (
+    <View>
+      {view.heading !== null ? (
+        <Text variant="titleMedium" style={styles.heading}>
+          {view.heading}
+        </Text>
+      ) : null}
+      <Card mode="elevated" style={styles.board}>
+        {view.lines.map((line) => (
+          <View
+            key={line.memberId}
+            testID={`league-row-${line.memberId}`}
+            style={[styles.row, line.me && { backgroundColor: colors.primaryContainer }]}
+          >
+            <Text variant="bodyLarge" style={styles.rank}>
+              {line.rank}
+            </Text>
+            <Text variant="bodyLarge" numberOfLines={2} style={[styles.name, line.me && styles.bold]}>
+              {line.name}
+            </Text>
+            <Text variant="bodyLarge">{line.points}</Text>
+          </View>
+        ))}
+        {view.waiting !== null ? (
+          <Text testID={`league-waiting-${view.key}`} variant="bodyMedium" style={styles.waiting}>
+            {league('notStarted', { nama: view.waiting })}
+          </Text>
+        ) : null}
+      </Card>
+    </View>
+  );
+}
+
+/** The learner's own weekly league of the team. */
+export function LeagueScreen({ page }: { page: PageHandle<null> }) {
+  const controller = useWatchedAppController();
+  const screen = useScreen();
+  const members = controller.memberService;
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [, setRound] = useState(0);
+
+  const loadLeagueScreen = useCallback(async () => {
+    try {
+      await members.fetchTeamLeague();
+      if (screen.mounted) setLoadError(null);
+    } catch (error) {
+      if (!(error instanceof AppError)) throw error;
+      if (screen.mounted) setLoadError(error.message);
+    } finally {
+      if (screen.mounted) setRound((r) => r + 1);
+    }
+  }, [members, screen]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void loadLeagueScreen());
+    return () => cancelAnimationFrame(frame);
+  }, [loadLeagueScreen]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await loadLeagueScreen();
+    } finally {
+      if (screen.mounted) setRefreshing(false);
+    }
+  };
+
+  const reply = members.cachedTeamLeague();
+  const { boards, on } = ownLeagueBoards(reply);
+  const state = members.readMemberState();
+  const hidden = state !== null && memberLeagueHidden(state) ? true : reply?.hidden === true;
+
+  const toggleLeagueHidden = async () => {
+    await runUiAction(screen, () => members.setLeagueHidden(!hidden));
+    controller.notifyListeners();
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction testID="league-back" onPress={() => page.close(null)} />
+        <Appbar.Content title={league('title')} />
+      </Appbar.Header>
+      <ScrollView
+        testID="league"
+        contentContainerStyle={styles.body}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
+        {loadError !== null ? (
+          <AppCard testID="league-error">
+            <Text variant="bodyMedium">{loadError}</Text>
+          </AppCard>
+        ) : null}
+        {on ? (
+          <>
+            <Text testID="league-header" variant="titleMedium">
+              {leagueHeader(state === null ? '' : teamName(state), boards)}
+            </Text>
+            <Text variant="bodySmall" style={styles.restart}>
+              {league('restart')}
+            </Text>
+            {!leagueHasPoints(boards) ? (
+              <AppCard testID="league-empty">
+                <Text variant="bodyMedium">{league('empty')}</Text>
+              </AppCard>
+            ) : null}
+            {boards.map((board, i) => (
+              <LeagueBoard key={typeof board.outletId === 'string' ? board.outletId : `board-${i}`} board={board} />
+            ))}
+          </>
+        ) : (
+          <AppCard testID="league-off">
+            <Text variant="bodyMedium">{league('off')}</Text>
+          </AppCard>
+        )}
+        <AppCard testID="league-rules">
+          <Text variant="bodyMedium">{league('rules')}</Text>
+        </AppCard>
+        {state !== null && on ? (
+          <>
+            <AppButton
+              testID="league-hide"
+              secondary
+              label={hidden ? league('show') : league('hide')}
+              icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+              onPress={() => void toggleLeagueHidden()}
+            />
+            {hidden ? (
+              <Text testID="league-hidden-note" variant="bodySmall" style={styles.note}>
+                {league('hiddenNote')}
+              </Text>
+            ) : null}
+          </>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+export function openLeagueScreen(screen: Screen): Promise<unknown> {
+  return pushPage<null>(screen, (page) => <LeagueScreen page={page} />);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 16 },
+  restart: { marginTop: 4, marginBottom: 12 },
+  heading: { marginBottom: 8 },
+  board: { marginBottom: 12, paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
+  rank: { width: 32 },
+  name: { flex: 1, marginRight: 8 },
+  bold: { fontWeight: 'bold' },
+  waiting: { paddingHorizontal: 16, paddingVertical: 12 },
+  note: { marginTop: 8 },
+});
