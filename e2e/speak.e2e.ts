@@ -84,13 +84,25 @@ function removeRecognition(): void {
   };
 }
 
-async function reachSpeakStep(page: Page): Promise<PackSentence> {
+/** The page errors of the page, as they come. */
+function crashesOf(page: Page): string[] {
+  const crashes: string[] = [];
+  page.on('pageerror', (error) => crashes.push(error.message));
+  return crashes;
+}
+
+/** A new learner through onboarding, without the placement test, on the home tab. */
+async function newLearner(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('onb-age')).toBeVisible({ timeout: 60_000 });
   await page.getByTestId('onb-name').fill('Wayan');
   await page.getByTestId('age-yes').click();
   await page.getByTestId('goal-HOTEL').click();
   await page.getByTestId('test-skip').click();
+}
+
+async function reachSpeakStep(page: Page): Promise<PackSentence> {
+  await newLearner(page);
   await page.getByTestId('home-start').click();
   await workThrough(page, { label: 'to the speak step', until: () => visible(page.getByTestId('speak-target')) });
   await expect(page.getByTestId('speak-skip')).toBeVisible();
@@ -112,8 +124,7 @@ test.describe('with the browser recogniser', () => {
   });
 
   test('a near miss shows each word and the hint, a right answer passes', async ({ page }) => {
-    const crashes: string[] = [];
-    page.on('pageerror', (error) => crashes.push(error.message));
+    const crashes = crashesOf(page);
     await page.clock.install({ time: DAY_ONE });
     const sentence = await reachSpeakStep(page);
     const words = sentence.text.split(/\s+/);
@@ -167,8 +178,7 @@ test.describe('without a recogniser', () => {
   });
 
   test('the step offers record and compare, which records and plays the learner back', async ({ page }) => {
-    const crashes: string[] = [];
-    page.on('pageerror', (error) => crashes.push(error.message));
+    const crashes = crashesOf(page);
     const sentence = await reachSpeakStep(page);
     await expect(page.getByTestId('speak-no-engine')).toBeVisible();
     await expect(page.getByTestId('speak-dl-vosk')).toHaveCount(0);
@@ -213,12 +223,7 @@ test.describe('without a recogniser', () => {
   });
 
   test('the Me tab opens the speech settings page, which says so and offers no offline model here', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.getByTestId('onb-age')).toBeVisible({ timeout: 60_000 });
-    await page.getByTestId('onb-name').fill('Wayan');
-    await page.getByTestId('age-yes').click();
-    await page.getByTestId('goal-HOTEL').click();
-    await page.getByTestId('test-skip').click();
+    await newLearner(page);
     await page.getByTestId('nav-me').click();
     await page.getByTestId('me-speech').click();
     await expect(page.getByTestId('speech-settings')).toBeVisible();

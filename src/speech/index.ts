@@ -68,7 +68,6 @@ export {
   modelDownloadEntry,
   parseVoskModelInfo,
   type ModelCatalogSource,
-  type ModelDownloadEntry,
 } from './modelCatalog';
 export {
   downloadSpeechModel,

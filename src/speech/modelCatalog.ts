@@ -1,18 +1,9 @@
 // Where the offline model is listed: the "models" list of the stored pack
 // catalogue, which the pack catalogue client refreshes and downloads from.
 import { type AppDatabase, isJsonMap, numToInt, readSetting, SETTINGS } from '@/core';
+import type { CatalogEntry } from '@/packs';
 
 import type { VoskModelInfo } from './types';
-
-/** One download as the pack catalogue describes it. */
-export interface ModelDownloadEntry {
-  readonly id: string;
-  readonly version: string;
-  readonly title: string;
-  readonly size: number;
-  readonly sha256: string;
-  readonly url: string;
-}
 
 /** What the model download needs of the pack catalogue client. */
 export interface ModelCatalogSource {
@@ -20,7 +11,7 @@ export interface ModelCatalogSource {
   fetchPackCatalog(): Promise<unknown>;
   /** Downloads the entry into the folder and gives the finished file; fails with AppError. */
   downloadPackFile(
-    entry: ModelDownloadEntry,
+    entry: CatalogEntry,
     folder: string,
     onProgress: (received: number, total: number) => void,
   ): Promise<string>;
@@ -40,6 +31,6 @@ export function modelCatalog(db: AppDatabase): VoskModelInfo[] {
   return doc.models.filter(isJsonMap).map(parseVoskModelInfo);
 }
 
-export function modelDownloadEntry(info: VoskModelInfo): ModelDownloadEntry {
+export function modelDownloadEntry(info: VoskModelInfo): CatalogEntry {
   return { id: `vosk-${info.lang}`, version: info.version, title: 'Model suara', size: info.size, sha256: info.sha256, url: info.url };
 }
