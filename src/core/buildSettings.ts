@@ -13,4 +13,7 @@ export const WEB_SITE_SCHEME = 'https';
 export const WEB_SITE_HOST = 'sorvel.example';
 
 /** Where a broken install can fetch the app again. */
-export const DOWNLOAD_PAGE_URL = `${WEB_SITE_SCHEME}://${WEB_SITE_HOST}/unduh`;
+/** The web site's origin: certificate check pages live there. */
+export const WEB_SITE_ORIGIN = `${WEB_SITE_SCHEME}://${WEB_SITE_HOST}`;
+
+export const DOWNLOAD_PAGE_URL = `${WEB_SITE_ORIGIN}/unduh`;

@@ -11,4 +11,7 @@ export const WEB_SITE_SCHEME = here.protocol.replace(/:$/, '');
 /** The page's host name (without the port; links are compared by host name). */
 export const WEB_SITE_HOST = here.hostname;
 
+/** The web site's origin, port included: certificate check pages live there. */
+export const WEB_SITE_ORIGIN = here.origin;
+
 export const DOWNLOAD_PAGE_URL = `${here.origin}/unduh`;

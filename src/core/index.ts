@@ -76,7 +76,7 @@ export type { ApiCallOptions, ApiMethod } from './api/apiClient';
 export { pathSegment } from './api/pathSegment';
 export { messageOfError, runUiActionWith, uiActionOutcome } from './uiAction';
 export type { UiActionHooks, UiActionOutcome } from './uiAction';
-export { API_BASE_URL, DOWNLOAD_PAGE_URL, WEB_SITE_HOST, WEB_SITE_SCHEME } from './buildSettings';
+export { API_BASE_URL, DOWNLOAD_PAGE_URL, WEB_SITE_HOST, WEB_SITE_ORIGIN, WEB_SITE_SCHEME } from './buildSettings';
 export {
   addDaysToKey,
   dateToDayKey,

@@ -1,6 +1,6 @@
 // The one-page certificate in A4 landscape: double frame, centred lines that
 // shrink to fit, and the QR code of the check link at the lower right.
-import { appConfig, certConfig, formatCertificateCode, isJsonMap, numToIntOrZero, type JsonMap } from '@/core';
+import { appConfig, certConfig, formatCertificateCode, isJsonMap, numToIntOrZero, type JsonMap, WEB_SITE_ORIGIN } from '@/core';
 import { packTitleOf } from '@/packs';
 
 import { escapeCertificateText, foldCertificateText, formatLongDate, formatPdfNumber } from './pdfText';
@@ -76,6 +76,20 @@ export interface CertificateFields {
   footer: string;
 }
 
+/**
+ * Where a certificate's code is checked: the configured page's path on this
+ * build's web site, so a browser build served by a server of its own links
+ * to that server's check page.
+ */
+export function certificateVerifyBase(): string {
+  const configured = text(certConfig().verifyBase, '');
+  try {
+    return WEB_SITE_ORIGIN + new URL(configured).pathname;
+  } catch {
+    return configured;
+  }
+}
+
 export function certificateFields(record: JsonMap): CertificateFields {
   const cert = certConfig();
   const code = text(record.code, '');
@@ -90,7 +104,7 @@ export function certificateFields(record: JsonMap): CertificateFields {
     from: team ?? text(cert.soloFrom, ''),
     date: formatLongDate(certificateIssueDay(record)),
     code: formatCertificateCode(code),
-    url: text(cert.verifyBase, '') + code,
+    url: certificateVerifyBase() + code,
     footer: text(cert.footer, ''),
   };
 }

@@ -16,3 +16,12 @@ export { buildMonthlyReportPdf } from './monthlyReport';
 export { buildCertificatePdf, certificateFields, certificateIssueDay, certificateTextWidth } from './certificatePdf';
 export { buildWeeklyReport, compareNames, compareReportRows, firstName, weeklyReportText, whatsAppChatLink } from './weeklyReport';
 export { isSafeFileName, itemTextById, PDF_FAILED_MESSAGE, shareBytesAsFile, type ShareTarget } from './shareFiles';
+export {
+  certificateEligibility,
+  createOwnCertificate,
+  EMPTY_NAME_MESSAGE,
+  hasRevokeToken,
+  ownCertificates,
+  revokeOwnCertificate,
+  type OwnCertificateHost,
+} from './ownCertificates';

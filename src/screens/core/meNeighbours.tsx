@@ -3,7 +3,7 @@
 // each screen replaces its entry here when it lands.
 import { pushPage, type Screen } from '@/screens/common';
 
-import { EmptyPage } from './emptyPage';
+import { OwnCertificatesScreen } from '@/screens/reports';
 
 export { openJoinTeam } from '@/screens/teams';
 export { openMyTeamScreen, openOwnerArea } from '@/screens/learning/home/homeNeighbours';
@@ -11,7 +11,7 @@ export { openSpeechSettings } from '@/screens/speech';
 
 /** The learner's own practice certificates. */
 export function openOwnCertificates(screen: Screen): Promise<unknown> {
-  return pushPage(screen, () => <EmptyPage title="Sertifikat latihan" testID="own-certificates" />);
+  return pushPage(screen, () => <OwnCertificatesScreen />);
 }
 
 /** The hidden speaker field test; no page yet, so the seventh tap opens nothing. */

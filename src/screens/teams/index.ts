@@ -1,5 +1,6 @@
 // The team pages: the owner's area, and the member's join and invite scan pages.
-export { blockedInSampleMode, openOwnerArea } from './ownerArea';
+export { openOwnerArea } from './ownerArea';
+export { blockedInSampleMode } from './sampleGuard';
 export { OwnerSignInScreen } from './OwnerSignInScreen';
 export { OwnerTeamsScreen } from './OwnerTeamsScreen';
 export { memberDetailText, progressOfOutlet, reminderText, TeamDashboardScreen, waitingCount } from './TeamDashboardScreen';

@@ -1,6 +1,7 @@
 // The team pages that the dashboard opens, each with the dashboard's team id
 // (null for the sample team). A page that is not built yet opens nothing.
 import type { Screen } from '@/screens/common';
+import { TeamCertificatesScreen } from '@/screens/reports';
 
 export type TeamPage = 'invites' | 'tasks' | 'league' | 'certificates' | 'sentences' | 'coaches' | 'settings';
 
@@ -12,7 +13,7 @@ const OPENERS: Record<TeamPage, Opener> = {
   invites: nothing,
   tasks: nothing,
   league: nothing,
-  certificates: nothing,
+  certificates: (screen, teamId) => screen.navigator.push(() => <TeamCertificatesScreen teamId={teamId} />),
   sentences: nothing,
   coaches: nothing,
   settings: nothing,

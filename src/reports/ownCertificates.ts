@@ -1,0 +1,116 @@
+// A learner's own practice certificates: asked of the server once a pack is
+// mostly mastered, kept in a local list, revoked with a token kept secret.
+import {
+  type ApiClient,
+  AppError,
+  type AppDatabase,
+  certConfig,
+  consentProof,
+  isValidCertificateCode,
+  type JsonMap,
+  localDayKey,
+  numToInt,
+  pathSegment,
+  readSetting,
+  type SecureStore,
+  SETTINGS,
+  serverTroubleMessage,
+  topDraftText,
+  writeSetting,
+} from '@/core';
+import type { Clock } from '@/platform';
+
+const SELF = '/api/edu/v1/kavoda/certificates/self';
+const REVOKE_PREFIX = 'revoke_';
+export const EMPTY_NAME_MESSAGE = 'Tulis nama yang dicetak di sertifikat.';
+
+/** What the own certificates need of the controller. */
+export interface OwnCertificateHost {
+  readonly db: AppDatabase;
+  readonly api: ApiClient;
+  readonly secrets: SecureStore;
+  readonly clock: Clock;
+}
+
+export function certificateEligibility(mastered: number, total: number): { eligible: boolean; percent: number } {
+  const pct = numToInt(certConfig().masteredPct);
+  return {
+    eligible: total >= 1 && mastered * 100 >= total * pct,
+    percent: total >= 1 ? Math.trunc((mastered * 100) / total) : 0,
+  };
+}
+
+export function ownCertificates(db: AppDatabase): JsonMap[] {
+  return [...readSetting(db, SETTINGS.soloCerts)];
+}
+
+export async function createOwnCertificate(
+  host: OwnCertificateHost,
+  mastered: number,
+  name: string,
+  packId: string,
+  packTitle: string,
+  total: number,
+): Promise<JsonMap> {
+  if (readSetting(host.db, SETTINGS.adult) !== true) throw new AppError('UNDER_17', topDraftText('ageUnder'));
+  const { eligible } = certificateEligibility(mastered, total);
+  if (!eligible) {
+    throw new AppError(
+      'NOT_ELIGIBLE',
+      `Sertifikat bisa dibuat sesudah 80% kalimat paket dikuasai (${mastered} dari ${total} sekarang).`,
+    );
+  }
+  const trimmed = name.trim();
+  // A certificate names a person; the server would print an empty line.
+  if (trimmed === '') throw new AppError('NO_NAME', EMPTY_NAME_MESSAGE);
+  const reply = await host.api.apiCall('POST', SELF, {
+    body: {
+      name: trimmed,
+      packId,
+      packTitle,
+      lang: 'en',
+      mastered: Math.trunc(mastered),
+      total: Math.trunc(total),
+      adult: true,
+      consent: { ...consentProof(topDraftText('soloCertConsent')) },
+    },
+  });
+  // The code becomes a file name, a path segment and a secret's key: only a well-formed one is kept.
+  const code = reply.code;
+  if (!isValidCertificateCode(code)) throw new AppError('BAD_REPLY', serverTroubleMessage(200));
+  const issuedOn = typeof reply.issuedOn === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(reply.issuedOn) ? reply.issuedOn : localDayKey(host.clock());
+  await host.secrets.writeSecret(REVOKE_PREFIX + code, typeof reply.revokeToken === 'string' && reply.revokeToken !== '' ? reply.revokeToken : null);
+  const record: JsonMap = {
+    code,
+    name: trimmed,
+    packId,
+    packTitle,
+    lang: 'en',
+    mastered: Math.trunc(mastered),
+    total: Math.trunc(total),
+    issuedOn,
+    team: null,
+    revoked: false,
+  };
+  writeSetting(host.db, SETTINGS.soloCerts, [...ownCertificates(host.db), record]);
+  return record;
+}
+
+/** Whether this phone still holds the token that revokes the certificate at the server too. */
+export async function hasRevokeToken(host: OwnCertificateHost, code: string): Promise<boolean> {
+  return (await host.secrets.readSecret(REVOKE_PREFIX + code)) !== null;
+}
+
+/** Revokes at the server when the token is here, and always marks the certificate revoked on this phone. */
+export async function revokeOwnCertificate(host: OwnCertificateHost, code: string): Promise<void> {
+  const token = await host.secrets.readSecret(REVOKE_PREFIX + code);
+  if (token !== null) {
+    await host.api.apiCall('DELETE', `${SELF}/${pathSegment(code)}`, { headers: { 'X-Revoke-Token': token } });
+  }
+  await host.secrets.writeSecret(REVOKE_PREFIX + code, null);
+  writeSetting(
+    host.db,
+    SETTINGS.soloCerts,
+    ownCertificates(host.db).map((record) => (record.code === code ? { ...record, revoked: true } : record)),
+  );
+}

@@ -1,0 +1,217 @@
+// The team's issued certificates, and the learner's own practice certificates.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, ProgressBar, Text, TextInput } from 'react-native-paper';
+
+import { jsonMapList, numToIntOrZero, readSetting, SETTINGS, topDraftText } from '@/core';
+import type { AppController } from '@/core/app';
+import { packProgress } from '@/learning';
+import { packTitleOf } from '@/packs';
+import { certificateEligibility, certificateIssueDay, createOwnCertificate, formatLongDate, ownCertificates } from '@/reports';
+import {
+  AppButton,
+  AppCard,
+  AppDialog,
+  type PageHandle,
+  runUiAction,
+  type Screen,
+  useAppTheme,
+  usePage,
+  useScreen,
+  useWatchedAppController,
+} from '@/screens/common';
+import { teamRecord } from '@/teams';
+
+import { certificateDisplay, confirmRevokeOwnCertificate, confirmRevokeTeamCertificate, shareCertificatePdf } from './certificateActions';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function Page({ title, testID, children }: { title: string; testID: string; children: React.ReactNode }) {
+  const page = usePage();
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => page?.close()} />
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      <ScrollView testID={testID} contentContainerStyle={styles.list}>
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+function CertificateButtons({ prefix, code, onPdf, onRevoke }: { prefix: string; code: string; onPdf: () => void; onRevoke: () => void }) {
+  return (
+    <View style={styles.buttons}>
+      <AppButton testID={`${prefix}-pdf-${code}`} label="Simpan atau bagikan PDF" icon="file-pdf-box" onPress={onPdf} />
+      <AppButton testID={`${prefix}-revoke-${code}`} label="Cabut sertifikat" icon="cancel" secondary onPress={onRevoke} />
+    </View>
+  );
+}
+
+export function TeamCertificatesScreen({ teamId }: { teamId: string | null }) {
+  const controller = useWatchedAppController();
+  const screen = useScreen();
+  const records = jsonMapList(teamRecord(controller, teamId)?.certificates);
+  return (
+    <Page title="Sertifikat" testID="certs">
+      <Text variant="bodyMedium" style={styles.intro}>
+        Staf yang menguasai 80% kalimat sebuah paket bisa diberi sertifikat dari halaman staf.
+      </Text>
+      {records.length === 0 ? (
+        <AppCard>
+          <Text variant="bodyMedium">Belum ada sertifikat.</Text>
+        </AppCard>
+      ) : null}
+      {records.map((record) => {
+        const code = text(record.code);
+        return (
+          <AppCard key={code} testID={`cert-${code}`}>
+            <Text variant="titleMedium">{text(record.name)}</Text>
+            <Text variant="bodyMedium">{`${text(record.packTitle)} · ${numToIntOrZero(record.mastered)} dari ${numToIntOrZero(record.total)} kalimat`}</Text>
+            <Text variant="bodySmall">{`${formatLongDate(certificateIssueDay(record))} · kode ${certificateDisplay(record)}`}</Text>
+            {record.revoked === true ? <Text variant="bodyMedium">Sudah dicabut.</Text> : null}
+            {record.revoked !== true ? (
+              <CertificateButtons
+                prefix="cert"
+                code={code}
+                onPdf={() => void runUiAction(screen, () => shareCertificatePdf(controller, record, `Sertifikat latihan ${text(record.name)}`))}
+                onRevoke={() => void confirmRevokeTeamCertificate(screen, controller, teamId, record)}
+              />
+            ) : null}
+          </AppCard>
+        );
+      })}
+    </Page>
+  );
+}
+
+function NameDialog({ page, initial }: { page: PageHandle<string>; initial: string }) {
+  const [name, setName] = useState(initial);
+  return (
+    <AppDialog
+      testID="solo-name-dialog"
+      title="Buat sertifikat"
+      onDismiss={() => page.close(null)}
+      actions={[
+        <Button key="cancel" onPress={() => page.close(null)}>
+          Batal
+        </Button>,
+        <Button key="agree" testID="solo-agree" onPress={() => page.close(name)}>
+          Setuju & buat
+        </Button>,
+      ]}
+    >
+      <TextInput testID="solo-name" label="Nama di sertifikat" value={name} onChangeText={setName} autoCapitalize="words" maxLength={60} />
+      <Text variant="bodySmall" style={styles.consent}>
+        {topDraftText('soloCertConsent')}
+      </Text>
+    </AppDialog>
+  );
+}
+
+async function askAndCreateOwnCertificate(
+  screen: Screen,
+  controller: AppController,
+  pack: { id: string; title: string; mastered: number; total: number },
+) {
+  const initial = readSetting(controller.db, SETTINGS.name) ?? '';
+  const name = await screen.navigator.push<string>((page) => <NameDialog page={page} initial={initial} />, { kind: 'dialog' });
+  if (name === null || !screen.mounted) return;
+  await runUiAction(
+    screen,
+    () => createOwnCertificate(controller, pack.mastered, name, pack.id, pack.title, pack.total),
+    'Sertifikat siap. Simpan PDF-nya di bawah.',
+  );
+  controller.notifyListeners();
+}
+
+export function OwnCertificatesScreen() {
+  const controller = useWatchedAppController();
+  const screen = useScreen();
+  const theme = useAppTheme();
+  const adult = readSetting(controller.db, SETTINGS.adult) === true;
+  const records = ownCertificates(controller.db);
+  return (
+    <Page title="Sertifikat latihan" testID="solo">
+      {!adult ? (
+        <AppCard>
+          <Text variant="bodyMedium">{topDraftText('ageUnder')}</Text>
+        </AppCard>
+      ) : null}
+      <Text variant="bodyMedium" style={styles.intro}>
+        Sertifikat bisa dibuat sesudah 80% kalimat sebuah paket dikuasai. Sertifikat latihan tidak menggantikan ujian resmi.
+      </Text>
+      {controller.packs.map((content) => {
+        const progress = packProgress(controller.progress, content);
+        const { eligible, percent } = certificateEligibility(progress.mastered, progress.sentences);
+        const title = packTitleOf(content.packId);
+        return (
+          <AppCard key={content.packId} testID={`solo-pack-${content.packId}`}>
+            <Text variant="titleMedium">{title}</Text>
+            <View style={styles.barBox}>
+              <ProgressBar
+                progress={progress.sentences > 0 ? progress.mastered / progress.sentences : 0}
+                style={[styles.bar, { backgroundColor: theme.colors.outlineVariant }]}
+              />
+            </View>
+            <Text variant="bodySmall">{`${progress.mastered} dari ${progress.sentences} kalimat dikuasai (${percent}%)`}</Text>
+            {eligible && adult ? (
+              <View style={styles.buttons}>
+                <AppButton
+                  testID={`solo-make-${content.packId}`}
+                  label="Buat sertifikat"
+                  icon="certificate-outline"
+                  onPress={() =>
+                    void askAndCreateOwnCertificate(screen, controller, {
+                      id: content.packId,
+                      title,
+                      mastered: progress.mastered,
+                      total: progress.sentences,
+                    })
+                  }
+                />
+              </View>
+            ) : null}
+          </AppCard>
+        );
+      })}
+      {records.length > 0 ? (
+        <Text variant="titleMedium" style={styles.heading}>
+          Sertifikat saya
+        </Text>
+      ) : null}
+      {records.map((record) => {
+        const code = text(record.code);
+        return (
+          <AppCard key={code} testID={`solo-cert-${code}`}>
+            <Text variant="bodyMedium">{`${text(record.packTitle)} · ${numToIntOrZero(record.mastered)} dari ${numToIntOrZero(record.total)} kalimat`}</Text>
+            <Text variant="bodySmall">{`Kode ${certificateDisplay({ code })}`}</Text>
+            {record.revoked === true ? <Text variant="bodyMedium">Sudah dicabut.</Text> : null}
+            {record.revoked !== true ? (
+              <CertificateButtons
+                prefix="solo"
+                code={code}
+                onPdf={() => void runUiAction(screen, () => shareCertificatePdf(controller, record, 'Sertifikat latihan Sorvel Kavoda'))}
+                onRevoke={() => void confirmRevokeOwnCertificate(screen, controller, record)}
+              />
+            ) : null}
+          </AppCard>
+        );
+      })}
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, paddingBottom: 32 },
+  intro: { marginBottom: 12 },
+  heading: { marginTop: 8, marginBottom: 8 },
+  buttons: { alignSelf: 'stretch', gap: 8, marginTop: 8 },
+  barBox: { alignSelf: 'stretch', height: 8, marginTop: 6, marginBottom: 4 },
+  bar: { height: 8, borderRadius: 4 },
+  consent: { marginTop: 12 },
+});

@@ -1,0 +1,65 @@
+// Sharing and revoking certificates, for the team's list and the learner's own.
+import { type JsonMap, formatCertificateCode, isValidCertificateCode, pathSegment } from '@/core';
+import type { AppController } from '@/core/app';
+import { buildCertificatePdf, hasRevokeToken, revokeOwnCertificate, shareBytesAsFile } from '@/reports';
+import { confirmDialog, runUiAction, type Screen } from '@/screens/common';
+import { blockedInSampleMode } from '@/screens/teams/sampleGuard';
+import { teamPath } from '@/teams';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The code as printed: the record's own display form, else groups of four. */
+export function certificateDisplay(record: JsonMap): string {
+  return typeof record.display === 'string' && record.display !== '' ? record.display : formatCertificateCode(text(record.code));
+}
+
+export function shareCertificatePdf(controller: AppController, record: JsonMap, subject: string): Promise<void> {
+  const code = text(record.code);
+  // Only a well-formed code becomes part of a file name.
+  const name = isValidCertificateCode(code) ? `sertifikat-${code}.pdf` : 'sertifikat.pdf';
+  return shareBytesAsFile(controller, buildCertificatePdf(record), name, subject);
+}
+
+export async function revokeTeamCertificate(controller: AppController, teamId: string, code: string): Promise<JsonMap> {
+  const owner = controller.ownerService;
+  await owner.withOwnerSession((token) => controller.api.apiCall('DELETE', `${teamPath(teamId)}/certificates/${pathSegment(code)}`, { token }));
+  return owner.refreshTeam(teamId);
+}
+
+export async function confirmRevokeTeamCertificate(screen: Screen, controller: AppController, teamId: string | null, record: JsonMap) {
+  if (blockedInSampleMode(screen, controller) || teamId === null) return;
+  const yes = await confirmDialog(
+    screen,
+    `Sertifikat ${text(record.name)} tidak berlaku lagi. Halaman cek akan menulis "Sertifikat ini sudah dicabut".`,
+    'Cabut sertifikat?',
+    'Cabut',
+  );
+  if (!yes || !screen.mounted) return;
+  await runUiAction(screen, () => revokeTeamCertificate(controller, teamId, text(record.code)), 'Sertifikat sudah dicabut.');
+  controller.notifyListeners();
+}
+
+/**
+ * Without its revoke token the server cannot be told, and its check page keeps
+ * showing the certificate as valid; the learner is told so and may still mark
+ * it revoked on this phone.
+ */
+export async function confirmRevokeOwnCertificate(screen: Screen, controller: AppController, record: JsonMap) {
+  const code = text(record.code);
+  const withToken = await hasRevokeToken(controller, code);
+  const yes = withToken
+    ? await confirmDialog(screen, 'Halaman cek akan menulis "Sertifikat ini sudah dicabut".', 'Cabut sertifikat?', 'Cabut')
+    : await confirmDialog(
+        screen,
+        'Kunci pencabutan sertifikat ini tidak ada di HP ini, jadi halaman cek masih menampilkannya sebagai sertifikat yang berlaku. Tandai dicabut di HP ini saja?',
+        'Cabut sertifikat?',
+        'Tandai dicabut',
+      );
+  if (!yes || !screen.mounted) return;
+  await runUiAction(
+    screen,
+    () => revokeOwnCertificate(controller, code),
+    withToken ? 'Sertifikat sudah dicabut.' : 'Sertifikat ditandai dicabut di HP ini.',
+  );
+  controller.notifyListeners();
+}
