@@ -4,7 +4,22 @@ import { AppDialog } from './appDialog';
 import type { PageHandle, Screen } from './screen';
 import { useAppTheme } from './theme';
 
-interface ConfirmProps {
+/** What a question may name besides its text, title and confirm button. */
+export interface ConfirmExtras {
+  /** The dialog's test id; "confirm-dialog" unless given. */
+  readonly testID?: string;
+  /** "Batal" unless given. */
+  readonly cancelLabel?: string;
+  /** "confirm-cancel" unless given. */
+  readonly cancelKey?: string;
+  /**
+   * Going on is the answer the learner usually wants (leaving a running
+   * practice loses it): the cancel button comes last and filled.
+   */
+  readonly keepGoing?: boolean;
+}
+
+interface ConfirmProps extends ConfirmExtras {
   page: PageHandle<boolean>;
   message: string;
   title: string;
@@ -12,29 +27,43 @@ interface ConfirmProps {
   confirmKey: string;
 }
 
-function ConfirmDialog({ page, message, title, confirmLabel, confirmKey }: ConfirmProps) {
+function ConfirmDialog({
+  page,
+  message,
+  title,
+  confirmLabel,
+  confirmKey,
+  testID = 'confirm-dialog',
+  cancelLabel = 'Batal',
+  cancelKey = 'confirm-cancel',
+  keepGoing = false,
+}: ConfirmProps) {
   const { textButton } = useAppTheme().components;
   const buttonStyle = { minWidth: textButton.minWidth };
   const buttonContent = { minHeight: textButton.minHeight };
+  const cancel = (
+    <Button
+      key="cancel"
+      testID={cancelKey}
+      mode={keepGoing ? 'contained' : 'text'}
+      style={buttonStyle}
+      contentStyle={buttonContent}
+      onPress={() => page.close(false)}
+    >
+      {cancelLabel}
+    </Button>
+  );
+  const confirm = (
+    <Button key="confirm" testID={confirmKey} style={buttonStyle} contentStyle={buttonContent} onPress={() => page.close(true)}>
+      {confirmLabel}
+    </Button>
+  );
   return (
     <AppDialog
-      testID="confirm-dialog"
+      testID={testID}
       title={title}
       onDismiss={() => page.close(false)}
-      actions={[
-        <Button
-          key="cancel"
-          testID="confirm-cancel"
-          style={buttonStyle}
-          contentStyle={buttonContent}
-          onPress={() => page.close(false)}
-        >
-          Batal
-        </Button>,
-        <Button key="confirm" testID={confirmKey} style={buttonStyle} contentStyle={buttonContent} onPress={() => page.close(true)}>
-          {confirmLabel}
-        </Button>,
-      ]}
+      actions={keepGoing ? [confirm, cancel] : [cancel, confirm]}
     >
       <Text variant="bodyMedium">{message}</Text>
     </AppDialog>
@@ -48,9 +77,19 @@ export async function confirmDialog(
   title: string,
   confirmLabel: string,
   key = 'confirm-yes',
+  extras: ConfirmExtras = {},
 ): Promise<boolean> {
   const answer = await screen.navigator.push<boolean>(
-    (page) => <ConfirmDialog page={page} message={message} title={title} confirmLabel={confirmLabel} confirmKey={key} />,
+    (page) => (
+      <ConfirmDialog
+        page={page}
+        message={message}
+        title={title}
+        confirmLabel={confirmLabel}
+        confirmKey={key}
+        {...extras}
+      />
+    ),
     { kind: 'dialog' },
   );
   return answer === true;

@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { answerFeedback, readSetting, SETTINGS } from '@/core';
@@ -17,12 +17,11 @@ import {
 import type { PackContent } from '@/packs';
 import {
   AppButton,
-  AppDialog,
   AppProgressBar,
   BarBackButton,
   BarCloseButton,
+  confirmDialog,
   type PageBuilder,
-  type PageHandle,
   type Screen,
   useAppTheme,
   useBackVeto,
@@ -47,43 +46,14 @@ export const LEAVE_TITLE = 'Keluar dari latihan?';
 export const LEAVE_TEXT = 'Jawaban latihan ini belum disimpan. Latihan bisa dimulai lagi kapan saja.';
 export const NO_STEP_TEXT = 'Belum ada kalimat untuk latihan ini.';
 
-function LeaveDialog({ page }: { page: PageHandle<boolean> }) {
-  return (
-    <AppDialog
-      testID="lesson-leave-dialog"
-      title={LEAVE_TITLE}
-      onDismiss={() => page.close(false)}
-      actions={[
-        <Button
-          key="lesson-leave"
-          testID="lesson-leave"
-          style={styles.dialogButton}
-          contentStyle={styles.dialogContent}
-          onPress={() => page.close(true)}
-        >
-          Keluar
-        </Button>,
-        <Button
-          key="lesson-stay"
-          testID="lesson-stay"
-          mode="contained"
-          style={styles.dialogButton}
-          contentStyle={styles.dialogContent}
-          onPress={() => page.close(false)}
-        >
-          Lanjut latihan
-        </Button>,
-      ]}
-    >
-      <Text variant="bodyMedium">{LEAVE_TEXT}</Text>
-    </AppDialog>
-  );
-}
-
 /** Asks before a running session is dropped; true when the learner chose to leave. */
 export async function askLeaveLesson(screen: Screen): Promise<boolean> {
-  const answer = await screen.navigator.push<boolean>((page) => <LeaveDialog page={page} />, { kind: 'dialog' });
-  return answer === true;
+  return confirmDialog(screen, LEAVE_TEXT, LEAVE_TITLE, 'Keluar', 'lesson-leave', {
+    testID: 'lesson-leave-dialog',
+    cancelLabel: 'Lanjut latihan',
+    cancelKey: 'lesson-stay',
+    keepGoing: true,
+  });
 }
 
 function PlainPage({ title, children, onBack }: { title: string; children: ReactNode; onBack: () => void }) {
@@ -255,6 +225,4 @@ const styles = StyleSheet.create({
   body: { padding: 16 },
   plainBody: { padding: 16 },
   gap: { height: 16 },
-  dialogButton: { minWidth: 64 },
-  dialogContent: { minHeight: 48 },
 });

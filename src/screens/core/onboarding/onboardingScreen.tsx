@@ -29,7 +29,7 @@ import {
   useBackStep,
   useScreen,
 } from '@/screens/common';
-import { PlacementTestScreen } from '@/screens/learning/placement';
+import { placementIntroText, PlacementTestScreen } from '@/screens/learning/placement';
 
 const NAME_MAX = 40;
 const STEP_KEYS = ['onb-age', 'onb-goal', 'onb-test'] as const;
@@ -156,10 +156,7 @@ export function OnboardingScreen() {
             {step === 2 ? (
               <>
                 <Text variant="headlineSmall">Uji tingkat 5 menit</Text>
-                <Text variant="bodyLarge">
-                  15 soal pendek: dengar atau baca kalimat kerja, lalu pilih artinya. Hasilnya menentukan Anda mulai
-                  dari bagian mana di Tahap Awal.
-                </Text>
+                <Text variant="bodyLarge">{placementIntroText()}</Text>
                 <Text variant="bodyLarge">
                   Belum bisa bahasa Inggris sama sekali? Pilih Lewati dan mulai dari bagian 1. Tahap Awal punya
                   catatan bahasa Indonesia di setiap bagian.

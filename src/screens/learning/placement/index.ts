@@ -1,2 +1,2 @@
 export { PlacementTestScreen } from './placementTestScreen';
-export { placementExplanation } from './placementTexts';
+export { placementExplanation, placementIntroText } from './placementTexts';

@@ -16,10 +16,9 @@ import {
   AppButton,
   AppCard,
   AppProgressBar,
-  AppDialog,
   BarBackButton,
   BarCloseButton,
-  type PageHandle,
+  confirmDialog,
   useAppTheme,
   useBackVeto,
   usePage,
@@ -29,7 +28,7 @@ import {
 import { ChoiceList, ExerciseAudioButtons } from '@/screens/learning';
 import { SpeakExercise } from '@/screens/speech/SpeakExercise';
 
-import { placementExplanation } from './placementTexts';
+import { placementExplanation, placementStopText, speakPartText } from './placementTexts';
 
 const STARTER_PACK_ID = 'en.awal';
 const noSubscription = () => () => undefined;
@@ -63,11 +62,13 @@ export function PlacementTestScreen() {
   const confirmStopPlacement = async () => {
     if (stopDialogOpen.current) return;
     stopDialogOpen.current = true;
-    const stop = await screen.navigator.push<boolean>((dialog) => <PlacementStopDialog page={dialog} />, {
-      kind: 'dialog',
+    const stop = await confirmDialog(screen, placementStopText(), 'Hentikan uji?', 'Hentikan', 'test-stop', {
+      testID: 'test-stop-dialog',
+      cancelLabel: 'Lanjutkan uji',
+      cancelKey: 'test-continue',
     });
     stopDialogOpen.current = false;
-    if (stop === true && screen.mounted) runner?.stop();
+    if (stop && screen.mounted) runner?.stop();
   };
 
   useEffect(() => {
@@ -100,9 +101,7 @@ export function PlacementTestScreen() {
       <TestFrame title={`Ucapkan ${speak.number} dari ${speakQuestions}`} onClose={() => void confirmStopPlacement()}>
         <ScrollView testID="test-speak" contentContainerStyle={styles.body}>
           <Text variant="titleLarge">Bagian terakhir: ucapkan kalimat ini</Text>
-          <Text variant="bodyMedium">
-            Hasil bagian dengar Anda tinggi. Bila 2 dari 3 kalimat tertangkap jelas, Tahap Awal bisa dilompati.
-          </Text>
+          <Text variant="bodyMedium">{speakPartText()}</Text>
           <View testID={`test-speak-${speak.number}`} style={styles.stretch}>
             <SpeakExercise
               // A new element for every question, so nothing of the last attempt stays.
@@ -243,29 +242,6 @@ function NoStarterView({ onClose }: { onClose: () => void }) {
         </Text>
       </View>
     </View>
-  );
-}
-
-function PlacementStopDialog({ page }: { page: PageHandle<boolean> }) {
-  return (
-    <AppDialog
-      testID="test-stop-dialog"
-      title="Hentikan uji?"
-      onDismiss={() => page.close(false)}
-      actions={[
-        <Button key="test-continue" testID="test-continue" onPress={() => page.close(false)}>
-          Lanjutkan uji
-        </Button>,
-        <Button key="test-stop" testID="test-stop" onPress={() => page.close(true)}>
-          Hentikan
-        </Button>,
-      ]}
-    >
-      <Text variant="bodyMedium">
-        Bila sudah menjawab 8 soal atau lebih, jawaban Anda tetap dipakai. Bila kurang, Anda mulai Tahap Awal dari
-        bagian 1.
-      </Text>
-    </AppDialog>
   );
 }
 
