@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { towardsWhite, withOpacity } from './colorMix';
 import { PACK_COLORS, PACK_OTHER_COLOR } from './colors';
 import { useAppTheme } from './theme';
 
@@ -23,23 +24,6 @@ export function packLook(packId: string): { color: string; icon: IconName } {
   // Own keys only: a segment such as "constructor" is just another pack.
   if (!Object.prototype.hasOwnProperty.call(PACK_ICONS, segment)) return { color: PACK_OTHER_COLOR, icon: 'menu-book' };
   return { color: PACK_COLORS[segment] ?? PACK_OTHER_COLOR, icon: PACK_ICONS[segment] };
-}
-
-/** The colour mixed the given share of the way towards white. */
-export function towardsWhite(hex: string, share: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  const channel = (shift: number) => {
-    const c = (value >> shift) & 0xff;
-    return Math.round(c + (255 - c) * share)
-      .toString(16)
-      .padStart(2, '0');
-  };
-  return `#${channel(16)}${channel(8)}${channel(0)}`.toUpperCase();
-}
-
-function withOpacity(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${opacity})`;
 }
 
 /** A round badge for a pack; decoration only, so screen readers skip it. */

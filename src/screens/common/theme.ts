@@ -7,6 +7,7 @@ import {
 } from '@material/material-color-utilities';
 import { configureFonts, type MD3Theme, useTheme } from 'react-native-paper';
 
+import { withOpacity } from './colorMix';
 import { SEED_COLOR } from './colors';
 
 export type Brightness = 'light' | 'dark';
@@ -39,10 +40,7 @@ export type AppTheme = MD3Theme & {
 };
 
 function withAlpha(argb: number, alpha: number): string {
-  const r = (argb >> 16) & 0xff;
-  const g = (argb >> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+  return withOpacity(hexFromArgb(argb), alpha);
 }
 
 function colorsOf(scheme: DynamicScheme): MD3Theme['colors'] & SurfaceContainers {

@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '@/screens/common';
+import { useAppTheme, withOpacity } from '@/screens/common';
 
-import { verdictGreen, verdictOrange, withOpacity } from './verdictColors';
+import { verdictGreen, verdictOrange } from './verdictColors';
 
 export interface ChoiceListProps {
   options: readonly string[];

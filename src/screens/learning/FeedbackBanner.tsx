@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '@/screens/common';
+import { useAppTheme, withOpacity } from '@/screens/common';
 
-import { verdictColor, withOpacity } from './verdictColors';
+import { verdictColor } from './verdictColors';
 
 /** A right or wrong message box. */
 export function FeedbackBanner({ correct, text }: { correct: boolean; text: string }) {

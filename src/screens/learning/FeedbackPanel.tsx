@@ -4,9 +4,9 @@ import { Animated, Easing, Platform, ScrollView, StyleSheet, useWindowDimensions
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme, useReducedMotion } from '@/screens/common';
+import { blendOver, useAppTheme, useReducedMotion } from '@/screens/common';
 
-import { blendOver, verdictColor } from './verdictColors';
+import { verdictColor } from './verdictColors';
 
 export interface FeedbackPanelProps {
   /** Usually AppButtons, stacked at full width. */

@@ -25,10 +25,10 @@ import {
   useScreen,
   useWatchedAppController,
   WeekStrip,
+  withOpacity,
 } from '@/screens/common';
 
 import { polishText } from './polishText';
-import { withOpacity } from './verdictColors';
 
 const COUNT_UP_MS = 700;
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);

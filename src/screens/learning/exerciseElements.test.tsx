@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppButton, buildAppTheme } from '@/screens/common';
+import { AppButton, blendOver, buildAppTheme } from '@/screens/common';
 
 import { ChoiceList } from './ChoiceList';
 import { FeedbackBanner } from './FeedbackBanner';
@@ -10,7 +10,7 @@ import { FeedbackPanel } from './FeedbackPanel';
 import { MouthTipCard } from './MouthTipCard';
 import { mouthGeometry } from './MouthTipPainter';
 import { setReducedMotion } from './testing/lessonHarness';
-import { blendOver, verdictGreen, verdictOrange } from './verdictColors';
+import { verdictGreen, verdictOrange } from './verdictColors';
 
 const theme = buildAppTheme('light');
 const inTheme = (element: React.ReactElement) => render(<PaperProvider theme={theme}>{element}</PaperProvider>);

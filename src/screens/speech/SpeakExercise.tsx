@@ -16,17 +16,17 @@ import {
   ListeningLevelBars,
   type Screen,
   showSnack,
+  useAppController,
   useAppTheme,
   useScreen,
+  useWatchedAppController,
   VERDICT_GREEN,
   VERDICT_ORANGE,
-  useAppController,
-  useWatchedAppController,
+  withOpacity,
 } from '@/screens/common';
 import { ExerciseAudioButtons } from '@/screens/learning/ExerciseAudioButtons';
 import { FeedbackBanner } from '@/screens/learning/FeedbackBanner';
 import { FeedbackPanel } from '@/screens/learning/FeedbackPanel';
-import { withOpacity } from '@/screens/learning/verdictColors';
 import {
   type EngineChoice,
   type ListenResult,
