@@ -67,3 +67,4 @@ export {
   parseCatalogEntry,
 } from './packCatalog';
 export { canDownload, formatPackSize, packCardModels, packStatusLine, type PackCardModel } from './packCards';
+export { STARTER_PACK_ASSET, STARTER_PACK_ID } from './starterPack';

@@ -15,7 +15,14 @@ import {
   TtsService,
   writeSetting,
 } from '@/core';
-import { findPack, PackCatalogClient, type PackContent, PackInstaller, reloadPackContents } from '@/packs';
+import {
+  findPack,
+  PackCatalogClient,
+  type PackContent,
+  PackInstaller,
+  reloadPackContents,
+  STARTER_PACK_ASSET,
+} from '@/packs';
 import type { Clock, FileStore, MicPermission } from '@/platform';
 import { itemTextById } from '@/reports';
 import { CheckService, SpeechChannel, SpeechService } from '@/speech';
@@ -34,7 +41,6 @@ import { resolveItemAudioPath } from './itemAudio';
 import type { AppControllerDeps, AppFolders } from './types';
 
 export const APP_VERSION = '0.1.0';
-export const BUNDLED_PACK_ASSET = 'assets/packs/en.awal-0.1.0.skavoda';
 
 /**
  * The app's one long-lived object: it owns the database and every store and
@@ -92,7 +98,7 @@ export class AppController extends ChangeNotifier {
     this.db = db;
     this.workDir = folders.workDir;
     this.loadBundledPack = () => callbacks.loadBundledPackAsset();
-    this.bundledPackAsset = BUNDLED_PACK_ASSET;
+    this.bundledPackAsset = STARTER_PACK_ASSET;
     this.appVersion = APP_VERSION;
     this.pickFile = (title, maxBytes) => callbacks.pickFileBytes(title, maxBytes);
     this.shareFile = (path, text) => callbacks.shareFileWithText(path, text);

@@ -1,7 +1,7 @@
 // The top floor: start-up and the app controller, which wire every subsystem together.
 export * from './types';
 export { ChangeNotifier, type Listener } from './changeNotifier';
-export { AppController, APP_VERSION, BUNDLED_PACK_ASSET, takePendingInviteCode } from './appController';
+export { AppController, APP_VERSION, takePendingInviteCode } from './appController';
 export { appFolders, DATABASE_FILE, joinPath } from './appFolders';
 export { SALVAGE_FAILED_TEXT, shareSalvageBackup } from './damagedDatabase';
 export { isPackRelativeName, resolveItemAudioPath } from './itemAudio';
@@ -9,7 +9,6 @@ export { initialLink, LINK_CHANNEL, LinkHandler } from './linkHandler';
 export { main, type StartUi } from './main';
 export {
   brokenPacksText,
-  STARTER_PACK_ID,
   starterPackFailureText,
   startupRefresh,
   startupTasks,

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 
+import { STARTER_PACK_ASSET } from '@/packs';
 import { buildTestPack, makeTestKey, type TestKey, testSentence, testUnit } from '@/packs/testing/packFactory';
 import type { FileStore } from '@/platform';
 import { FakeChannelTransport } from '@/platform/fakeTransport';
@@ -7,7 +8,6 @@ import { nodeFiles } from '@/platform/files';
 import { makeTempDir } from '@/testing/tempDir';
 
 import type { AppController } from './appController';
-import { BUNDLED_PACK_ASSET } from './appController';
 import { playItemClip } from '../device/itemClip';
 import { resolveItemAudioPath } from './itemAudio';
 import { main } from './main';
@@ -94,7 +94,7 @@ describe('first and later starts', () => {
     expect(first.controller.ready).toBe(true);
     expect(first.controller.startupError).toBeNull();
     expect(packRow(first.controller, 'en.awal')).toEqual({ id: 'en.awal', version: '0.1.0', source: 'BUNDLE' });
-    expect(first.controller.db.settingsGetString('bundled')).toBe(BUNDLED_PACK_ASSET);
+    expect(first.controller.db.settingsGetString('bundled')).toBe(STARTER_PACK_ASSET);
     expect(first.controller.packs.map((p) => p.packId)).toEqual(['en.awal']);
     expect(first.controller.findPack('en.awal')?.sentences).toHaveLength(2);
     stop(first.controller);
@@ -114,7 +114,7 @@ describe('first and later starts', () => {
     const second = await start();
     expect(second.loads).toHaveBeenCalledTimes(1);
     expect(packRow(second.controller, 'en.awal')?.version).toBe('0.2.0');
-    expect(second.controller.db.settingsGetString('bundled')).toBe(BUNDLED_PACK_ASSET);
+    expect(second.controller.db.settingsGetString('bundled')).toBe(STARTER_PACK_ASSET);
     expect(second.controller.startupError).toBeNull();
     expect(second.controller.findPack('en.awal')?.sentences).toHaveLength(3);
   });

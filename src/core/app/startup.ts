@@ -1,10 +1,15 @@
 import { DOWNLOAD_PAGE_URL, readSetting, SETTINGS, writeSetting } from '@/core';
-import { type InstalledPack, loadInstalledPacks, loadPackContent, type PackContent, packTitleOf } from '@/packs';
+import {
+  type InstalledPack,
+  loadInstalledPacks,
+  loadPackContent,
+  type PackContent,
+  packTitleOf,
+  STARTER_PACK_ID,
+} from '@/packs';
 import { purgeOldRecordings } from '@/speech';
 
 import type { AppController } from './appController';
-
-export const STARTER_PACK_ID = 'en.awal';
 
 export function starterPackFailureText(): string {
   return `Tahap Awal belum bisa dibuka di HP ini. Pasang ulang aplikasi dari ${DOWNLOAD_PAGE_URL}.`;

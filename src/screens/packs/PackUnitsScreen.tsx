@@ -6,11 +6,16 @@ import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppController } from '@/core/app';
 import { type LessonRef, lessonStarsOfPack, loadPlacementResult, planUnitLessons, situationsDone, situationsOfUnit } from '@/learning';
-import { packTitleOf, type ConversationItem, type PackContent, type UnitInfo, type UnitNote } from '@/packs';
+import {
+  type ConversationItem,
+  type PackContent,
+  packTitleOf,
+  STARTER_PACK_ID,
+  type UnitInfo,
+  type UnitNote,
+} from '@/packs';
 import { AppCard, AppDialog, BarBackButton, type Screen, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
 import { openConversation, openLesson, openSituation, openUnitTest } from '@/screens/learning';
-
-const STARTER_PACK_ID = 'en.awal';
 
 /** The unit's status line. */
 export function unitStatusLine(lessons: number, done: number, skipped: boolean): string {

@@ -11,9 +11,10 @@ import {
   canDownload,
   configuredPacks,
   loadInstalledPacks,
-  packCardModels,
   type PackCardModel,
+  packCardModels,
   packStatusLine,
+  STARTER_PACK_ID,
 } from '@/packs';
 import {
   AppButton,
@@ -31,7 +32,6 @@ import {
 import { confirmRemovePack, downloadAndInstallPack, installPackFromFile, sharePackFile } from './packActions';
 import { PackUnitsScreen } from './PackUnitsScreen';
 
-const STARTER_PACK_ID = 'en.awal';
 
 /** Asks the server for the catalogue; a failure shows unless silent. */
 export async function refreshPackCatalog(screen: Screen, controller: AppController, silent = false): Promise<void> {

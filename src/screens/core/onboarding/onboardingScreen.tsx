@@ -18,6 +18,7 @@ import {
   topDraftText,
 } from '@/core';
 import { type PlacementResult, saveSkippedPlacement } from '@/learning';
+import { STARTER_PACK_ID } from '@/packs';
 import {
   AppButton,
   AppCard,
@@ -67,7 +68,7 @@ export function OnboardingScreen() {
 
   const startPlacementFromOnboarding = async () => {
     if (placementOpen.current) return;
-    if (!controller.findPack('en.awal')) {
+    if (!controller.findPack(STARTER_PACK_ID)) {
       showSnack(screen, controller.startupError ?? 'Tahap Awal belum siap.');
       return;
     }

@@ -1,7 +1,7 @@
 // What the home tab shows, read afresh from the progress store and the loaded
 // packs at every build. Synchronous reads only; nothing here writes.
 import { configInt, type JsonMap, jsonMapList, localDayKey, type ProgressStore, readSetting, SETTINGS } from '@/core';
-import type { PackContent, SituationItem } from '@/packs';
+import { type PackContent, type SituationItem, STARTER_PACK_ID } from '@/packs';
 import {
   dailyTargetMinutes,
   dueReviewIds,
@@ -16,8 +16,6 @@ import {
   situationsDone,
   type StreakWeek,
 } from '@/learning';
-
-export const STARTER_PACK_ID = 'en.awal';
 
 export interface HomeSummary {
   readonly name: string | null;

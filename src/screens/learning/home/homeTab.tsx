@@ -6,7 +6,7 @@ import { Appbar, Button, Chip, Text } from 'react-native-paper';
 import { draftText, draftValue, type JsonMap, readSetting, SETTINGS, teamText, topDraftText } from '@/core';
 import type { AppController } from '@/core/app';
 import { loadCards } from '@/learning';
-import { catalogListsPack, configuredPackTitle, packTitleOf } from '@/packs';
+import { catalogListsPack, configuredPackTitle, packTitleOf, STARTER_PACK_ID } from '@/packs';
 import {
   AppButton,
   AppCard,
@@ -30,7 +30,6 @@ import {
   goalPackId,
   type HomeSummary,
   myLeagueRank,
-  STARTER_PACK_ID,
   suggestSituation,
   unitStarted,
 } from './homeSummary';

@@ -12,6 +12,7 @@ import {
   placementTimeSeed,
   silentModeOn,
 } from '@/learning';
+import { STARTER_PACK_ID } from '@/packs';
 import {
   AppButton,
   AppCard,
@@ -30,7 +31,6 @@ import { SpeakExercise } from '@/screens/speech/SpeakExercise';
 
 import { placementExplanation, placementStopText, speakPartText } from './placementTexts';
 
-const STARTER_PACK_ID = 'en.awal';
 const noSubscription = () => () => undefined;
 const noVersion = () => 0;
 
