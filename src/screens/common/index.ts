@@ -4,6 +4,7 @@ export { AppScope, useAppController, useAppSelector, useWatchedAppController } f
 export { AppFrame } from './appFrame';
 export { useScreen, type NavigatorApi, type PageBuilder, type PageHandle, type Screen } from './screen';
 export { PageStack, pushPage, useBackStep, useBackVeto, useHomeRequest, usePage, useSnackInset } from './navigation';
+export { openPlaceholder, PlaceholderPage } from './placeholderPage';
 export { PageErrorBoundary } from './pageErrorBoundary';
 export { clearSnacks, showSnack, SnackHost, SNACK_DURATION_MS } from './snackBar';
 export { runUiAction } from './uiAction';

@@ -5,5 +5,4 @@ export { HomeShell, alreadyInTeamText } from './homeShell';
 export { LoadingPage, LOADING_TEXT } from './loadingPage';
 export { StartFailurePage, START_FAILURE_TEXT } from './startFailurePage';
 export { DamagedDatabasePage } from './damagedDatabasePage';
-export { EmptyPage } from './emptyPage';
 export { scanInviteQr } from '@/screens/teams';

@@ -1,5 +1,5 @@
 // Pages of other subsystems that the Me tab opens. Those not built yet open
-// the honest empty page with their title, or nothing where no page exists;
+// the placeholder page with their title, or nothing where no page exists;
 // each screen replaces its entry here when it lands.
 import { pushPage, type Screen } from '@/screens/common';
 

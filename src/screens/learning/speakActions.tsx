@@ -2,7 +2,7 @@
 // page, and the pack that holds a sentence.
 import { playItemClip } from '@/core';
 import type { AppController } from '@/core/app';
-import type { PackContent, SentenceItem } from '@/packs';
+import { type PackContent, packOfSentence, type SentenceItem } from '@/packs';
 import { type Screen, showSnack } from '@/screens/common';
 import type { SpeechScore } from '@/screens/speech/SpeakExercise';
 import { SpeakScreen } from '@/screens/speech/SpeakScreen';
@@ -16,7 +16,7 @@ export function packForItem(
   sentence: SentenceItem,
 ): PackContent | null {
   if (screenPack?.sentenceById(sentence.id)) return screenPack;
-  return controller.packs.find((pack) => pack.sentenceById(sentence.id) !== null) ?? null;
+  return packOfSentence(controller.packs, sentence.id);
 }
 
 /** Plays the sentence's clip; says so when it does not play and the screen is still shown. */

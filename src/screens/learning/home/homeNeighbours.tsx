@@ -1,14 +1,13 @@
 // Pages of the team side that the home tab opens. Those not built yet open
-// the honest empty page with their title; the team screens replace these
+// the placeholder page with their title; the team screens replace these
 // entries when they land.
-import { pushPage, type Screen } from '@/screens/common';
-import { EmptyPage } from '@/screens/core/emptyPage';
+import { openPlaceholder, type Screen } from '@/screens/common';
 
 export { openLeagueScreen } from '../LeagueScreen';
 
 /** The staff team page. */
 export function openMyTeamScreen(screen: Screen): Promise<unknown> {
-  return pushPage(screen, () => <EmptyPage title="Tim saya" testID="my-team" />);
+  return openPlaceholder(screen, 'Tim saya', 'my-team');
 }
 
 export { openOwnerArea } from '@/screens/teams';

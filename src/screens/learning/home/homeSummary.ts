@@ -1,7 +1,7 @@
 // What the home tab shows, read afresh from the progress store and the loaded
 // packs at every build. Synchronous reads only; nothing here writes.
 import { configInt, type JsonMap, jsonMapList, localDayKey, type ProgressStore, readSetting, SETTINGS } from '@/core';
-import { type PackContent, type SituationItem, STARTER_PACK_ID } from '@/packs';
+import { findPack, type PackContent, type SituationItem, STARTER_PACK_ID } from '@/packs';
 import {
   dailyTargetMinutes,
   dueReviewIds,
@@ -38,8 +38,7 @@ export function goalPackId(goal: JsonMap | null): string | null {
 }
 
 function loadedPack(packs: readonly PackContent[], packId: string | null): PackContent | null {
-  if (packId === null) return null;
-  return packs.find((p) => p.packId === packId) ?? null;
+  return packId === null ? null : findPack(packs, packId);
 }
 
 /**
