@@ -64,7 +64,7 @@ export {
   orderVerdict,
   stepSentence,
 } from './exerciseChecks';
-export { buildLessonSteps, lessonSeed, silentModeOn, startLessonSession } from './lessonBuilder';
+export { buildLessonSteps, lessonSeed, silentModeOn, startLessonSession, startSituationSession } from './lessonBuilder';
 export { buildReviewSteps, dueReviewIds, reviewSeed, startReviewSession } from './reviewBuilder';
 export { monotonicNow, type MonotonicNow, Stopwatch } from './stopwatch';
 export {

@@ -1,7 +1,7 @@
 // A lesson's steps, seeded from its id and the day of the month: the same all
 // day, a different mix on another day.
 import { fnv1a32, type ProgressStore, readSetting, seededRandom, SETTINGS, shuffledCopy } from '@/core';
-import type { PackContent, SentenceItem, WordItem } from '@/packs';
+import type { PackContent, SentenceItem, SituationItem, WordItem } from '@/packs';
 
 import { lessonSpeakCount } from './learningConfig';
 import { initLessonSession } from './lessonSession';
@@ -127,4 +127,9 @@ export function silentModeOn(progress: ProgressStore): boolean {
 export function startLessonSession(progress: ProgressStore, pack: PackContent, lesson: LessonRef): LessonSession {
   const steps = buildLessonSteps(pack, lesson, progress.clock().getDate(), silentModeOn(progress));
   return initLessonSession(steps, 'LESSON', lesson);
+}
+
+/** A SITUATION session: the one situation played on its own. */
+export function startSituationSession(situation: SituationItem): LessonSession {
+  return initLessonSession([makeExerciseStep('SITUATION', { situation })], 'SITUATION');
 }

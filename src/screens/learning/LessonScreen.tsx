@@ -6,12 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { answerFeedback, readSetting, SETTINGS } from '@/core';
 import type { AppController } from '@/core/app';
 import {
-  buildLessonSteps,
-  initLessonSession,
   type LessonRef,
   LessonRunner,
   type LessonSession,
-  silentModeOn,
+  startLessonSession,
   unitOf,
 } from '@/learning';
 import type { PackContent } from '@/packs';
@@ -209,8 +207,7 @@ export function LessonScreen({ session, pack, title }: LessonScreenProps) {
  * skip test and the done page open lessons through it.
  */
 export function startLesson(controller: AppController, pack: PackContent, lesson: LessonRef): PageBuilder<null> {
-  const steps = buildLessonSteps(pack, lesson, controller.clock().getDate(), silentModeOn(controller.progress));
-  const session = initLessonSession(steps, 'LESSON', lesson);
+  const session = startLessonSession(controller.progress, pack, lesson);
   const title = unitOf(pack, lesson.unitId)?.title ?? null;
   return function lessonPage() {
     return <LessonScreen session={session} pack={pack} title={title} />;

@@ -1,14 +1,7 @@
 // The ways into the lesson screen and the unit skip test, for the home tab and
 // the pack screens.
-import { todayKey } from '@/core';
 import type { AppController } from '@/core/app';
-import {
-  buildReviewSteps,
-  initLessonSession,
-  type LessonRef,
-  makeExerciseStep,
-  silentModeOn,
-} from '@/learning';
+import { type LessonRef, startReviewSession, startSituationSession } from '@/learning';
 import type { PackContent, SituationItem, UnitInfo } from '@/packs';
 import { type Screen } from '@/screens/common';
 
@@ -22,7 +15,7 @@ export function openLesson(screen: Screen, controller: AppController, pack: Pack
 
 /** Plays one situation as a session of its own. */
 export function openSituation(screen: Screen, pack: PackContent, situation: SituationItem): Promise<null> {
-  const session = initLessonSession([makeExerciseStep('SITUATION', { situation })], 'SITUATION');
+  const session = startSituationSession(situation);
   return screen.navigator
     .push<null>(() => <LessonScreen session={session} pack={pack} title={situation.title} />)
     .then(() => null);
@@ -30,13 +23,7 @@ export function openSituation(screen: Screen, pack: PackContent, situation: Situ
 
 /** Reviews the due items over all loaded packs, in today's order. */
 export function startReview(screen: Screen, controller: AppController, dueIds: readonly string[]): Promise<null> {
-  const steps = buildReviewSteps(
-    controller.packs,
-    dueIds,
-    todayKey(controller.clock()),
-    silentModeOn(controller.progress),
-  );
-  const session = initLessonSession(steps, 'REVIEW');
+  const session = startReviewSession(controller.progress, controller.packs, dueIds);
   return screen.navigator.push<null>(() => <LessonScreen session={session} pack={null} title={null} />).then(() => null);
 }
 
