@@ -117,6 +117,7 @@ export {
   unitTestSeed,
   unitTestStars,
   unitTestTimeSeed,
+  unitTestTitle,
 } from './unitTest';
 export { parseDayKey, weekRangeText } from './weekRange';
 export {

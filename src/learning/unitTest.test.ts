@@ -13,6 +13,7 @@ import {
   unitTestQuestions,
   type UnitTestScore,
   unitTestSecondsLeft,
+  unitTestTitle,
 } from './unitTest';
 import { failingConnection, FailureSwitch } from './testing/failingConnection';
 import { UnitTestRunner } from './unitTestRunner';
@@ -275,4 +276,12 @@ describe('UnitTestRunner', () => {
     expect(stored).toHaveLength(1);
     expect(loadDayStats(db, 'p1', '2025-05-14')[0]?.seconds).toBe(3 * count);
   });
+});
+
+it.each([
+  [60, 'Uji 1 menit'],
+  [120, 'Uji 2 menit'],
+  [90, 'Uji 90 detik'],
+])('names a test of %i seconds "%s"', (seconds, title) => {
+  expect(unitTestTitle({ questions: 5, pass: 4, seconds })).toBe(title);
 });

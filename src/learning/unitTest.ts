@@ -74,6 +74,12 @@ function unitTestKinds(): string[] {
   return kinds as string[];
 }
 
+/** The test's name with its length from the configuration: "Uji 1 menit". */
+export function unitTestTitle(config: UnitTestConfig = unitTestConfig()): string {
+  const length = config.seconds % 60 === 0 ? `${config.seconds / 60} menit` : `${config.seconds} detik`;
+  return `Uji ${length}`;
+}
+
 /** The millisecond part of the moment, so two tests started apart differ. */
 export function unitTestTimeSeed(now: Date): number {
   return now.getMilliseconds();

@@ -11,6 +11,7 @@ import {
   type UnitTestQuestion,
   UnitTestRunner,
   unitTestTimeSeed,
+  unitTestTitle,
 } from '@/learning';
 import type { PackContent, UnitInfo } from '@/packs';
 import {
@@ -116,7 +117,7 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
     return (
       <View style={styles.page}>
         <Appbar.Header>
-          <Appbar.Content title="Hasil uji 1 menit" />
+          <Appbar.Content title={`Hasil ${unitTestTitle(config).toLowerCase()}`} />
         </Appbar.Header>
         <ScrollView testID="unit-test-result" contentContainerStyle={[styles.list, bottomPad]}>
           {result ? (
@@ -204,7 +205,7 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
     <View style={styles.page}>
       <Appbar.Header>
         <BarBackButton testID="unit-test-close" onPress={() => page?.close(null)} />
-        <Appbar.Content title="Uji 1 menit" />
+        <Appbar.Content title={unitTestTitle(config)} />
       </Appbar.Header>
       <ScrollView testID="unit-test-intro" contentContainerStyle={[styles.list, bottomPad]}>
         <Text variant="titleMedium" style={[styles.prompt, { color: colors.primary }]}>

@@ -5,7 +5,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppController } from '@/core/app';
-import { type LessonRef, lessonStarsOfPack, loadPlacementResult, planUnitLessons, situationsDone, situationsOfUnit } from '@/learning';
+import {
+  type LessonRef,
+  lessonStarsOfPack,
+  loadPlacementResult,
+  planUnitLessons,
+  situationsDone,
+  situationsOfUnit,
+  unitTestTitle,
+} from '@/learning';
 import {
   type ConversationItem,
   type PackContent,
@@ -118,7 +126,7 @@ function UnitCard({ unit, lessons, stars, finishedSituations, skippable, content
         })}
         {content.packId === STARTER_PACK_ID && lessons.length > 0 && !allDone ? (
           <Button testID={`unit-test-${unit.id}`} mode="outlined" icon="timer-outline" onPress={() => void openUnitTest(screen, content, unit)}>
-            Uji 1 menit
+            {unitTestTitle()}
           </Button>
         ) : null}
         {situationsOfUnit(content, unit.id).map((situation) => (

@@ -5,7 +5,7 @@ import { Appbar, Button, Chip, Text } from 'react-native-paper';
 
 import { draftText, draftValue, type JsonMap, readSetting, SETTINGS, teamText, topDraftText } from '@/core';
 import type { AppController } from '@/core/app';
-import { loadCards } from '@/learning';
+import { loadCards, unitTestTitle } from '@/learning';
 import { catalogListsPack, configuredPackTitle, packTitleOf, STARTER_PACK_ID } from '@/packs';
 import {
   AppButton,
@@ -170,7 +170,7 @@ function LessonEntry({ controller, screen, summary }: CardProps) {
         {showUnitTest ? (
           <FullTextButton
             testID="home-unit-test"
-            label={`Sudah tahu bagian ${nextUp.unit.number}? Uji 1 menit`}
+            label={`Sudah tahu bagian ${nextUp.unit.number}? ${unitTestTitle()}`}
             onPress={() => void openUnitTest(screen, nextUp.pack, nextUp.unit)}
           />
         ) : null}
