@@ -62,6 +62,7 @@ function hasFilesIn(page: Page, folder: string): Promise<boolean> {
       };
       return await any(dir);
     } catch {
+      // No folder to look into yet: nothing written.
       return false;
     }
   }, folder);

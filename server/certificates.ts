@@ -44,6 +44,7 @@ function clientAddress(c: Context): string {
   try {
     return getConnInfo(c).remote.address ?? 'unknown';
   } catch {
+    // A request without a socket (a test's own fetch) has no address.
     return 'unknown';
   }
 }

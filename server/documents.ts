@@ -42,6 +42,7 @@ function parseList(textValue: string | null): Json[] {
     const value = JSON.parse(textValue) as unknown;
     return Array.isArray(value) ? (value as Json[]) : [];
   } catch {
+    // A stored list that is not JSON reads as empty.
     return [];
   }
 }

@@ -40,6 +40,7 @@ function readManifest(bytes: Uint8Array): JsonObject | null {
   try {
     files = unzipSync(bytes, { filter: (f) => f.name === 'manifest.json' || f.name === 'manifest.sig' });
   } catch {
+    // Not a zip: not a pack to serve.
     return null;
   }
   if (!files['manifest.json'] || !files['manifest.sig']?.length) return null;
@@ -50,11 +51,13 @@ function readManifest(bytes: Uint8Array): JsonObject | null {
     if (typeof manifest.version !== 'string' || !VERSION.test(manifest.version)) return null;
     return manifest;
   } catch {
+    // A manifest that is not JSON: not a pack to serve.
     return null;
   }
 }
 
 async function facts(path: string, describe: (path: string) => Promise<JsonObject | null>): Promise<FileFacts | null> {
+  // Missing: not served.
   const stat = await fs.stat(path).catch(() => null);
   if (!stat?.isFile()) return null;
   const known = cache.get(path);
@@ -65,6 +68,7 @@ async function facts(path: string, describe: (path: string) => Promise<JsonObjec
 }
 
 async function listDir(dir: string): Promise<string[]> {
+  // A missing folder serves no packs.
   return (await fs.readdir(dir).catch(() => [] as string[])).sort();
 }
 
@@ -133,6 +137,7 @@ export function parseRange(header: string | undefined, size: number): Range {
 }
 
 async function sendFile(c: Context, path: string): Promise<Response> {
+  // Missing: answered as not found below.
   const stat = await fs.stat(path).catch(() => null);
   if (!stat?.isFile()) throw notFound('Berkas paket tidak ditemukan.');
   const size = stat.size;

@@ -65,6 +65,7 @@ export async function startTestServer(opts: { recognizer?: Recognizer | null; no
     try {
       parsed = text ? JSON.parse(text) : null;
     } catch {
+      // A reply that is not JSON is handed to the test as null.
       parsed = null;
     }
     return { status: res.status, headers: res.headers, body: parsed, text };

@@ -116,6 +116,7 @@ async function groupGone(pid: number | undefined): Promise<void> {
     try {
       process.kill(-pid, 0);
     } catch {
+      // No such process group any more: it is gone.
       return;
     }
     await new Promise((r) => setTimeout(r, 10));

@@ -92,9 +92,11 @@ export function startServer(dir, port, host = '127.0.0.1', options = {}) {
         res.writeHead(403, headers).end();
         return;
       }
+      // Missing: answered with 404 below.
       let stat = await fs.stat(path).catch(() => null);
       if (stat?.isDirectory()) {
         path = join(path, 'index.html');
+        // Missing: answered with 404 below.
         stat = await fs.stat(path).catch(() => null);
       }
       if (!stat) {
@@ -127,6 +129,7 @@ export function startServer(dir, port, host = '127.0.0.1', options = {}) {
       if (req.method === 'HEAD') res.end();
       else createReadStream(path).pipe(res);
     } catch {
+      // A file that fails while it is sent: the reply ends as a server error.
       if (res.headersSent) res.destroy();
       else res.writeHead(500, headers).end();
     }

@@ -2,6 +2,7 @@
 // client and the small shared helpers.
 export * from './types';
 export * from './errors';
+export { consoleSink, createLogger, setLogSink, type Logger, type LogLevel, type LogSink } from './logger';
 export { AppDatabase } from './database/appDatabase';
 export {
   type CheckedDatabase,

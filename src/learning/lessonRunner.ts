@@ -1,7 +1,7 @@
 // The logic behind the lesson screen: what each step records, the queue with
 // its repeats, practice and answer times, and the finish. The screen renders
 // the runner's state and calls its actions; nothing here knows of screens.
-import { AppError, type ProgressStore } from '@/core';
+import { AppError, createLogger, type ProgressStore } from '@/core';
 import type { SentenceItem } from '@/packs';
 
 import { finishLesson } from './finishLesson';
@@ -9,6 +9,8 @@ import { advancePosition, currentStep, recordStepAnswers } from './lessonSession
 import { type MonotonicNow, Stopwatch } from './stopwatch';
 import { choiceVerdict, isChoiceStep, isOrderStep, orderComplete, orderVerdict, stepSentence } from './exerciseChecks';
 import type { AnswerRecord, ExerciseStep, LessonSession, LessonSummary, MatchStep } from './types';
+
+const log = createLogger('lesson');
 
 /** What the runner reads of a listening attempt (the speech subsystem's ListenResult). */
 export interface ListenTiming {
@@ -324,7 +326,7 @@ export class LessonRunner {
     if (!sync) return;
     // The synchronisation never reaches the lesson: its failures are its own.
     try {
-      sync().catch(() => undefined);
+      sync().catch((error: unknown) => log.warn('sync after a session failed', error));
     } catch {
       // A synchronous throw is ignored the same way.
     }

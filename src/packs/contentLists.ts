@@ -58,6 +58,7 @@ export function readPackJsonList(entries: ReadonlyMap<string, Uint8Array>, name:
     // Too deep to store and load again: refused like any list of the wrong shape.
     parsed = text === null || !jsonNestingWithin(text, PACK_JSON_MAX_DEPTH) ? undefined : JSON.parse(text);
   } catch {
+    // Not JSON: refused below like any other text that is not a list.
     parsed = undefined;
   }
   if (!Array.isArray(parsed)) throw new PackContentRefusal(name);

@@ -47,6 +47,7 @@ export function apiBasePath(): string {
   try {
     return configText('app', 'apiBase');
   } catch {
+    // A configuration without the path uses the built-in one.
     return DEFAULT_API_BASE;
   }
 }
@@ -169,6 +170,7 @@ export class PackCatalogClient {
     try {
       doc = text === null ? undefined : JSON.parse(text.replace(/^\uFEFF/, ''));
     } catch {
+      // Not JSON: refused below as a broken catalogue.
       doc = undefined;
     }
     if (doc === undefined || (!isJsonMap(doc) && !Array.isArray(doc))) throw new AppError('BAD_CATALOG', CATALOG_FAILED);
@@ -186,6 +188,7 @@ export class PackCatalogClient {
     try {
       parsed = new URL(url);
     } catch {
+      // Not a URL: nothing to download from.
       return null;
     }
     if (parsed.protocol === 'https:') return url;

@@ -83,6 +83,7 @@ export class PackInstaller {
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
     const run = this.queue.then(work, work);
+    // The queue only orders the installs; each caller gets its own failure from run.
     this.queue = run.catch(() => undefined);
     return run;
   }

@@ -53,6 +53,7 @@ export async function openPackBytes(
   try {
     manifest = JSON.parse(text);
   } catch {
+    // A manifest that is not JSON: the file is not a pack.
     return null;
   }
 

@@ -73,6 +73,7 @@ export class MethodChannel {
       const reply = await this.invoke(method, args);
       return reply === undefined || reply === null ? neutral : (reply as T);
     } catch {
+      // A phone without the channel, or a failing one, works on with the neutral value.
       return neutral;
     }
   }

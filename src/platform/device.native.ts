@@ -65,6 +65,7 @@ export function createChannelTransport(): HostTransport {
         const content = { title: textArg(args, 'title'), body: textArg(args, 'text') };
         try {
           await ensureReminderChannel();
+          // Nothing scheduled yet is as good as cancelled.
           await Notifications.cancelScheduledNotificationAsync(REMINDER_ID).catch(() => undefined);
           await Notifications.scheduleNotificationAsync({
             identifier: REMINDER_ID,
@@ -111,6 +112,7 @@ export function createChannelTransport(): HostTransport {
   });
   // Links that reach the running app go to its link handler.
   Linking.addEventListener('url', ({ url }) => {
+    // A link the running app cannot take is dropped, as a tap on a dead link is.
     void transport.callApp('sorvel/link', 'open', url).catch(() => undefined);
   });
   return transport;

@@ -20,6 +20,7 @@ export const nodeFiles: FileStore = {
     try {
       return (await fs.stat(path)).size;
     } catch {
+      // Missing or unreadable: no size.
       return null;
     }
   },
@@ -37,6 +38,7 @@ export const nodeFiles: FileStore = {
       await fs.stat(path);
       return true;
     } catch {
+      // Missing or unreadable: not there for the app.
       return false;
     }
   },
@@ -47,6 +49,7 @@ export const nodeFiles: FileStore = {
     try {
       return (await fs.readdir(path)).sort();
     } catch {
+      // A missing folder lists as empty.
       return [];
     }
   },
@@ -54,6 +57,7 @@ export const nodeFiles: FileStore = {
     try {
       return (await fs.stat(path)).mtimeMs;
     } catch {
+      // Missing or unreadable: no time.
       return null;
     }
   },

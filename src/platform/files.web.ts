@@ -99,6 +99,7 @@ export function openWebFileStore(): FileStore {
             (parent) => parent.getDirectoryHandle(segments[segments.length - 1], { create }) as Promise<DirHandle>,
           );
     folders.set(key, opened);
+    // The caller gets the failure from opened; a failed handle is not kept.
     opened.catch(() => {
       if (folders.get(key) === opened) folders.delete(key);
     });

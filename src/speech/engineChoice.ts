@@ -69,6 +69,7 @@ export async function resolveSpeechEngine(
   try {
     capabilities = await speech.channel.speechStatus('en');
   } catch {
+    // A recogniser that does not answer counts as none on this phone.
     capabilities = NEUTRAL_CAPABILITIES;
   }
   const voskStatus = await checkVoskModel(speech);
@@ -106,6 +107,7 @@ export function speakEndSilenceMs(): number {
     const value = configValue('speak', 'endSilenceMs');
     return typeof value === 'number' ? numToInt(value) : 1200;
   } catch {
+    // A configuration without the value uses the usual pause.
     return 1200;
   }
 }

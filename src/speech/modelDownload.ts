@@ -100,12 +100,14 @@ export async function downloadSpeechModel(deps: ModelDownloadDeps, ui: ModelDown
     failure = await installSpeechModel(deps.speech, info, archive, deps.clock());
   } catch (error) {
     if (!isAppError(error)) {
+      // An archive that cannot be removed only takes space; the failure thrown is what counts.
       if (archive) await files.remove(archive).catch(() => undefined);
       progress.close();
       throw error;
     }
     failure = error.code === 'PACK_BROKEN' ? MODEL_TEXTS.broken : error.message;
   }
+  // An archive left behind only takes space; the next download replaces it.
   if (archive) await files.remove(archive).catch(() => undefined);
   progress.close();
   deps.notify();

@@ -1,10 +1,13 @@
 // Record and compare: the learner records a sentence and judges it against
 // the model audio. The screen draws the runner and forwards taps.
+import { createLogger } from '@/core';
 import type { MicPermission } from '@/platform';
 
 import { speakMaxMs } from './engineChoice';
 import { ensureRecordingsFolder, recordingPath, saveRecording } from './recordings';
 import type { SpeechService } from './speechService';
+
+const log = createLogger('speech');
 
 export interface RecordCompareDeps {
   readonly speech: SpeechService;
@@ -71,7 +74,8 @@ export class RecordCompareRunner {
     try {
       await ensureRecordingsFolder(speech);
       started = await recorder.startRecording(path, speakMaxMs(), 'wav');
-    } catch {
+    } catch (error) {
+      log.warn('recording did not start', error);
       started = false;
     }
     if (!this.shown) return;

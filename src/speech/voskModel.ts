@@ -45,6 +45,7 @@ export async function checkVoskModel(speech: SpeechService): Promise<VoskModelSt
     const digest = (await speech.files.readText(marker)).trim();
     return digest.toLowerCase() === model.sha256.toLowerCase() ? 'OK' : 'BROKEN';
   } catch {
+    // A marker that cannot be read means the model cannot be trusted.
     return 'BROKEN';
   }
 }
@@ -60,6 +61,7 @@ function isAllowedModelUrl(url: string): boolean {
   try {
     parsed = new URL(url);
   } catch {
+    // Not a URL: not an allowed source.
     return false;
   }
   if (parsed.protocol === 'https:') return true;
@@ -118,6 +120,7 @@ export async function installSpeechModel(
     await files.remove(folder);
     await files.rename(staging, folder);
   } catch (error) {
+    // A staging folder left behind is replaced by the next install; the failure returned is what counts.
     await files.remove(staging).catch(() => undefined);
     return failureText(error);
   }

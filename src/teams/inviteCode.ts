@@ -64,6 +64,7 @@ function splitLink(text: string): LinkParts | null {
     try {
       segments.push(decodeURIComponent(part));
     } catch {
+      // A malformed escape: not one of our links.
       return null;
     }
   }
@@ -71,6 +72,7 @@ function splitLink(text: string): LinkParts | null {
   try {
     decodedHost = decodeURIComponent(host);
   } catch {
+    // A malformed escape: not one of our links.
     return null;
   }
   return { scheme: m[1].toLowerCase(), host: decodedHost.toLowerCase(), segments };

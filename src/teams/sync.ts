@@ -49,6 +49,7 @@ export function syncTimerTick(host: SyncHost): void {
   try {
     idle = host.memberService.outboxIsEmpty() && memberStatus(state) === 'ACTIVE';
   } catch {
+    // State that cannot be read sends nothing this tick; the next tick tries again.
     return;
   }
   if (idle) return;

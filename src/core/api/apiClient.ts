@@ -42,6 +42,7 @@ function decodeBody(body: Uint8Array): Decoded {
   try {
     return { kind: 'json', value: JSON.parse(text) as unknown };
   } catch {
+    // A body that is not JSON is a reply kind of its own; the caller decides what it means.
     return { kind: 'garbled' };
   }
 }

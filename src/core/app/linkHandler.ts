@@ -26,6 +26,7 @@ export async function initialLink(channel: MethodChannel = new MethodChannel(LIN
     const link = await channel.invoke('initial');
     return typeof link === 'string' ? link : null;
   } catch {
+    // Without a link channel there is no opening link: the app starts on its home page.
     return null;
   }
 }

@@ -1,4 +1,4 @@
-import { DOWNLOAD_PAGE_URL, readSetting, SETTINGS, writeSetting } from '@/core';
+import { createLogger, DOWNLOAD_PAGE_URL, readSetting, SETTINGS, writeSetting } from '@/core';
 import {
   type InstalledPack,
   loadInstalledPacks,
@@ -10,6 +10,8 @@ import {
 import { purgeOldRecordings } from '@/speech';
 
 import type { AppController } from './appController';
+
+const log = createLogger('startup');
 
 export function starterPackFailureText(): string {
   return `Tahap Awal belum bisa dibuka di HP ini. Pasang ulang aplikasi dari ${DOWNLOAD_PAGE_URL}.`;
@@ -51,7 +53,8 @@ async function installStarterPack(controller: AppController): Promise<void> {
   let row: InstalledPack | undefined;
   try {
     row = loadInstalledPacks(db).find((pack) => pack.id === STARTER_PACK_ID);
-  } catch {
+  } catch (error) {
+    log.warn('installed packs unreadable', error);
     addStartupError(controller, starterPackFailureText());
     return;
   }
@@ -62,7 +65,8 @@ async function installStarterPack(controller: AppController): Promise<void> {
     if (!verdict.ok && !row) addStartupError(controller, verdict.message ?? '');
     // A newer starter pack from a download stays; this build's asset counts as handled.
     if (verdict.ok || verdict.code === 'DOWNGRADE') writeSetting(db, SETTINGS.bundled, controller.bundledPackAsset);
-  } catch {
+  } catch (error) {
+    log.warn('starter pack not installed', error);
     if (!row) addStartupError(controller, starterPackFailureText());
   }
 }
@@ -78,13 +82,15 @@ function loadPackContents(controller: AppController): void {
   let installed: InstalledPack[] = [];
   try {
     installed = loadInstalledPacks(controller.db);
-  } catch {
+  } catch (error) {
+    log.warn('installed packs unreadable', error);
     addStartupError(controller, starterPackFailureText());
   }
   for (const pack of installed) {
     try {
       loaded.push(loadPackContent(controller.db, pack.id));
-    } catch {
+    } catch (error) {
+      log.warn(`pack ${pack.id} unreadable`, error);
       broken.push(pack.id);
     }
   }

@@ -44,6 +44,7 @@ function isJsonObjectText(value: string): boolean {
   try {
     return isJsonMap(JSON.parse(value));
   } catch {
+    // Not JSON: not the form this setting keeps.
     return false;
   }
 }
@@ -84,6 +85,7 @@ function isDayListText(value: unknown): boolean {
     const list: unknown = JSON.parse(value);
     return Array.isArray(list) && list.every(isDayKey);
   } catch {
+    // Not JSON: not the form this setting keeps.
     return false;
   }
 }

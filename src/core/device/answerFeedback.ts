@@ -4,6 +4,7 @@ import type { FeedbackContext } from './types';
 // Feedback is never waited for, and a failure of it must not reach the caller.
 function fireAndForget(start: () => Promise<unknown>): void {
   try {
+    // A touch or chime that fails changes nothing for the answer.
     start().catch(() => undefined);
   } catch {
     // A haptics engine that throws at once is as silent as one that rejects.

@@ -2,8 +2,11 @@ import { MissingPluginError } from '@/platform';
 
 import type { AppDatabase } from '../database/appDatabase';
 import type { KeystoreChannel } from '../device/keystoreChannel';
+import { createLogger } from '../logger';
 import { secretSettingKey } from '../settings/settings';
 import { decodeBase64Strict, decodeUtf8Strict, encodeBase64, encodeUtf8 } from '../util/codecs';
+
+const log = createLogger('secrets');
 
 /**
  * Small secrets (team seat, owner session, revoke tokens), stored wrapped by
@@ -35,6 +38,7 @@ export class SecureStore {
   private enqueue<T>(key: string, work: () => Promise<T>): Promise<T> {
     const before = this.queues.get(key) ?? Promise.resolve();
     const run = before.then(work, work);
+    // The queue only orders the calls; each caller gets its own failure from run.
     const tail = run.catch(() => undefined);
     this.queues.set(key, tail);
     void tail.then(() => {
@@ -82,7 +86,9 @@ export class SecureStore {
       try {
         const wrapped = await this.keystore.keystoreWrap(encodeUtf8(value));
         this.db.settingsSetString(this.settingKey(key), encodeBase64(wrapped));
-      } catch {
+      } catch (error) {
+        // Not stored: the value lives for this run only.
+        log.warn('keystore could not wrap a secret', error);
         this.db.settingsSetString(this.settingKey(key), null);
       }
     });

@@ -70,6 +70,7 @@ async function startWav(files: FileStore, path: string): Promise<RecordingSessio
       stream.stop();
       subscription.remove();
       stream.release();
+      // The audio mode is reset at the next playback; the recording is what counts.
       await setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
       const pcm = downmix(joinPcm16(chunks), channels);
       await files.writeBytes(path, encodeWav(pcm, rate));
@@ -94,6 +95,7 @@ async function startAac(files: FileStore, path: string): Promise<RecordingSessio
       await recorder.stop();
       const recorded = recorder.uri;
       recorder.release();
+      // The audio mode is reset at the next playback; the recording is what counts.
       await setAudioModeAsync({ allowsRecording: false }).catch(() => undefined);
       if (!recorded) throw new PlatformError('RECORD_FAILED', 'the recorder wrote no file');
       await files.mkdirs(parentOf(path));
@@ -113,6 +115,7 @@ export function nativeAudioHost(files: FileStore): ChannelHost {
     if (!chimeFile) {
       const path = `${Paths.cache.uri.replace(/\/$/, '')}/kavoda-chime.wav`;
       chimeFile = files.writeBytes(path, chimeWav()).then(() => path);
+      // The caller gets the failure from chimeFile; the next chime writes the file again.
       chimeFile.catch(() => {
         chimeFile = null;
       });

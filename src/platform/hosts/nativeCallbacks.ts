@@ -25,6 +25,7 @@ export async function nativeMicPermission(): Promise<MicPermission> {
     if (answer.granted) return 'GRANTED';
     return answer.canAskAgain === false ? 'BLOCKED' : 'DENIED';
   } catch {
+    // A permission request that fails is a refusal that may be asked again.
     return 'DENIED';
   }
 }
@@ -35,16 +36,19 @@ export async function nativeNotificationPermission(): Promise<boolean> {
     const answer = await Notifications.requestPermissionsAsync();
     return answer.granted;
   } catch {
+    // A permission request that fails is a refusal.
     return false;
   }
 }
 
 export async function nativeOpenSettings(): Promise<void> {
+  // A phone without a settings page for the app: nothing to open.
   await Linking.openSettings().catch(() => undefined);
 }
 
 export async function nativeLaunchUrl(uri: string): Promise<void> {
   if (!isLaunchableUrl(uri)) return;
+  // A link nothing on the phone opens is dropped, as a tap on a dead link is.
   await Linking.openURL(uri).catch(() => undefined);
 }
 

@@ -29,6 +29,7 @@ export function recorderHost(start: StartRecording): Pick<ChannelHost, 'record' 
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(work: () => Promise<T>): Promise<T> => {
     const run = queue.then(work, work);
+    // The queue only orders the calls; each caller gets its own failure from run.
     queue = run.catch(() => undefined);
     return run;
   };
@@ -37,6 +38,7 @@ export function recorderHost(start: StartRecording): Pick<ChannelHost, 'record' 
     clearTimeout(running.timer);
     if (!running.finished) {
       running.finished = running.session.finish();
+      // Each caller of finish gets the failure from finished; this only keeps it from going unhandled.
       running.finished.catch(() => undefined);
     }
     return running.finished;
@@ -54,6 +56,7 @@ export function recorderHost(start: StartRecording): Pick<ChannelHost, 'record' 
         if (current) {
           const earlier = current;
           current = null;
+          // A recording left over from before is given up for the new one.
           await finish(earlier).catch(() => undefined);
         }
         let session: RecordingSession;

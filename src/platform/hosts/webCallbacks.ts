@@ -14,6 +14,7 @@ export async function webMicPermission(): Promise<MicPermission> {
       const state = await navigator.permissions.query({ name: 'microphone' as PermissionName });
       return state.state === 'denied' ? 'BLOCKED' : 'DENIED';
     } catch {
+      // A browser without the permissions interface: a refusal that may be asked again.
       return 'DENIED';
     }
   }
@@ -25,6 +26,7 @@ export async function webNotificationPermission(): Promise<boolean> {
   try {
     return (await Notification.requestPermission()) === 'granted';
   } catch {
+    // A permission request that fails is a refusal.
     return false;
   }
 }

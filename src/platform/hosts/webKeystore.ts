@@ -19,6 +19,7 @@ function database(): Promise<IDBDatabase> {
     const request = indexedDB.open(DB_NAME, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(STORE);
     opened = done(request);
+    // The caller gets the failure from opened; the next call tries to open again.
     opened.catch(() => {
       opened = null;
     });

@@ -54,6 +54,7 @@ async function micGranted(): Promise<boolean> {
     const state = await navigator.permissions.query({ name: 'microphone' as PermissionName });
     return state.state === 'granted';
   } catch {
+    // A browser without the permissions interface: not granted.
     return false;
   }
 }
@@ -62,6 +63,7 @@ async function availability(Rec: RecognitionClass, lang: string): Promise<Availa
   try {
     return (await Rec.available?.({ langs: [recognitionLang(lang)], processLocally: true })) ?? 'unavailable';
   } catch {
+    // A browser that cannot say is treated as one without it.
     return 'unavailable';
   }
 }
@@ -143,6 +145,7 @@ export function webRecognizerHost(): ChannelHost {
         try {
           recognition.start();
         } catch {
+          // A recogniser that will not start is busy: the listen ends at once with that error.
           clearTimeout(limit);
           running = null;
           resolve({ texts: [], engine, error: 'BUSY' });

@@ -24,6 +24,7 @@ function readStored(): Reminder | null {
       Number.isInteger(r.hour) && Number.isInteger(r.minute) && typeof r.title === 'string' && typeof r.text === 'string';
     return ok ? (r as unknown as Reminder) : null;
   } catch {
+    // A stored reminder that cannot be read is none.
     return null;
   }
 }
@@ -57,6 +58,7 @@ export function webReminderHost(): ChannelHost | null {
     const wait = nextDailyFire(new Date(), reminder.hour, reminder.minute).getTime() - Date.now();
     timer = setTimeout(() => {
       timer = null;
+      // A notification the browser will not show is missed for today only.
       if (Notification.permission === 'granted') void show(reminder).catch(() => undefined);
       arm(reminder);
     }, wait);

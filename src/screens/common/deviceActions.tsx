@@ -4,11 +4,12 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import {
   type ClockTime,
+  createLogger,
   draftText,
+  readSetting,
   reminderClockText,
   reminderTimeParts,
   reminderTimeText,
-  readSetting,
   SETTINGS,
 } from '@/core';
 import type { AppController } from '@/core/app';
@@ -17,6 +18,8 @@ import { AppDialog } from './appDialog';
 import type { PageHandle, Screen } from './screen';
 import { showSnack } from './snackBar';
 import { useAppTheme } from './theme';
+
+const log = createLogger('reminder');
 
 export const SILENT_ON_TEXT = 'Mode senyap sedang nyala.';
 export const REMINDER_HELP_TEXT = 'Jam pengingat latihan';
@@ -43,7 +46,8 @@ async function scheduleWithPermission(controller: ReminderContext, time: ClockTi
   try {
     if (!(await controller.requestNotificationPermission())) return false;
     return await controller.reminders.scheduleReminder(time.hour, time.minute);
-  } catch {
+  } catch (error) {
+    log.warn('reminder not scheduled', error);
     return false;
   }
 }

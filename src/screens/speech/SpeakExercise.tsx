@@ -74,6 +74,7 @@ function useSpeakRunner(controller: AppController, screen: Screen, sentence: Sen
           micAsked: () => readSetting(controller.db, SETTINGS.micAsked),
           setMicAsked: () => writeSetting(controller.db, SETTINGS.micAsked, true),
           requestMicPermission: () => controller.requestMicPermission(),
+          // A tap that gives no touch changes nothing for the exercise.
           selectionClick: () => void controller.haptics.selectionClick().catch(() => undefined),
           answerFeedback: (passed) => answerFeedback(controller, passed),
           snack: (text) => {
