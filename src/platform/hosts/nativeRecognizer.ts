@@ -31,6 +31,7 @@ async function languageState(lang: string, api: number): Promise<'YES' | 'NO' | 
     if (installedLocales.some((tag) => isLang(tag, lang))) return 'YES';
     return locales.some((tag) => isLang(tag, lang)) ? 'NO' : 'UNKNOWN';
   } catch {
+    // A recogniser that cannot list its languages cannot say.
     return 'UNKNOWN';
   }
 }
@@ -92,6 +93,7 @@ function listenOnDevice(lang: string, maxMs: number, endSilenceMs: number): Prom
         androidIntentOptions: { EXTRA_SPEECH_INPUT_COMPLETE_SILENCE_LENGTH_MILLIS: endSilenceMs },
       });
     } catch {
+      // A recogniser that will not start ends the listen with an engine error.
       error = 'ENGINE';
       finish();
     }
@@ -113,6 +115,7 @@ function voskHost() {
         loaded = modelPath;
       }
     } catch {
+      // A model that will not load ends the listen with a model error.
       return { texts: [], engine, error: 'MODEL' };
     }
     listening = true;
@@ -143,6 +146,7 @@ function voskHost() {
         const ms = Date.now() - started;
         resolve(failed ? { texts: [], engine, ms, error: 'ENGINE' } : { texts: text.trim() ? [text.trim()] : [], engine, ms });
       }
+      // A recogniser that will not start ends the listen with an engine error.
       Vosk.start({ grammar: words.length > 0 ? words : undefined, timeout: maxMs }).catch(() => {
         failed = true;
         finish();
@@ -182,12 +186,14 @@ export function nativeRecognizerHost(files: FileStore): ChannelHost {
       try {
         onDevice = ExpoSpeechRecognitionModule.supportsOnDeviceRecognition();
       } catch {
+        // A phone that cannot say has no recogniser of its own.
         onDevice = false;
       }
       let mic = false;
       try {
         mic = (await ExpoSpeechRecognitionModule.getMicrophonePermissionsAsync()).granted;
       } catch {
+        // A permission that cannot be read counts as not given.
         mic = false;
       }
       return { api, onDevice, langInstalled: onDevice ? await languageState(lang, api) : 'NO', mic, vosk: true };
@@ -227,6 +233,7 @@ export function nativeRecognizerHost(files: FileStore): ChannelHost {
         await ExpoSpeechRecognitionModule.androidTriggerOfflineModelDownload({ locale: locale(lang) });
         return true;
       } catch {
+        // The download did not start; the caller says so.
         return false;
       }
     },
