@@ -2,11 +2,10 @@
 // typed words, the learner's starred sentences first, and the group each hit
 // is shown under.
 import { appConfigList, draftText, type JsonMap, type ProgressStore, readSetting, SETTINGS, writeSetting } from '@/core';
-import { findPack, type PackContent, type SentenceItem } from '@/packs';
+import { findPack, type PackContent, type SentenceItem, STARTER_PACK_ID } from '@/packs';
 
 import { compareText, unitOf } from './lessonPlan';
 
-export const STARTER_PACK_ID = 'en.awal';
 /** Hits shown at once; the learner types more to see others. */
 export const PHRASE_HIT_LIMIT = 80;
 

@@ -20,8 +20,9 @@ import {
   topDraftText,
   writeSetting,
 } from '@/core';
-import { type AppController, STARTER_PACK_ID } from '@/core/app';
+import type { AppController } from '@/core/app';
 import { dailyTargetMinutes, loadPlacementResult, loadStreakWeek, packProgress, placementResultText } from '@/learning';
+import { STARTER_PACK_ID } from '@/packs';
 import {
   AppCard,
   pushPage,
