@@ -71,7 +71,7 @@ export function accountRoutes(app: Hono<Env>, s: Server) {
       name,
       phone,
       email: emailText || null,
-      password: await hashPassword(secret),
+      password: await hashPassword(secret, s.passwordCost),
     };
     s.db
       .prepare('INSERT INTO accounts (id, name, phone, email, password, created_at) VALUES (?, ?, ?, ?, ?, ?)')

@@ -18,6 +18,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** One line per request (method, path, status, time) unless false. */
   log?: boolean;
+  /** scrypt cost of new passwords; tests lower it so many sign-ups stay quick on a busy machine. */
+  passwordCost?: number;
 }
 
 export interface Env {
@@ -30,6 +32,7 @@ export interface Server {
   now: () => Date;
   recognizer: Recognizer | null;
   publicOrigin?: string;
+  passwordCost?: number;
 }
 
 export function makeServer(options: ServerOptions): Server {
@@ -39,6 +42,7 @@ export function makeServer(options: ServerOptions): Server {
     now: options.now ?? (() => new Date()),
     recognizer: options.recognizer ?? null,
     publicOrigin: options.publicOrigin,
+    passwordCost: options.passwordCost,
   };
 }
 

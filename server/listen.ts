@@ -16,6 +16,7 @@ export interface ApiConfig {
   recognizer?: Recognizer | null;
   publicOrigin?: string;
   log?: boolean;
+  passwordCost?: number;
 }
 
 export const DEFAULT_PACKS_DIR = join(__dirname, 'packs');
@@ -38,6 +39,7 @@ export function createApi(config: ApiConfig): Api {
     recognizer: config.recognizer === undefined ? systemRecognizer() : config.recognizer,
     publicOrigin: config.publicOrigin,
     log: config.log,
+    passwordCost: config.passwordCost,
   });
   const listener = getRequestListener(app.fetch);
   return {

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { hashPassword, verifyPassword } from './util';
 import { API, AUTH, consent, joinedMember, ownerWithTeam, registerOwner, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -6,6 +7,17 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+
+describe('password hashes', () => {
+  it('use scrypt at cost 16384 unless told otherwise, and verify with the parameters they record', async () => {
+    const stored = await hashPassword('kata sandi panjang');
+    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{88}$/);
+    expect(await verifyPassword('kata sandi panjang', stored)).toBe(true);
+    expect(await verifyPassword('kata sandi panjang ', stored)).toBe(false);
+    expect(await verifyPassword('kata sandi panjang', await hashPassword('kata sandi panjang', 1024))).toBe(true);
+    expect(await verifyPassword('x', 'plain-text')).toBe(false);
+  });
+});
 
 describe('accounts', () => {
   it('registers, signs in by phone in any spelling or by e-mail, and signs out', async () => {
@@ -30,7 +42,7 @@ describe('accounts', () => {
     const stored = server.running.api.store.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     expect(stored.some((r) => r.token_hash === reg.body.token)).toBe(false);
     const password = server.running.api.store.prepare('SELECT password FROM accounts WHERE id = ?').get(reg.body.account.id) as { password: string };
-    expect(password.password).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(password.password).toMatch(/^scrypt\$1024\$8\$1\$/);
   });
 
   it.each([

@@ -51,6 +51,7 @@ export async function startTestServer(opts: { recognizer?: Recognizer | null; no
     now: () => clock.now,
     recognizer: opts.recognizer ?? null,
     log: false,
+    passwordCost: 1024,
   });
   const call: TestServer['call'] = async (method, path, o = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };
