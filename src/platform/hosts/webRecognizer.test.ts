@@ -57,6 +57,20 @@ describe('webRecognizerHost', () => {
     expect(await webRecognizerHost().status({ lang: 'en' })).toMatchObject({ ...expected, vosk: false });
   });
 
+  it('tells an allowed microphone by its named devices where the permission cannot be asked', async () => {
+    const before = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    const browser = (label: string) => ({ mediaDevices: { enumerateDevices: async () => [{ kind: 'audioinput', label }] } });
+    try {
+      Object.defineProperty(globalThis, 'navigator', { value: browser(''), configurable: true });
+      expect(await webRecognizerHost().status({ lang: 'en' })).toMatchObject({ mic: false });
+      Object.defineProperty(globalThis, 'navigator', { value: browser('Mikrofon internal'), configurable: true });
+      expect(await webRecognizerHost().status({ lang: 'en' })).toMatchObject({ mic: true });
+    } finally {
+      if (before) Object.defineProperty(globalThis, 'navigator', before);
+      else delete (globalThis as Record<string, unknown>).navigator;
+    }
+  });
+
   it('reports no recogniser where the interface cannot promise local processing', async () => {
     scope.SpeechRecognition = class {};
     expect(await webRecognizerHost().status({ lang: 'en' })).toMatchObject({ api: 0, onDevice: false });

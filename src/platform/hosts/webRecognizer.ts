@@ -54,8 +54,14 @@ async function micGranted(): Promise<boolean> {
     const state = await navigator.permissions.query({ name: 'microphone' as PermissionName });
     return state.state === 'granted';
   } catch {
-    // A browser without the permissions interface: not granted.
-    return false;
+    // Browsers that cannot be asked about the microphone name its devices only once it is allowed.
+    try {
+      const devices = await navigator.mediaDevices.enumerateDevices();
+      return devices.some((d) => d.kind === 'audioinput' && d.label !== '');
+    } catch {
+      // Nothing tells: not granted.
+      return false;
+    }
   }
 }
 
