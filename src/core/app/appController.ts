@@ -83,6 +83,12 @@ export class AppController extends ChangeNotifier {
   packs: readonly PackContent[] = [];
   startupError: string | null = null;
   ready = false;
+  /**
+   * Settles once start-up has installed the starter pack and loaded every
+   * pack's content. On a first start the onboarding page shows before that;
+   * its steps that need the packs wait for this.
+   */
+  packsLoaded: Promise<void> = Promise.resolve();
   /** What shows the database file damaged; from then on the app offers only to save what is left. */
   databaseDamage: readonly string[] | null = null;
   /** Touch feedback after answers. */

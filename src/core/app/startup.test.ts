@@ -106,6 +106,50 @@ describe('first and later starts', () => {
     expect(second.controller.db.select('SELECT COUNT(*) AS n FROM kv_profiles')[0].n).toBe(1);
   });
 
+  it('shows a new learner the first page while the starter pack installs; a learner past onboarding waits for it', async () => {
+    const tick = () => new Promise((resolve) => setImmediate(resolve));
+    const startHeld = async () => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const loads = jest.fn(async () => {
+        await held;
+        return starterPack();
+      });
+      let controller: AppController | null = null;
+      const started = main(nodePlatform(temp.path, { callbacks: testCallbacks(loads), releaseKeys: key.releaseKeys }), (c) => {
+        controller = c;
+      });
+      while (loads.mock.calls.length === 0) await tick();
+      const app = controller as unknown as AppController;
+      let loaded = false;
+      void app.packsLoaded.then(() => {
+        loaded = true;
+      });
+      await tick();
+      const whileInstalling = { ready: app.ready, loaded, packs: app.packs.length };
+      release();
+      await started;
+      running.push(app);
+      return { app, whileInstalling, loadedAfter: loaded };
+    };
+
+    const first = await startHeld();
+    expect(first.whileInstalling).toEqual({ ready: true, loaded: false, packs: 0 });
+    expect(first.loadedAfter).toBe(true);
+    expect(first.app.packs.map((p) => p.packId)).toEqual(['en.awal']);
+    // Onboarded, with a build whose asset is not installed yet: the order stays.
+    first.app.db.settingsSetString('onboarded', '1');
+    first.app.db.settingsSetString('bundled', 'an older build');
+    stop(first.app);
+
+    const later = await startHeld();
+    expect(later.whileInstalling).toEqual({ ready: false, loaded: false, packs: 0 });
+    expect(later.app.ready).toBe(true);
+    expect(later.app.packs.map((p) => p.packId)).toEqual(['en.awal']);
+  });
+
   it('keeps a newer downloaded starter pack when the built-in one is older', async () => {
     const first = await start({ asset: async () => starterPack('0.2.0', 3) });
     first.controller.db.settingsSetString('bundled', null);

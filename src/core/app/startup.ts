@@ -1,4 +1,4 @@
-import { createLogger, DOWNLOAD_PAGE_URL, readSetting, SETTINGS, writeSetting } from '@/core';
+import { createLogger, DOWNLOAD_PAGE_URL, isOnboarded, readSetting, SETTINGS, writeSetting } from '@/core';
 import {
   type InstalledPack,
   loadInstalledPacks,
@@ -105,15 +105,36 @@ function loadPackContents(controller: AppController): void {
  * could load.
  */
 export async function startupTasks(controller: AppController): Promise<void> {
+  let packsDone = () => {};
+  controller.packsLoaded = new Promise<void>((resolve) => {
+    packsDone = resolve;
+  });
   try {
     await cleanUp(controller);
+    // Before onboarding nothing on screen reads the packs until its last step,
+    // which waits for them: the first page need not wait for the install.
+    if (!onboardedOrUnknown(controller)) markReady(controller);
     await installStarterPack(controller);
     loadPackContents(controller);
   } finally {
-    controller.ready = true;
-    controller.notifyListeners();
+    packsDone();
+    markReady(controller);
   }
   void startupRefresh(controller);
+}
+
+function markReady(controller: AppController): void {
+  controller.ready = true;
+  controller.notifyListeners();
+}
+
+/** True unless the database says the learner has not finished onboarding. */
+function onboardedOrUnknown(controller: AppController): boolean {
+  try {
+    return isOnboarded(controller.progress);
+  } catch {
+    return true;
+  }
 }
 
 /** The background refresh after start-up. Its failures are ignored; it always ends with a notification. */

@@ -114,12 +114,13 @@ describe('OnboardingScreen', () => {
     expect(app.controller.db.settingsGetString('goal')).toBe('HOTEL');
   });
 
-  it('skips the test with START_1 at unit 1 and the gate switches to the shell', () => {
+  it('skips the test with START_1 at unit 1 and the gate switches to the shell', async () => {
     app = testApp([unitsPack('en.awal', 2)]);
     renderInApp(app.controller, <HomeGate />);
     fireEvent.press(screen.getByTestId('age-yes'));
     fireEvent.press(screen.getByTestId('goal-KAFE'));
     fireEvent.press(screen.getByTestId('test-skip'));
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
     expect(loadPlacementResult(app.controller.progress)).toMatchObject({
       code: 'START_1',
       reason: 'SKIPPED',
@@ -130,6 +131,31 @@ describe('OnboardingScreen', () => {
     expect(app.controller.db.settingsGetString('onboarded')).toBe('1');
     expect(app.controller.db.settingsGetString('ui_lang')).toBe('id');
     expect(screen.getByTestId('home-shell')).toBeTruthy();
+  });
+
+  it.each([
+    ['skipping', 'test-skip', 'home-shell'],
+    ['starting the test', 'test-start', 'test-dontknow'],
+  ])('waits for the packs a first start is still installing before %s', async (_what, button, next) => {
+    app = testApp([]);
+    let installed = () => {};
+    app.controller.packsLoaded = new Promise<void>((resolve) => {
+      installed = () => {
+        app.controller.packs = [unitsPack('en.awal', 2)];
+        resolve();
+      };
+    });
+    renderInApp(app.controller, <HomeGate />);
+    fireEvent.press(screen.getByTestId('age-yes'));
+    fireEvent.press(screen.getByTestId('goal-KAFE'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(button));
+    });
+    expect(screen.getByTestId('onb-test')).toBeTruthy();
+    expect(app.controller.db.settingsGetString('onboarded')).toBeNull();
+    await act(async () => installed());
+    expect(await screen.findByTestId(next)).toBeTruthy();
+    expect(screen.queryByText('Tahap Awal belum siap.')).toBeNull();
   });
 
   it('stays on the test step with a snack while the starter pack is missing', async () => {

@@ -68,18 +68,23 @@ export function OnboardingScreen() {
 
   const startPlacementFromOnboarding = async () => {
     if (placementOpen.current) return;
+    placementOpen.current = true;
+    // On a first start the starter pack may still be going onto the disk.
+    await controller.packsLoaded;
     if (!controller.findPack(STARTER_PACK_ID)) {
+      placementOpen.current = false;
       showSnack(screen, controller.startupError ?? 'Tahap Awal belum siap.');
       return;
     }
-    placementOpen.current = true;
     const result = await pushPage<PlacementResult>(screen, () => <PlacementTestScreen />);
     placementOpen.current = false;
     if (result && screen.mounted) finishOnboarding();
   };
 
-  const skipPlacementFromOnboarding = () => {
+  const skipPlacementFromOnboarding = async () => {
     saveSkippedPlacement(controller.progress);
+    // The home shows the packs: not before they are loaded.
+    await controller.packsLoaded;
     finishOnboarding();
   };
 
@@ -163,7 +168,7 @@ export function OnboardingScreen() {
                   catatan bahasa Indonesia di setiap bagian.
                 </Text>
                 <AppButton testID="test-start" label="Mulai uji" icon="play" onPress={() => void startPlacementFromOnboarding()} />
-                <AppButton testID="test-skip" label="Lewati, mulai dari bagian 1" secondary onPress={skipPlacementFromOnboarding} />
+                <AppButton testID="test-skip" label="Lewati, mulai dari bagian 1" secondary onPress={() => void skipPlacementFromOnboarding()} />
               </>
             ) : null}
           </View>
