@@ -68,6 +68,13 @@ function hasFilesIn(page: Page, folder: string): Promise<boolean> {
   }, folder);
 }
 
+async function skipOnboarding(page: Page): Promise<void> {
+  await page.getByTestId('age-yes').click();
+  await page.getByTestId('goal-HOTEL').click();
+  await page.getByTestId('test-skip').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 60_000 });
+}
+
 test.describe.configure({ mode: 'parallel' });
 
 for (const [phase, folder] of [
@@ -81,6 +88,8 @@ for (const [phase, folder] of [
     await page.reload();
     await expect(page.getByTestId('home-ready')).toBeVisible({ timeout: 60_000 });
     await expect(page.getByTestId('start-failure')).toHaveCount(0);
+    // Onboarding shows while the install goes on; its last step waits for the packs.
+    await skipOnboarding(page);
 
     const stored = await storedFiles(page, PACKS);
     // The pack folder and its stored copy; no staging or previous folder.

@@ -31,12 +31,18 @@ test('a fresh browser shows the loading text, then the first page; after a reloa
   await expectFirstPage(page);
   // The first start installs the built-in starter pack from the bundled asset.
   expect(first.starterFetched).toBe(true);
+  // Onboarding shows while the pack goes onto the disk; skipping the test waits for it.
+  await page.getByTestId('age-yes').click();
+  await page.getByTestId('goal-HOTEL').click();
+  await page.getByTestId('test-skip').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 60_000 });
   expect(first.errors).toEqual([]);
 
   page.removeAllListeners();
   const second = watch(page);
   await page.reload();
   await expectFirstPage(page);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
   // The database kept the installed pack and the note that this build's asset is
   // in: the second start does not install it again.
   expect(second.starterFetched).toBe(false);
