@@ -5,6 +5,7 @@ import type { MicPermission } from '@/platform';
 
 import { speakMaxMs } from './engineChoice';
 import { ensureRecordingsFolder, recordingPath, saveRecording } from './recordings';
+import { ScreenRunner } from './screenRunner';
 import type { SpeechService } from './speechService';
 
 const log = createLogger('speech');
@@ -20,31 +21,17 @@ export interface RecordCompareDeps {
   readonly clock: () => Date;
 }
 
-export class RecordCompareRunner {
+export class RecordCompareRunner extends ScreenRunner {
   recording = false;
   /** The file of the last recording started on this screen. */
   path: string | null = null;
   micDenied = false;
-  shown = true;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly deps: RecordCompareDeps,
     readonly itemId: string,
-  ) {}
-
-  /** The screen shows the runner (true) or is gone (false). */
-  setShown(shown: boolean): void {
-    this.shown = shown;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const listener of this.listeners) listener();
+  ) {
+    super();
   }
 
   async toggle(): Promise<void> {

@@ -13,6 +13,7 @@ import {
   speakEndSilenceMs,
   speakMaxMs,
 } from './engineChoice';
+import { ScreenRunner } from './screenRunner';
 import { scoreBestAlternative } from './scoring';
 import type { SpeechService } from './speechService';
 import type { EngineChoice, ListenResult, SpeechScore } from './types';
@@ -56,7 +57,7 @@ export interface HintCard {
   readonly text: string;
 }
 
-export class SpeakRunner {
+export class SpeakRunner extends ScreenRunner {
   choice: EngineChoice | null = null;
   state: SpeakState = 'LOADING';
   score: SpeechScore | null = null;
@@ -66,31 +67,15 @@ export class SpeakRunner {
   failedTries = 0;
   sentence: SentenceItem;
   pack: PackContent | null;
-  /** False once the screen is gone: nothing changes after a wait then. */
-  shown = true;
   private readonly deps: SpeakRunnerDeps;
-  private readonly listeners = new Set<() => void>();
   // A refresh or listen of an earlier sentence must not land on the new one.
   private generation = 0;
 
   constructor(deps: SpeakRunnerDeps, sentence: SentenceItem, pack: PackContent | null) {
+    super();
     this.deps = deps;
     this.sentence = sentence;
     this.pack = pack;
-  }
-
-  /** The screen shows the runner (true) or is gone (false). */
-  setShown(shown: boolean): void {
-    this.shown = shown;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const listener of this.listeners) listener();
   }
 
   private current(generation: number): boolean {
