@@ -23,12 +23,19 @@ if (!process.argv.includes('--no-build')) {
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-await startCombined({
-  dist: resolve(root, process.env.WEB_DIST ?? 'dist'),
-  port: Number(process.env.PORT ?? 8081),
-  dataDir: process.env.SERVER_DATA,
-  packsDir: process.env.SERVER_PACKS,
-});
+const port = Number(process.env.PORT ?? 8081);
+try {
+  await startCombined({
+    dist: resolve(root, process.env.WEB_DIST ?? 'dist'),
+    port,
+    dataDir: process.env.SERVER_DATA,
+    packsDir: process.env.SERVER_PACKS,
+  });
+} catch (error) {
+  if (error?.code !== 'EADDRINUSE') throw error;
+  console.error(`Port ${port} sudah dipakai program lain. Pilih port lain, misalnya: PORT=8090 npm start`);
+  process.exit(1);
+}
 
 /** The web export and the server's API in one HTTP server. */
 export async function startCombined({ dist, port, host = '127.0.0.1', dataDir, packsDir }) {
