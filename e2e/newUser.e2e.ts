@@ -80,7 +80,7 @@ test('back through onboarding and out of the unit test; every screen passes the 
     await expect(page.getByText('Keluar dari uji?')).toBeVisible();
     await expectAccessible(page, 'leave test dialog');
     await shoot(page, '02-unit-test-leave');
-    await page.getByTestId('confirm-cancel').click();
+    await page.getByTestId('unit-test-stay').click();
     await expect(page.getByText('Keluar dari uji?')).toBeHidden();
     await expect(page.getByTestId('unit-test-question')).toBeVisible();
 

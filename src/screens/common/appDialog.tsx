@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { Dialog } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Modal } from 'react-native-paper';
 
 import { useAppTheme } from './theme';
 
@@ -16,19 +17,66 @@ export interface AppDialogProps {
   children: ReactNode;
 }
 
-/** A modal dialog in the app's shape: the title, the content, then the actions. */
+/** What a screen reader says for the dimmed area around a dialog: a tap there closes it. */
+export const DIALOG_BACKDROP_LABEL = 'Tutup dialog';
+
+/**
+ * A modal dialog in the app's shape: the title, the content, then the
+ * actions. Built on the toolkit's modal rather than its dialog, which gives
+ * the backdrop no label of our own.
+ */
 export function AppDialog({ testID, title, onDismiss, actions, children }: AppDialogProps) {
-  const { dialog } = useAppTheme().components;
+  const { colors, components } = useAppTheme();
+  const { dialog } = components;
   return (
-    <Dialog
+    <Modal
       visible
       onDismiss={onDismiss}
-      style={{ borderRadius: dialog.radius, marginHorizontal: dialog.insetHorizontal, marginVertical: dialog.insetVertical }}
+      overlayAccessibilityLabel={DIALOG_BACKDROP_LABEL}
       testID={testID}
+      contentContainerStyle={[
+        styles.dialog,
+        {
+          backgroundColor: colors.elevation.level3,
+          borderRadius: dialog.radius,
+          marginHorizontal: dialog.insetHorizontal,
+          marginVertical: dialog.insetVertical,
+        },
+      ]}
     >
-      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Title style={styles.title}>{title}</Dialog.Title>
       <Dialog.Content>{children}</Dialog.Content>
       <Dialog.Actions>{actions}</Dialog.Actions>
-    </Dialog>
+    </Modal>
   );
 }
+
+export interface DialogButtonProps {
+  label: string;
+  testID: string;
+  onPress: () => void;
+  /** The filled button: the answer that keeps a running practice going (it then comes last). */
+  keeps?: boolean;
+}
+
+/** A dialog's action, at least 64 × 48; a text button unless it is the answer that keeps things as they are. */
+export function DialogButton({ label, testID, onPress, keeps = false }: DialogButtonProps) {
+  return (
+    <Button
+      testID={testID}
+      mode={keeps ? 'contained' : 'text'}
+      style={styles.button}
+      contentStyle={styles.buttonContent}
+      onPress={onPress}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { justifyContent: 'flex-start' },
+  title: { marginTop: 24 },
+  button: { minWidth: 64 },
+  buttonContent: { minHeight: 48 },
+});

@@ -1,8 +1,7 @@
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { AppDialog } from './appDialog';
+import { AppDialog, DialogButton } from './appDialog';
 import type { PageHandle, Screen } from './screen';
-import { useAppTheme } from './theme';
 
 /** What a question may name besides its text, title and confirm button. */
 export interface ConfirmExtras {
@@ -38,26 +37,10 @@ function ConfirmDialog({
   cancelKey = 'confirm-cancel',
   keepGoing = false,
 }: ConfirmProps) {
-  const { textButton } = useAppTheme().components;
-  const buttonStyle = { minWidth: textButton.minWidth };
-  const buttonContent = { minHeight: textButton.minHeight };
   const cancel = (
-    <Button
-      key="cancel"
-      testID={cancelKey}
-      mode={keepGoing ? 'contained' : 'text'}
-      style={buttonStyle}
-      contentStyle={buttonContent}
-      onPress={() => page.close(false)}
-    >
-      {cancelLabel}
-    </Button>
+    <DialogButton key="cancel" testID={cancelKey} label={cancelLabel} keeps={keepGoing} onPress={() => page.close(false)} />
   );
-  const confirm = (
-    <Button key="confirm" testID={confirmKey} style={buttonStyle} contentStyle={buttonContent} onPress={() => page.close(true)}>
-      {confirmLabel}
-    </Button>
-  );
+  const confirm = <DialogButton key="confirm" testID={confirmKey} label={confirmLabel} onPress={() => page.close(true)} />;
   return (
     <AppDialog
       testID={testID}

@@ -8,7 +8,7 @@ export { openPlaceholder, PlaceholderPage } from './placeholderPage';
 export { PageErrorBoundary } from './pageErrorBoundary';
 export { clearSnacks, showSnack, SnackHost, SNACK_DURATION_MS } from './snackBar';
 export { runUiAction } from './uiAction';
-export { AppDialog, type AppDialogProps } from './appDialog';
+export { AppDialog, type AppDialogProps, DIALOG_BACKDROP_LABEL, DialogButton, type DialogButtonProps } from './appDialog';
 export { BarBackButton, BarCloseButton } from './barButtons';
 export { confirmDialog } from './confirmDialog';
 export { pickTime, setupReminder, speakText } from './deviceActions';

@@ -143,6 +143,16 @@ describe('confirmDialog', () => {
     await expect(result).resolves.toBe(answer);
   });
 
+  it('answers false when the learner taps the dimmed area around it, which screen readers call by its Indonesian name', async () => {
+    renderRoot();
+    let result: Promise<boolean> | undefined;
+    act(() => {
+      result = confirmDialog(root, 'Paket ini dihapus dari HP.', 'Hapus paket?', 'Hapus');
+    });
+    fireEvent.press(view.getByLabelText('Tutup dialog'));
+    await expect(result).resolves.toBe(false);
+  });
+
   it('answers false when dismissed with back, and takes another key for its confirm button', async () => {
     renderRoot();
     let result: Promise<boolean> | undefined;

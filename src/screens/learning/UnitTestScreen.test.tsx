@@ -134,7 +134,7 @@ describe('UnitTestScreen', () => {
     answer(true);
     leave();
     expect(await screen.findByText('Keluar dari uji?')).toBeTruthy();
-    press('confirm-cancel');
+    press('unit-test-stay');
     await settle();
     expect(screen.getByText('Soal 2 dari 5')).toBeTruthy();
 

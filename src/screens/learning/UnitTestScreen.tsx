@@ -82,7 +82,11 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
     if (asking.current) return;
     asking.current = true;
     try {
-      const leave = await confirmDialog(screen, LEAVE_TEST_TEXT, LEAVE_TEST_TITLE, 'Keluar', 'unit-test-leave');
+      const leave = await confirmDialog(screen, LEAVE_TEST_TEXT, LEAVE_TEST_TITLE, 'Keluar', 'unit-test-leave', {
+        cancelLabel: 'Lanjut uji',
+        cancelKey: 'unit-test-stay',
+        keepGoing: true,
+      });
       // A test that ended meanwhile has stored its result: the result view stays.
       if (leave && screen.mounted && runner.result === null) page?.close(null);
     } finally {

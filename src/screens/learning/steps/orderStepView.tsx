@@ -35,9 +35,9 @@ function WordChip({
       style={[
         styles.chip,
         {
-          borderColor: placed ? colors.primary : colors.outline,
+          // Checked chips stay fully legible (the learner reads them against the answer); only the border quiets.
+          borderColor: disabled ? colors.outlineVariant : placed ? colors.primary : colors.outline,
           backgroundColor: placed ? colors.primaryContainer : colors.surface,
-          opacity: disabled ? 0.7 : 1,
         },
       ]}
     >
@@ -109,5 +109,14 @@ const styles = StyleSheet.create({
     alignContent: 'flex-start',
   },
   bank: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
-  chip: { minHeight: 48, borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, justifyContent: 'center' },
+  // At least 48 × 48 to touch, also for a one-letter word such as "I".
+  chip: {
+    minHeight: 48,
+    minWidth: 48,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
