@@ -11,7 +11,15 @@ export {
   type ListenRequest,
 } from './speechChannel';
 export { SpeechService } from './speechService';
-export { CheckService } from './checkService';
+export {
+  CheckService,
+  checkMaxRecordMs,
+  checksLeftLabel,
+  checkStatusMessage,
+  sentenceHintCodes,
+  type CheckResult,
+  type CheckWord,
+} from './checkService';
 export {
   chooseSpeechEngine,
   installedModelPath,

@@ -26,6 +26,7 @@ export {
   syncSeconds,
 } from './memberStateService';
 export { enqueueOutbox, outboxItemId } from './outbox';
+export { MEMBER_API } from './memberRequests';
 export { applyRestore, mergeCard } from './restore';
 export { ownerSessionFromJson, ownerSessionToJson } from './ownerSession';
 export { NO_ACCOUNT_MESSAGE, OWNER_SESSION_SECRET, TeamOwnerService, teamPath } from './teamOwnerService';

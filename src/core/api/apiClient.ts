@@ -21,6 +21,8 @@ export interface ApiCallOptions {
   token?: string | null;
   /** Extra headers; one of them may replace Accept. */
   headers?: Readonly<Record<string, string>>;
+  /** A shorter limit for this call; the exchange is aborted when it passes. */
+  timeoutMs?: number;
 }
 
 export function offlineError(): AppError {
@@ -106,12 +108,13 @@ export class ApiClient {
       headers.set('Content-Type', 'application/json; charset=utf-8');
       body = encodeUtf8(JSON.stringify(options.body));
     }
+    const timeoutMs = Math.min(this.timeoutMs, options.timeoutMs ?? this.timeoutMs);
     const request = {
       method,
       url: this.urlOf(path, options.query),
       headers: headers.toRecord(),
       body,
-      timeoutMs: this.timeoutMs,
+      timeoutMs,
       maxBodyBytes: API_MAX_REPLY_BYTES,
     };
 
@@ -138,7 +141,7 @@ export class ApiClient {
     // Our own clock as well, for a client that would not keep the limit.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new HttpTimeoutError()), this.timeoutMs);
+      timer = setTimeout(() => reject(new HttpTimeoutError()), request.timeoutMs ?? this.timeoutMs);
     });
     try {
       return await Promise.race([this.http.request(request), limit]);

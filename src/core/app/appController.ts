@@ -147,7 +147,7 @@ export class AppController extends ChangeNotifier {
   }
 
   get checkService(): CheckService {
-    this.checkServiceOnce ??= new CheckService(this.memberService);
+    this.checkServiceOnce ??= new CheckService(this.memberService, this.files);
     return this.checkServiceOnce;
   }
 

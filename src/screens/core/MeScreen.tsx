@@ -8,6 +8,8 @@ import {
   ageQuestionText,
   ageUnderText,
   ageYesText,
+  AppError,
+  draftText,
   freePromiseText,
   onboardingGoals,
   readSetting,
@@ -36,7 +38,7 @@ import {
 } from '@/screens/common';
 import { PlacementTestScreen } from '@/screens/learning/placement';
 import { polishText } from '@/screens/learning/polishText';
-import { checkVoskModel } from '@/speech';
+import { checksLeftLabel, checkVoskModel } from '@/speech';
 import { memberStatus, teamName } from '@/teams';
 
 import { exportBackup, restoreBackupFromFile } from './backupActions';
@@ -99,6 +101,18 @@ async function askNickname(screen: Screen, controller: AppController): Promise<v
   if (text === null) return;
   saveNickname(controller.progress, text);
   controller.notifyListeners();
+}
+
+async function revokeCheckConsentFromMe(screen: Screen, controller: AppController): Promise<void> {
+  try {
+    await controller.checkService.withdrawCheckConsent();
+  } catch (error) {
+    if (!(error instanceof AppError)) throw error;
+    if (screen.mounted) showSnack(screen, error.message);
+    return;
+  }
+  controller.notifyListeners();
+  if (screen.mounted) showSnack(screen, draftText('check', 'revoked'));
 }
 
 async function askAdult(screen: Screen, controller: AppController): Promise<void> {
@@ -235,6 +249,15 @@ export function MeScreen() {
               onPress={() => void openMyTeamScreen(screen)}
             />
           )}
+          {membership !== null && controller.checkService.hasCheckConsent() ? (
+            <List.Item
+              testID="me-check-revoke"
+              left={rowIcon('microphone-off')}
+              title={draftText('check', 'revoke')}
+              description={checksLeftLabel(controller.checkService.checksLeft())}
+              onPress={() => void revokeCheckConsentFromMe(screen, controller)}
+            />
+          ) : null}
           <List.Item
             testID="me-owner"
             left={rowIcon('storefront-outline')}
