@@ -58,6 +58,7 @@ export type { Setting, SettingsReader, SettingsStore } from './settings/settings
 export {
   decodeAscii,
   decodeBase64Strict,
+  decodeUtf8Lenient,
   decodeUtf8Strict,
   encodeBase64,
   encodeUtf8,

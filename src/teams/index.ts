@@ -29,7 +29,7 @@ export { enqueueOutbox, outboxItemId } from './outbox';
 export { MEMBER_API } from './memberRequests';
 export { applyRestore, mergeCard } from './restore';
 export { ownerSessionFromJson, ownerSessionToJson } from './ownerSession';
-export { NO_ACCOUNT_MESSAGE, OWNER_SESSION_SECRET, TeamOwnerService, teamPath } from './teamOwnerService';
+export { customItemBody, NO_ACCOUNT_MESSAGE, OWNER_SESSION_SECRET, TeamOwnerService, teamPath } from './teamOwnerService';
 export { AccountApi, maskPhone, ownerSessionFromAuth, parseAuthReply, type AuthReply } from './accountApi';
 export {
   buildSampleTeam,
@@ -44,3 +44,20 @@ export {
 export { runOutboxSync, startSyncTimer, stopSyncTimer, syncOutboxIfMember, syncTimerTick } from './sync';
 export { isMemberIdle, memberIdleDays, summarizeTeamWeek, type MemberWeekSummary, type TeamWeekSummary } from './teamWeek';
 export { lastSyncedText, shortDateText, shortMemberName } from './teamTexts';
+export {
+  assignmentsToSave,
+  certificateCodeText,
+  CSV_TOO_LARGE_TEXT,
+  csvMaxBytes,
+  customCsvText,
+  groupCustomItems,
+  inviteMessage,
+  inviteOutletChoice,
+  SAMPLE_COACHES,
+  SAMPLE_CUSTOM_ITEMS,
+  SAMPLE_OUTLETS,
+  shownInvite,
+  taskSelection,
+  teamCustomItemsData,
+  teamProgressRecord,
+} from './teamPages';

@@ -189,6 +189,135 @@ export class TeamOwnerService {
     return this.runTeamAction(teamId, (token) => this.api.apiCall('PUT', `${teamPath(teamId)}/settings`, { token, body: { ...change } }));
   }
 
+  // Invites, approvals and device moves.
+
+  /** Makes a code (for one outlet, or none); the team is fetched again so the new invite shows. */
+  createInvite(teamId: string, outletId: string | null): Promise<JsonMap> {
+    const body: JsonMap = outletId === null ? {} : { outletId };
+    return this.withOwnerSession(async (token) => {
+      const reply = await this.api.apiCall('POST', `${teamPath(teamId)}/invites`, { token, body });
+      await this.refreshTeam(teamId);
+      return reply;
+    });
+  }
+
+  revokeInvite(teamId: string, code: string): Promise<JsonMap> {
+    return this.withOwnerSession(async (token) => {
+      await this.api.apiCall('DELETE', `${teamPath(teamId)}/invites/${pathSegment(code)}`, { token });
+      return this.refreshTeam(teamId);
+    });
+  }
+
+  private memberPath(teamId: string, memberId: string): string {
+    return `${teamPath(teamId)}/members/${pathSegment(memberId)}`;
+  }
+
+  approveMember(teamId: string, memberId: string): Promise<JsonMap> {
+    return this.runTeamAction(teamId, (token) => this.api.apiCall('POST', `${this.memberPath(teamId, memberId)}/approve`, { token, body: {} }));
+  }
+
+  /** Removes a member; with a join request's or a move's id it rejects the request. */
+  removeMember(teamId: string, memberId: string): Promise<JsonMap> {
+    return this.runTeamAction(teamId, (token) => this.api.apiCall('POST', `${this.memberPath(teamId, memberId)}/remove`, { token, body: {} }));
+  }
+
+  /** The active member whose progress goes to the new phone of the move. */
+  approveMove(teamId: string, memberId: string, moveId: string): Promise<JsonMap> {
+    return this.runTeamAction(teamId, (token) =>
+      this.api.apiCall('POST', `${this.memberPath(teamId, memberId)}/move-approve`, { token, body: { moveId } }),
+    );
+  }
+
+  setMemberOutlet(teamId: string, memberId: string, outletId: string | null): Promise<JsonMap> {
+    return this.runTeamAction(teamId, (token) => this.api.apiCall('PUT', `${this.memberPath(teamId, memberId)}/outlet`, { token, body: { outletId } }));
+  }
+
+  // Coaches and outlets.
+
+  addCoach(teamId: string, phone: string, outletIds: readonly string[]): Promise<JsonMap> {
+    return this.runTeamAction(teamId, (token) =>
+      this.api.apiCall('POST', `${teamPath(teamId)}/coaches`, { token, body: { phone: phone.trim(), outletIds: [...outletIds] } }),
+    );
+  }
+
+  setCoachOutlets(teamId: string, accountId: string, outletIds: readonly string[]): Promise<JsonMap> {
+    return this.runTeamAction(teamId, (token) =>
+      this.api.apiCall('PUT', `${teamPath(teamId)}/coaches/${pathSegment(accountId)}`, { token, body: { outletIds: [...outletIds] } }),
+    );
+  }
+
+  removeCoach(teamId: string, accountId: string): Promise<JsonMap> {
+    return this.runTeamAction(teamId, (token) => this.api.apiCall('DELETE', `${teamPath(teamId)}/coaches/${pathSegment(accountId)}`, { token }));
+  }
+
+  addOutlet(teamId: string, name: string): Promise<JsonMap> {
+    return this.runTeamAction(teamId, (token) => this.api.apiCall('POST', `${teamPath(teamId)}/outlets`, { token, body: { name: name.trim() } }));
+  }
+
+  renameOutlet(teamId: string, outletId: string, name: string): Promise<JsonMap> {
+    return this.runTeamAction(teamId, (token) =>
+      this.api.apiCall('PUT', `${teamPath(teamId)}/outlets/${pathSegment(outletId)}`, { token, body: { name: name.trim() } }),
+    );
+  }
+
+  removeOutlet(teamId: string, outletId: string): Promise<JsonMap> {
+    return this.runTeamAction(teamId, (token) => this.api.apiCall('DELETE', `${teamPath(teamId)}/outlets/${pathSegment(outletId)}`, { token }));
+  }
+
+  // Tasks.
+
+  saveAssignments(teamId: string, assignments: readonly JsonMap[]): Promise<JsonMap> {
+    return this.withOwnerSession(async (token) => {
+      const reply = await this.api.apiCall('PUT', `${teamPath(teamId)}/assignments`, { token, body: { assignments: [...assignments] } });
+      await this.refreshTeam(teamId);
+      return reply;
+    });
+  }
+
+  // The team's own sentences: every change fetches the list again before it returns.
+
+  private customChange(teamId: string, request: (token: string) => Promise<JsonMap>): Promise<JsonMap> {
+    return this.withOwnerSession(async (token) => {
+      const reply = await request(token);
+      await this.refreshTeamCustomItems(teamId);
+      return reply;
+    });
+  }
+
+  addCustomItem(teamId: string, category: string | null, foreign: string, indonesian: string): Promise<JsonMap> {
+    const body = customItemBody(indonesian, foreign, category);
+    return this.customChange(teamId, (token) => this.api.apiCall('POST', `${teamPath(teamId)}/custom-items`, { token, body }));
+  }
+
+  updateCustomItem(teamId: string, itemId: string, body: JsonMap): Promise<JsonMap> {
+    return this.customChange(teamId, (token) =>
+      this.api.apiCall('PUT', `${teamPath(teamId)}/custom-items/${pathSegment(itemId)}`, { token, body }),
+    );
+  }
+
+  deleteCustomItem(teamId: string, itemId: string): Promise<JsonMap> {
+    return this.customChange(teamId, (token) => this.api.apiCall('DELETE', `${teamPath(teamId)}/custom-items/${pathSegment(itemId)}`, { token }));
+  }
+
+  /** A dry run only reports what the import would do, so the list is not fetched after it. */
+  importCustomItems(teamId: string, csv: string, dryRun: boolean): Promise<JsonMap> {
+    const request = (token: string) => this.api.apiCall('POST', `${teamPath(teamId)}/custom-items/import`, { token, body: { csv, dryRun } });
+    return dryRun ? this.withOwnerSession(request) : this.customChange(teamId, request);
+  }
+
+  // Certificates.
+
+  issueCertificate(teamId: string, memberId: string, packId: string, packTitle: string): Promise<JsonMap> {
+    return this.withOwnerSession(async (token) => {
+      const reply = await this.api.apiCall('POST', `${teamPath(teamId)}/certificates`, {
+        token,
+        body: { memberId, packId, packTitle, lang: 'en' },
+      });
+      await this.refreshTeam(teamId);
+      return reply;
+    });
+  }
+
   /** The cached reply under its key ("teams", "team:<id>", "league:<id>"); null when none is cached. */
   readTeamCache(key: string): JsonMap | null {
     const row = this.db.select('SELECT value FROM kv_team_cache WHERE key = ?', [`owner:${key}`])[0];
@@ -213,6 +342,13 @@ export class TeamOwnerService {
   coachedTeam(): JsonMap | null {
     return jsonMapList(this.readTeamCache('teams')?.coached).find((team) => team.blocked !== true) ?? null;
   }
+}
+
+/** The body of an added or changed sentence: both texts trimmed, the category only when there is one. */
+export function customItemBody(indonesian: string, foreign: string, category: string | null): JsonMap {
+  const body: JsonMap = { indonesian: indonesian.trim(), foreign: foreign.trim() };
+  if (category !== null) body.category = category;
+  return body;
 }
 
 function jsonOrNull(text: string): unknown {

@@ -115,6 +115,66 @@ export function decodeUtf8Strict(bytes: Uint8Array): string | null {
   return parts.join('');
 }
 
+/**
+ * UTF-8 that never fails: each malformed sequence becomes one U+FFFD and
+ * decoding goes on at the next byte that could start a character.
+ */
+export function decodeUtf8Lenient(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let start = 0;
+  let i = 0;
+  const flush = (end: number) => {
+    if (end > start) parts.push(decodeUtf8Strict(bytes.subarray(start, end)) ?? '');
+  };
+  while (i < bytes.length) {
+    const size = utf8SequenceSize(bytes, i);
+    if (size > 0) {
+      i += size;
+      continue;
+    }
+    flush(i);
+    parts.push('\uFFFD');
+    i += utf8BadPrefix(bytes, i);
+    start = i;
+  }
+  flush(i);
+  return parts.join('');
+}
+
+/** The size a lead byte announces and the range of its first continuation byte; size 0 for no lead byte. */
+function utf8Lead(b0: number): { size: number; low: number; high: number } {
+  if (b0 >= 0xc2 && b0 <= 0xdf) return { size: 2, low: 0x80, high: 0xbf };
+  if (b0 >= 0xe0 && b0 <= 0xef) return { size: 3, low: b0 === 0xe0 ? 0xa0 : 0x80, high: b0 === 0xed ? 0x9f : 0xbf };
+  if (b0 >= 0xf0 && b0 <= 0xf4) return { size: 4, low: b0 === 0xf0 ? 0x90 : 0x80, high: b0 === 0xf4 ? 0x8f : 0xbf };
+  return { size: 0, low: 0, high: 0 };
+}
+
+/** The bytes of the well-formed part of the sequence at i. */
+function utf8ValidPart(bytes: Uint8Array, i: number): number {
+  const { size, low, high } = utf8Lead(bytes[i]);
+  if (size === 0) return 0;
+  let n = 1;
+  while (n < size && i + n < bytes.length) {
+    const b = bytes[i + n];
+    const ok = n === 1 ? b >= low && b <= high : (b & 0xc0) === 0x80;
+    if (!ok) break;
+    n += 1;
+  }
+  return n;
+}
+
+/** The length of the well-formed sequence at i, or 0 when none starts there. */
+function utf8SequenceSize(bytes: Uint8Array, i: number): number {
+  if (bytes[i] < 0x80) return 1;
+  const n = utf8ValidPart(bytes, i);
+  return n > 0 && n === utf8Lead(bytes[i]).size ? n : 0;
+}
+
+/** How many bytes one replacement character stands for: the cut-off sequence, or the one bad byte. */
+function utf8BadPrefix(bytes: Uint8Array, i: number): number {
+  return Math.max(1, utf8ValidPart(bytes, i));
+}
+
 /** UTF-8 bytes of a text; an unpaired surrogate becomes U+FFFD. */
 export function encodeUtf8(text: string): Uint8Array {
   const out: number[] = [];
