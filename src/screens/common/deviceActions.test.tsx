@@ -42,6 +42,7 @@ function fakeScreen() {
           dialogs.push({ build: build as PageBuilder<unknown>, resolve: (r) => resolve((r ?? null) as T | null) });
         }),
       back: () => false,
+      home: () => undefined,
       replace: () => Promise.resolve(null),
     },
   };

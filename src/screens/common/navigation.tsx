@@ -122,6 +122,10 @@ export function PageStack({ children, onPageError }: { children: ReactNode; onPa
         });
       },
       back: () => backStep(false) !== 'none',
+      home: () => {
+        for (const entry of [...stack.current].reverse()) close(entry, null, false);
+        for (const listener of [...homeListeners]) listener.current();
+      },
       replace<T>(handle: PageHandle<unknown>, build: PageBuilder<T>): Promise<T | null> {
         return new Promise<T | null>((resolve) => {
           const old = stack.current.find((e) => e.handle === handle);
@@ -145,13 +149,10 @@ export function PageStack({ children, onPageError }: { children: ReactNode; onPa
         });
       },
     }),
-    [backStep, close, replaceStack],
+    [backStep, close, homeListeners, replaceStack],
   );
   // Closes every page and dialog, then the main shell selects its home tab.
-  const goHome = useCallback(() => {
-    for (const entry of [...stack.current].reverse()) close(entry, null, false);
-    for (const listener of [...homeListeners]) listener.current();
-  }, [close, homeListeners]);
+  const goHome = api.home;
   const page = (content: ReactNode) => (
     <PageErrorBoundary onHome={goHome} onError={onPageError}>
       {content}

@@ -6,6 +6,8 @@ export interface NavigatorApi {
   push<T>(build: PageBuilder<T>, options?: { kind?: 'page' | 'dialog' }): Promise<T | null>;
   /** Closes the top page as the back button would; false when there is none to close. */
   back(): boolean;
+  /** Closes every page and dialog and shows the app's first screen. */
+  home(): void;
   /**
    * Puts a new page in the place of the page that owns the handle: back from
    * the new page then goes where back from the old one went. The old page

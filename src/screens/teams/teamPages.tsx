@@ -3,6 +3,10 @@
 import type { Screen } from '@/screens/common';
 import { TeamCertificatesScreen } from '@/screens/reports';
 
+import { TeamInvitesScreen } from './TeamInvitesScreen';
+import { TeamSettingsScreen } from './TeamSettingsScreen';
+import { TeamTasksScreen } from './TeamTasksScreen';
+
 export type TeamPage = 'invites' | 'tasks' | 'league' | 'certificates' | 'sentences' | 'coaches' | 'settings';
 
 type Opener = (screen: Screen, teamId: string | null) => Promise<unknown>;
@@ -10,13 +14,13 @@ type Opener = (screen: Screen, teamId: string | null) => Promise<unknown>;
 const nothing: Opener = () => Promise.resolve(null);
 
 const OPENERS: Record<TeamPage, Opener> = {
-  invites: nothing,
-  tasks: nothing,
+  invites: (screen, teamId) => screen.navigator.push(() => <TeamInvitesScreen teamId={teamId} />),
+  tasks: (screen, teamId) => screen.navigator.push(() => <TeamTasksScreen teamId={teamId} />),
   league: nothing,
   certificates: (screen, teamId) => screen.navigator.push(() => <TeamCertificatesScreen teamId={teamId} />),
   sentences: nothing,
   coaches: nothing,
-  settings: nothing,
+  settings: (screen, teamId) => screen.navigator.push(() => <TeamSettingsScreen teamId={teamId} />),
 };
 
 export function openTeamPage(screen: Screen, page: TeamPage, teamId: string | null): Promise<unknown> {

@@ -1,0 +1,239 @@
+// Bringing staff into one team: the invite code with its QR and link, the
+// WhatsApp invitation, cancelling the code, join requests and device moves.
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, List, Text } from 'react-native-paper';
+
+import { draftText, isAppError, jsonMapList, type JsonMap } from '@/core';
+import { encodeQr, qrRows } from '@/reports';
+import { AppButton, AppCard, confirmDialog, runUiAction, useAppTheme, useScreen, useWatchedAppController } from '@/screens/common';
+import { openWhatsAppChat, TeamInviteQr } from '@/screens/reports';
+import { inviteMessage, inviteOutletChoice, shortDateText, shownInvite, teamRecord } from '@/teams';
+
+import { chooseOne } from './choiceDialog';
+import { blockedInSampleMode } from './sampleGuard';
+import { pageStyles, TeamPageFrame } from './teamPageFrame';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The QR rows of the link; null when the link is too long for a code, so the page shows the code and link alone. */
+export function inviteQrRows(link: string): string[] | null {
+  try {
+    return qrRows(encodeQr(link));
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
+}
+
+export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
+  const controller = useWatchedAppController();
+  const screen = useScreen();
+  const theme = useAppTheme();
+  const owner = controller.ownerService;
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    if (teamId === null) return undefined;
+    const first = setTimeout(() => {
+      void (async () => {
+        try {
+          await owner.refreshTeam(teamId);
+        } catch (error) {
+          if (!isAppError(error)) throw error;
+        }
+        if (screen.mounted) controller.notifyListeners();
+      })();
+    }, 0);
+    return () => clearTimeout(first);
+  }, [controller, owner, screen, teamId]);
+
+  const team: JsonMap = teamRecord(controller, teamId) ?? {};
+  const invite = shownInvite(team);
+  const pending = jsonMapList(team.members).filter((m) => m.status === 'PENDING');
+  const active = jsonMapList(team.members).filter((m) => m.status === 'ACTIVE');
+  const moves = jsonMapList(team.moves);
+  const after = () => screen.mounted && controller.notifyListeners();
+
+  const makeCode = async () => {
+    if (blockedInSampleMode(screen, controller) || teamId === null) return;
+    setBusy(true);
+    const choice = inviteOutletChoice(team);
+    let outletId: string | null = null;
+    if (jsonMapList(team.outlets).length > 0) {
+      const answer = await chooseOne(
+        screen,
+        'Kode untuk outlet',
+        [
+          ...(choice.withoutOutlet ? [{ key: 'invite-outlet-none', label: draftText('coach', 'noOutlet'), value: '' }] : []),
+          ...choice.outlets.map((o) => ({ key: `invite-outlet-${text(o.id)}`, label: text(o.name), value: text(o.id) })),
+        ],
+        'invite-outlet-dialog',
+      );
+      if (answer === null || !screen.mounted) {
+        if (screen.mounted) setBusy(false);
+        return;
+      }
+      outletId = answer === '' ? null : answer;
+    }
+    if (!screen.mounted) return;
+    await runUiAction(screen, () => owner.createInvite(teamId, outletId));
+    if (!screen.mounted) return;
+    setBusy(false);
+    controller.notifyListeners();
+  };
+
+  const revoke = async (code: string) => {
+    if (blockedInSampleMode(screen, controller) || teamId === null) return;
+    await runUiAction(screen, () => owner.revokeInvite(teamId, code), `Kode ${code} sudah dibatalkan.`);
+    after();
+  };
+
+  const approve = async (member: JsonMap) => {
+    if (blockedInSampleMode(screen, controller) || teamId === null) return;
+    await runUiAction(screen, () => owner.approveMember(teamId, text(member.id)), `${text(member.nickname)} sudah bergabung.`);
+    after();
+  };
+
+  const reject = async (member: JsonMap) => {
+    if (blockedInSampleMode(screen, controller) || teamId === null) return;
+    await runUiAction(screen, () => owner.removeMember(teamId, text(member.id)), `Permintaan ${text(member.nickname)} ditolak.`);
+    after();
+  };
+
+  const approveMove = async (move: JsonMap, member: JsonMap) => {
+    if (blockedInSampleMode(screen, controller) || teamId === null) return;
+    const ok = await confirmDialog(
+      screen,
+      `Kemajuan ${text(member.nickname)} dipulihkan di HP baru. HP lama keluar dari tim.`,
+      'Setujui pindah HP?',
+      'Setujui',
+    );
+    if (!ok || !screen.mounted) return;
+    await runUiAction(screen, () => owner.approveMove(teamId, text(member.id), text(move.id)), 'Pindah HP disetujui.');
+    after();
+  };
+
+  const rejectMove = async (move: JsonMap) => {
+    if (blockedInSampleMode(screen, controller) || teamId === null) return;
+    // The remove request takes the move's own id to turn the request down.
+    await runUiAction(screen, () => owner.removeMember(teamId, text(move.id)), 'Permintaan pindah HP ditolak.');
+    after();
+  };
+
+  const sendByWhatsApp = (shown: JsonMap) =>
+    void runUiAction(screen, () => openWhatsAppChat(controller, inviteMessage(text(team.name), shown)));
+
+  return (
+    <TeamPageFrame title="Undang staf">
+      <ScrollView testID="invite" contentContainerStyle={pageStyles.list}>
+        {invite === null ? (
+          <AppCard>
+            <Text variant="bodyMedium">{draftText('empty', 'teamNew')}</Text>
+            <View style={[pageStyles.stretch, pageStyles.gapAbove]}>
+              <AppButton testID="invite-new" label="Buat kode undangan" icon="qrcode" onPress={busy ? null : () => void makeCode()} />
+            </View>
+          </AppCard>
+        ) : (
+          <InviteCard invite={invite} onSend={() => sendByWhatsApp(invite)} onRevoke={() => void revoke(text(invite.code))} />
+        )}
+        {pending.length > 0 ? (
+          <Text variant="titleMedium" style={pageStyles.heading}>
+            Menunggu persetujuan
+          </Text>
+        ) : null}
+        {pending.map((member) => (
+          <AppCard key={text(member.id)} testID={`invite-pending-${text(member.id)}`}>
+            <Text variant="titleSmall">{text(member.nickname)}</Text>
+            <Text variant="bodySmall">{`Minta bergabung ${shortDateText(text(member.joinedAt))}`}</Text>
+            <View style={[styles.pair, pageStyles.gapAbove]}>
+              <Button testID={`invite-approve-${text(member.id)}`} mode="contained" style={styles.half} contentStyle={pageStyles.tall} onPress={() => void approve(member)}>
+                Setujui
+              </Button>
+              <Button testID={`invite-reject-${text(member.id)}`} mode="outlined" style={styles.half} contentStyle={pageStyles.tall} onPress={() => void reject(member)}>
+                Tolak
+              </Button>
+            </View>
+          </AppCard>
+        ))}
+        {moves.length > 0 ? (
+          <Text variant="titleMedium" style={pageStyles.heading}>
+            Minta pindah HP
+          </Text>
+        ) : null}
+        {moves.map((move) => (
+          <AppCard key={text(move.id)} testID={`invite-move-${text(move.id)}`}>
+            <Text variant="bodyMedium">{`${text(move.nickname)} memakai HP baru. Ini HP baru siapa?`}</Text>
+            {active.map((member) => (
+              <List.Item
+                key={text(member.id)}
+                testID={`invite-move-${text(move.id)}-${text(member.id)}`}
+                title={text(member.nickname)}
+                left={(props) => <List.Icon {...props} icon="cellphone" />}
+                accessibilityRole="button"
+                onPress={() => void approveMove(move, member)}
+                style={styles.moveRow}
+              />
+            ))}
+            <Button contentStyle={pageStyles.tall} onPress={() => void rejectMove(move)}>
+              Tolak permintaan
+            </Button>
+          </AppCard>
+        ))}
+        {invite !== null ? (
+          <Button testID="invite-another" mode="outlined" disabled={busy} contentStyle={pageStyles.tall} style={styles.another} onPress={() => void makeCode()}>
+            Buat kode baru
+          </Button>
+        ) : null}
+        <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+          Staf berumur 18 tahun ke atas. Mereka melihat teks persetujuan berbagi kemajuan sebelum bergabung.
+        </Text>
+      </ScrollView>
+    </TeamPageFrame>
+  );
+}
+
+function InviteCard({ invite, onSend, onRevoke }: { invite: JsonMap; onSend: () => void; onRevoke: () => void }) {
+  const theme = useAppTheme();
+  const link = text(invite.link);
+  const rows = inviteQrRows(link);
+  return (
+    <AppCard testID="invite-card" highlight>
+      <View style={styles.centred}>
+        <Text testID="invite-code" variant="displaySmall" style={styles.code}>
+          {text(invite.code)}
+        </Text>
+        {rows !== null ? (
+          <View style={styles.qrBox}>
+            <TeamInviteQr testID="invite-qr" rows={rows} label="QR undangan tim" />
+          </View>
+        ) : null}
+        <Text testID="invite-link" variant="bodySmall" selectable style={[styles.link, { color: theme.colors.onPrimaryContainer }]}>
+          {link}
+        </Text>
+        <Text testID="invite-valid" variant="bodyMedium" style={styles.valid}>
+          {`Berlaku sampai ${shortDateText(text(invite.expiresAt))}`}
+        </Text>
+      </View>
+      <View style={[pageStyles.stretch, styles.buttons]}>
+        <AppButton testID="invite-wa" label="Kirim lewat WA" icon="send" onPress={onSend} />
+        <AppButton testID="invite-revoke" label="Batalkan kode ini" icon="cancel" secondary onPress={onRevoke} />
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignSelf: 'stretch', alignItems: 'center' },
+  code: { fontWeight: '700', letterSpacing: 6, textAlign: 'center' },
+  // The code's own white square, whatever the theme.
+  qrBox: { width: 180, height: 180, backgroundColor: '#FFFFFF', marginTop: 8 },
+  link: { marginTop: 8, textAlign: 'center' },
+  valid: { marginTop: 4, textAlign: 'center' },
+  buttons: { gap: 12, marginTop: 12 },
+  pair: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
+  half: { flex: 1 },
+  moveRow: { minHeight: 48 },
+  another: { marginTop: 4, marginBottom: 12 },
+  note: { marginTop: 8 },
+});

@@ -1,0 +1,76 @@
+// The team's three switches, each saved on the server at once, and signing
+// the owner out on this phone.
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { List, Switch, Text } from 'react-native-paper';
+
+import { draftText, isJsonMap } from '@/core';
+import { AppButton, runUiAction, useScreen, useWatchedAppController } from '@/screens/common';
+import { teamRecord } from '@/teams';
+
+import { blockedInSampleMode } from './sampleGuard';
+import { pageStyles, TeamPageFrame } from './teamPageFrame';
+
+type Flag = 'league' | 'check' | 'approval';
+
+export function TeamSettingsScreen({ teamId }: { teamId: string | null }) {
+  const controller = useWatchedAppController();
+  const screen = useScreen();
+  const team = teamRecord(controller, teamId) ?? {};
+  const settings = isJsonMap(team.settings) ? team.settings : {};
+  // A missing flag counts as on.
+  const on = (flag: Flag) => settings[flag] !== false;
+
+  const change = async (flag: Flag, value: boolean) => {
+    if (blockedInSampleMode(screen, controller) || teamId === null) return;
+    await runUiAction(screen, () => controller.ownerService.saveTeamSettings(teamId, { [flag]: value }));
+    if (screen.mounted) controller.notifyListeners();
+  };
+
+  const signOut = async () => {
+    await controller.ownerService.ownerSignOut();
+    controller.notifyListeners();
+    if (screen.mounted) screen.navigator.home();
+  };
+
+  const rows: (readonly [Flag, string, string])[] = [
+    ['league', 'Liga tim nyala', 'Papan poin mingguan untuk staf. Staf bisa menyembunyikan namanya.'],
+    ['check', draftText('check', 'teamSwitch'), draftText('check', 'teamSwitchNote')],
+    ['approval', 'Setujui staf baru dulu', 'Staf yang memakai kode undangan menunggu persetujuan Anda.'],
+  ];
+  return (
+    <TeamPageFrame title="Setelan tim">
+      <ScrollView testID="team-settings" contentContainerStyle={pageStyles.list}>
+        <Text variant="titleMedium" style={pageStyles.heading}>
+          Setelan tim
+        </Text>
+        {rows.map(([flag, title, note]) => (
+          <List.Item
+            key={flag}
+            title={title}
+            description={note}
+            titleNumberOfLines={2}
+            descriptionNumberOfLines={4}
+            onPress={() => void change(flag, !on(flag))}
+            accessibilityRole="switch"
+            accessibilityState={{ checked: on(flag) }}
+            right={() => (
+              <View style={styles.switch}>
+                <Switch testID={`team-settings-${flag}`} accessibilityLabel={title} value={on(flag)} onValueChange={(v) => void change(flag, v)} />
+              </View>
+            )}
+          />
+        ))}
+        {teamId !== null ? (
+          <View style={[pageStyles.stretch, styles.logout]}>
+            <AppButton testID="team-settings-logout" label="Keluar dari Akun Sorvel di HP ini" icon="logout" secondary onPress={() => void signOut()} />
+          </View>
+        ) : null}
+      </ScrollView>
+    </TeamPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  switch: { justifyContent: 'center' },
+  logout: { marginTop: 24 },
+});

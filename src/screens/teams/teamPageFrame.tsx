@@ -1,0 +1,37 @@
+// The frame of every team page: the top bar with back and the title, and the
+// page's body under it.
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { BarBackButton, useAppTheme, usePage } from '@/screens/common';
+
+export function TeamPageFrame({ title, children }: { title: string; children: ReactNode }) {
+  const theme = useAppTheme();
+  const page = usePage();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <BarBackButton onPress={() => page?.close()} />
+        <Appbar.Content title={title} titleStyle={styles.title} />
+      </Appbar.Header>
+      {children}
+    </View>
+  );
+}
+
+export const pageStyles = StyleSheet.create({
+  list: { padding: 16, paddingBottom: 32 },
+  heading: { marginTop: 8, marginBottom: 8 },
+  gapAbove: { marginTop: 8 },
+  stretch: { alignSelf: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'stretch' },
+  grow: { flex: 1, minWidth: 0 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  tall: { minHeight: 48, justifyContent: 'center' },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { flexShrink: 1 },
+});
