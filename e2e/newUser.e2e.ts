@@ -90,6 +90,28 @@ test('back through onboarding and out of the unit test; every screen passes the 
     await expect(page.getByTestId('home-unit-test')).toBeVisible();
   });
 
+  await test.step('the placement test from the home tab: its stop question, asked by the close button and by back', async () => {
+    await page.getByTestId('home-test').click();
+    await expect(page.getByTestId('test-question')).toBeVisible();
+    await expectAccessible(page, 'placement question');
+    await page.getByTestId('test-close').click();
+    await expect(page.getByText('Hentikan uji?')).toBeVisible();
+    await expectAccessible(page, 'placement stop dialog');
+    for (const key of ['test-stop', 'test-continue']) {
+      const box = await page.getByTestId(key).boundingBox();
+      expect(box?.height).toBeGreaterThanOrEqual(48);
+    }
+    await shoot(page, '03-placement-stop');
+    await page.getByTestId('test-continue').click();
+    await expect(page.getByTestId('test-question')).toBeVisible();
+    await page.goBack();
+    await page.getByTestId('test-stop').click();
+    await expect(page.getByTestId('test-result')).toBeVisible();
+    await expectAccessible(page, 'placement result');
+    await page.getByTestId('test-done').click();
+    await expect(page.getByTestId('home')).toBeVisible();
+  });
+
   await test.step('the browser back button from the home tab after all this leaves nothing of ours behind', async () => {
     await page.goBack();
     // Every step the app took was given back: one more back leaves the page.
