@@ -107,8 +107,13 @@ describe('refreshMembership', () => {
     const service = restarted(h, server.url);
     expect(memberStatus((await service.refreshMembership())!)).toBe('ACTIVE');
     const memberId = (service.readMemberState()!.data.member as { id: string }).id;
+    h.db.settingsSetString('team_restore', '1');
+    h.db.settingsSetString('team_synced_at', '2026-11-04T02:00:00.000Z');
     await server.call('POST', `${API}/teams/${t.teamId}/members/${memberId}/remove`, { token: t.owner.token, body: {} });
     expect(await service.refreshMembership()).toBeNull();
+    // A stale restore flag or sent time would misdirect the next team's first sync.
+    expect(h.db.settingsGetString('team_restore')).toBeNull();
+    expect(h.db.settingsGetString('team_synced_at')).toBeNull();
     expect(await service.secrets.readSecret('seat')).toBeNull();
     expect(service.outboxCount()).toBe(0);
     for (const key of ['my_team', 'team_sentences', 'team_league', 'secret_seat']) expect(h.db.settingsGetString(key)).toBeNull();
