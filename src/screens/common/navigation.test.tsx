@@ -179,6 +179,10 @@ describe('snack bar and screen actions', () => {
   }
 
   it('shows an AppError’s message, or the success text, and gives the result', async () => {
+    // The snack bar hides itself after four seconds; on a busy machine that much
+    // real time can pass between two lines of this test, so the snack bar's clock
+    // stands still here (the promise queue still runs).
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     renderRoot();
     let ok: string | null = null;
     await act(async () => {
