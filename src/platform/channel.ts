@@ -42,10 +42,6 @@ export function setChannelTransport(transport: ChannelTransport | null): void {
   }
 }
 
-export function channelTransport(): ChannelTransport | null {
-  return currentTransport;
-}
-
 export class MethodChannel {
   readonly name: string;
   private readonly transport: ChannelTransport | null | undefined;

@@ -4,7 +4,7 @@ export { ChangeNotifier, type Listener } from './changeNotifier';
 export { AppController, APP_VERSION, takePendingInviteCode } from './appController';
 export { appFolders, DATABASE_FILE, joinPath } from './appFolders';
 export { SALVAGE_FAILED_TEXT, shareSalvageBackup } from './damagedDatabase';
-export { isPackRelativeName, resolveItemAudioPath } from './itemAudio';
+export { resolveItemAudioPath } from './itemAudio';
 export { initialLink, LINK_CHANNEL, LinkHandler } from './linkHandler';
 export { main, type StartUi } from './main';
 export {

@@ -11,11 +11,6 @@ export function packRelativeSteps(file: string): string[] | null {
   return steps;
 }
 
-/** A name that stays inside the pack's directory. */
-export function isPackRelativeName(file: string): boolean {
-  return packRelativeSteps(file) !== null;
-}
-
 /** The file's path under the pack's directory; null for no name or a name that would leave it. */
 export function resolveItemAudioPath(packDirectory: string, file: string | null): string | null {
   const steps = file === null ? null : packRelativeSteps(file);
