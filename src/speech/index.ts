@@ -20,6 +20,7 @@ export {
   type CheckResult,
   type CheckWord,
 } from './checkService';
+export { CheckRunner, newCheckRecordingPath, packVersionOfSentence, type CheckRunnerDeps, type CheckViewState } from './checkRunner';
 export {
   chooseSpeechEngine,
   installedModelPath,

@@ -68,6 +68,24 @@ describe('SpeakExercise', () => {
     expect(events).toEqual(['passed 3/3 1400ms']);
   });
 
+  it('offers the detailed check with the checks left only to an adult active member', async () => {
+    transport.on(SPEECH_CHANNEL, 'status', PHONE);
+    await show();
+    await speak(['good morning']);
+    expect(screen.queryByTestId('speak-check')).toBeNull();
+    controller.db.settingsSetString('adult', '1');
+    act(() => {
+      controller.memberService.saveMemberState({ member: { status: 'ACTIVE' }, check: { code: 'QUOTA_DAY', left: 7, consent: true } });
+      controller.notifyListeners();
+    });
+    expect(screen.getByTestId('speak-check')).toHaveTextContent(/Periksa rinci \(sisa 7\)/);
+    act(() => {
+      controller.memberService.saveMemberState({ member: { status: 'ACTIVE' }, check: { code: 'TEAM_OFF', left: 7 } });
+      controller.notifyListeners();
+    });
+    expect(screen.queryByTestId('speak-check')).toBeNull();
+  });
+
   it('marks a missed word with its hint and offers record and compare after the second miss', async () => {
     transport.on(SPEECH_CHANNEL, 'status', PHONE);
     await show(() => undefined);

@@ -34,6 +34,7 @@ import {
   type SpeechScore,
 } from '@/speech';
 
+import { openCheckScreen } from './CheckScreen';
 import { downloadSpeechModelFrom } from './modelDownloadAction';
 import { RecordCompareScreen } from './RecordCompareScreen';
 
@@ -365,6 +366,20 @@ export function SpeakExercise({
         </Button>
       </View>,
     );
+    if (controller.checkService.isServerCheckAvailable()) {
+      body.push(
+        <Button
+          key="check"
+          testID="speak-check"
+          mode="text"
+          icon="chevron-right"
+          contentStyle={[styles.textButton, styles.trailingIcon]}
+          onPress={() => void openCheckScreen(screen, sentence)}
+        >
+          {draftText('check', 'button', { sisa: controller.checkService.checksLeft() })}
+        </Button>,
+      );
+    }
     const actions: ReactNode[] = score.passed
       ? [
           <AppButton
@@ -467,4 +482,5 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 8 },
   textButton: { minHeight: 48 },
+  trailingIcon: { flexDirection: 'row-reverse' },
 });

@@ -7,6 +7,7 @@ import { SpeechSettingsScreen } from './SpeechSettingsScreen';
 export { SpeakExercise, type SpeakExerciseProps } from './SpeakExercise';
 export { SpeakScreen } from './SpeakScreen';
 export { RecordCompareScreen } from './RecordCompareScreen';
+export { CheckScreen, openCheckScreen } from './CheckScreen';
 export { SpeechSettingsScreen } from './SpeechSettingsScreen';
 export { downloadSpeechModelFrom } from './modelDownloadAction';
 
