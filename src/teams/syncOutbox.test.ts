@@ -80,6 +80,38 @@ describe('syncOutbox', () => {
     expect(outboxRows().map((r) => r.tries)).toEqual([0, 0]);
   });
 
+  it('takes a reply without applied or me as sent, deleting nothing', async () => {
+    await activeMember(hooked(async (req, send) => (req.url.endsWith('/sync') ? { ...(await send()), body: new TextEncoder().encode('{}') } : send())));
+    const before = h.service.readMemberState()!.data;
+    queueDays(2);
+    expect(await h.service.syncOutbox()).toBe(0);
+    expect(outboxRows().map((r) => r.tries)).toEqual([0, 0]);
+    expect(h.service.readMemberState()!.data).toEqual(before);
+    expect(h.db.settingsGetString('team_synced_at')).toBe('2026-11-04T03:00:00.000Z');
+  });
+
+  it('counts the remaining rows when the team sentences fail after a send', async () => {
+    await activeMember(
+      hooked(async (req, send) => {
+        if (req.url.endsWith('/custom-items')) {
+          return { status: 500, headers: {}, body: new TextEncoder().encode('{}') } as Awaited<ReturnType<HttpClient['request']>>;
+        }
+        const reply = await send();
+        if (!req.url.endsWith('/sync')) return reply;
+        // The server takes only the first item and names team sentences the phone lacks.
+        const body = JSON.parse(new TextDecoder().decode(reply.body));
+        body.applied = body.applied.slice(0, 1);
+        body.me.team.customVersion = 5;
+        return { ...reply, body: new TextEncoder().encode(JSON.stringify(body)) };
+      }),
+    );
+    queueDays(2);
+    await expect(h.service.syncOutbox()).rejects.toMatchObject({ code: 'HTTP_500' });
+    expect(outboxRows().map((r) => [r.tries, r.last_error])).toEqual([[1, 'HTTP_500']]);
+    // The send itself went through: the row waits for no refusal.
+    expect(h.db.settingsGetString('team_outbox_refused')).toBeNull();
+  });
+
   it('offline counts a try on every row and raises nothing', async () => {
     await activeMember(hooked(() => Promise.reject(new HttpNetworkError('no route'))));
     queueDays(3);
