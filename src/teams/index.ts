@@ -61,3 +61,4 @@ export {
   teamCustomItemsData,
   teamProgressRecord,
 } from './teamPages';
+export { sampleLeagueBoard } from './sampleLeague';

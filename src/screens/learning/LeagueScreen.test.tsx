@@ -6,7 +6,7 @@ import { endController, renderInApp, ScreenProbe, testController } from '@/scree
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 
 import { API, joinedMember, ownerWithTeam, startTestServer, type TestServer } from '../../../server/testServer';
-import { openLeagueScreen } from './LeagueScreen';
+import { openLeagueScreen, openTeamLeagueScreen } from './LeagueScreen';
 
 let server: TestServer;
 let controller: AppController;
@@ -93,5 +93,45 @@ describe('LeagueScreen for a member', () => {
     expect(screen.getByTestId('league-empty')).toBeTruthy();
     expect(screen.getByTestId('league-hide')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('league-error')).toBeTruthy());
+  });
+});
+
+/** Lets the save and the reload that follows it finish, inside act, until the page shows what is awaited. */
+async function settle(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i += 1) await act(async () => new Promise((r) => setTimeout(r, 50)));
+}
+
+describe('a team league for its owner', () => {
+  it('shows the sample league with every row as it comes, and the switch only says sample', async () => {
+    controller = testController();
+    controller.setSampleMode(true);
+    renderInApp(controller, <ScreenProbe onScreen={(s) => (probe = s)} />);
+    act(() => void openTeamLeagueScreen(probe, null));
+    expect(screen.getByTestId('league-header').props.children).toBe('Homestay Melati Ubud · 2–8 Nov');
+    expect(screen.getByTestId('league-row-sample-3')).toHaveTextContent('1Ketut B.612 poin');
+    expect(screen.getByTestId('league-row-sample-5')).toHaveTextContent('4Rekan305 poin');
+    expect(screen.queryByTestId('league-row-sample-4')).toBeNull();
+    expect(screen.getByTestId('league-waiting-all')).toHaveTextContent('Putu D. belum mulai');
+    expect(screen.queryByTestId('league-hide')).toBeNull();
+    await act(async () => fireEvent(screen.getByTestId('league-switch-toggle'), 'valueChange', false));
+    expect(screen.getByText(/Ini data contoh, hanya untuk dilihat/)).toBeTruthy();
+  });
+
+  it('turns a real team league off and on again through the server, showing its real state', async () => {
+    const t = await ownerWithTeam(server, 'Kafe Senja');
+    controller = testController({ http: nodeHttpClient, apiBaseUrl: server.url });
+    await controller.ownerService.setOwnerSession({ token: t.owner.token, accountId: t.owner.accountId, name: 'Ibu', phoneMasked: '', email: null, emailConfirmed: false, expiresAt: null });
+    await controller.ownerService.refreshTeam(t.teamId);
+    renderInApp(controller, <ScreenProbe onScreen={(s) => (probe = s)} />);
+    act(() => void openTeamLeagueScreen(probe, t.teamId));
+    await waitFor(() => expect(screen.getByTestId('league-switch-toggle').props.value).toBe(true));
+    await act(async () => fireEvent(screen.getByTestId('league-switch-toggle'), 'valueChange', false));
+    await settle(() => screen.queryByTestId('league-off') !== null);
+    expect(screen.getByTestId('league-off')).toBeTruthy();
+    expect(screen.getByTestId('league-switch-toggle').props.value).toBe(false);
+    await act(async () => fireEvent(screen.getByTestId('league-switch-toggle'), 'valueChange', true));
+    await settle(() => screen.queryByTestId('league-off') === null);
+    expect(screen.queryByTestId('league-off')).toBeNull();
+    expect(screen.getByTestId('league-header').props.children).toMatch(/^Kafe Senja/);
   });
 });

@@ -2,10 +2,10 @@
 // with the switch that hides the learner's name from team mates.
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Text } from 'react-native-paper';
+import { Appbar, Card, List, Switch, Text } from 'react-native-paper';
 
 import { AppError, draftText, type JsonMap } from '@/core';
-import { leagueBoardView, leagueHasPoints, leagueHeader, ownLeagueBoards } from '@/learning';
+import { leagueBoardView, leagueHasPoints, leagueHeader, ownLeagueBoards, teamLeagueBoards } from '@/learning';
 import {
   AppButton,
   AppCard,
@@ -17,7 +17,8 @@ import {
   useScreen,
   useWatchedAppController,
 } from '@/screens/common';
-import { memberLeagueHidden, teamName } from '@/teams';
+import { blockedInSampleMode } from '@/screens/teams/sampleGuard';
+import { memberLeagueHidden, sampleLeagueBoard, teamName, teamRecord } from '@/teams';
 
 const league = (key: string, values?: Record<string, string>) => draftText('league', key, values);
 
@@ -57,18 +58,27 @@ function LeagueBoard({ board }: { board: JsonMap }) {
   );
 }
 
-/** The learner's own weekly league of the team. */
-export function LeagueScreen({ page }: { page: PageHandle<null> }) {
+interface LeagueScreenProps {
+  page: PageHandle<null>;
+  /** A team's league for its owner or coach; null with `fromDashboard` for the sample team. */
+  teamId?: string | null;
+  fromDashboard?: boolean;
+}
+
+/** The learner's own weekly league, or a team's league for its owner or coach. */
+export function LeagueScreen({ page, teamId = null, fromDashboard = false }: LeagueScreenProps) {
   const controller = useWatchedAppController();
   const screen = useScreen();
   const members = controller.memberService;
   const [loadError, setLoadError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [, setRound] = useState(0);
+  const showsTeamLeague = fromDashboard || teamId !== null;
 
   const loadLeagueScreen = useCallback(async () => {
     try {
-      await members.fetchTeamLeague();
+      if (teamId !== null) await controller.ownerService.refreshTeamLeague(teamId);
+      else if (!showsTeamLeague) await members.fetchTeamLeague();
       if (screen.mounted) setLoadError(null);
     } catch (error) {
       if (!(error instanceof AppError)) throw error;
@@ -76,7 +86,7 @@ export function LeagueScreen({ page }: { page: PageHandle<null> }) {
     } finally {
       if (screen.mounted) setRound((r) => r + 1);
     }
-  }, [members, screen]);
+  }, [controller, members, screen, showsTeamLeague, teamId]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void loadLeagueScreen());
@@ -92,10 +102,20 @@ export function LeagueScreen({ page }: { page: PageHandle<null> }) {
     }
   };
 
-  const reply = members.cachedTeamLeague();
-  const { boards, on } = ownLeagueBoards(reply);
-  const state = members.readMemberState();
+  const reply = showsTeamLeague ? null : members.cachedTeamLeague();
+  const { boards, on } = showsTeamLeague
+    ? teamLeagueBoards(teamId === null ? sampleLeagueBoard() : controller.ownerService.readTeamCache(`league:${teamId}`))
+    : ownLeagueBoards(reply);
+  const state = showsTeamLeague ? null : members.readMemberState();
   const hidden = state !== null && memberLeagueHidden(state) ? true : reply?.hidden === true;
+  const record = showsTeamLeague ? teamRecord(controller, teamId) : null;
+  const headerName = showsTeamLeague ? (typeof record?.name === 'string' ? record.name : '') : state === null ? '' : teamName(state);
+
+  const setTeamLeagueOn = async (value: boolean) => {
+    if (blockedInSampleMode(screen, controller) || teamId === null) return;
+    await runUiAction(screen, () => controller.ownerService.saveTeamSettings(teamId, { league: value }));
+    await loadLeagueScreen();
+  };
 
   const toggleLeagueHidden = async () => {
     await runUiAction(screen, () => members.setLeagueHidden(!hidden));
@@ -121,7 +141,7 @@ export function LeagueScreen({ page }: { page: PageHandle<null> }) {
         {on ? (
           <>
             <Text testID="league-header" variant="titleMedium">
-              {leagueHeader(state === null ? '' : teamName(state), boards)}
+              {leagueHeader(headerName, boards)}
             </Text>
             <Text variant="bodySmall" style={styles.restart}>
               {league('restart')}
@@ -159,6 +179,16 @@ export function LeagueScreen({ page }: { page: PageHandle<null> }) {
             ) : null}
           </>
         ) : null}
+        {showsTeamLeague ? (
+          <List.Item
+            testID="league-switch"
+            title="Liga tim nyala"
+            description="Papan poin mingguan untuk staf. Staf bisa menyembunyikan namanya."
+            descriptionNumberOfLines={3}
+            // The switch shows the league as it is, so an owner who turned it off can turn it on again.
+            right={() => <Switch testID="league-switch-toggle" value={on} onValueChange={(value) => void setTeamLeagueOn(value)} />}
+          />
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -166,6 +196,11 @@ export function LeagueScreen({ page }: { page: PageHandle<null> }) {
 
 export function openLeagueScreen(screen: Screen): Promise<unknown> {
   return pushPage<null>(screen, (page) => <LeagueScreen page={page} />);
+}
+
+/** A team's league from its dashboard; no team id for the sample team. */
+export function openTeamLeagueScreen(screen: Screen, teamId: string | null): Promise<unknown> {
+  return pushPage<null>(screen, (page) => <LeagueScreen page={page} teamId={teamId} fromDashboard />);
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 // The team pages that the dashboard opens, each with the dashboard's team id
 // (null for the sample team). A page that is not built yet opens nothing.
 import type { Screen } from '@/screens/common';
+import { openTeamLeagueScreen } from '@/screens/learning/LeagueScreen';
 import { TeamCertificatesScreen } from '@/screens/reports';
 
 import { TeamInvitesScreen } from './TeamInvitesScreen';
@@ -16,7 +17,7 @@ const nothing: Opener = () => Promise.resolve(null);
 const OPENERS: Record<TeamPage, Opener> = {
   invites: (screen, teamId) => screen.navigator.push(() => <TeamInvitesScreen teamId={teamId} />),
   tasks: (screen, teamId) => screen.navigator.push(() => <TeamTasksScreen teamId={teamId} />),
-  league: nothing,
+  league: (screen, teamId) => openTeamLeagueScreen(screen, teamId),
   certificates: (screen, teamId) => screen.navigator.push(() => <TeamCertificatesScreen teamId={teamId} />),
   sentences: nothing,
   coaches: nothing,

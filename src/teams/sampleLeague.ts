@@ -1,0 +1,38 @@
+// The sample team's weekly league: fixed points for the sample staff, one of
+// them shown as a team mate who hides the name.
+import { appConfigSection, jsonMapList, type JsonMap } from '@/core';
+
+const SAMPLE_ROWS: readonly [number, number, number, boolean][] = [
+  // staff index, points, rank, hides the name
+  [3, 612, 1, false],
+  [0, 598, 2, false],
+  [1, 410, 3, false],
+  [5, 305, 4, true],
+  [2, 280, 5, false],
+  [6, 120, 6, false],
+  [4, 0, 7, false],
+];
+
+export function sampleLeagueBoard(): JsonMap {
+  const staff = jsonMapList(appConfigSection('sample').staff);
+  const nameOf = (k: number) => (typeof staff[k]?.name === 'string' ? (staff[k].name as string) : '');
+  return {
+    on: true,
+    boards: [
+      {
+        outletId: null,
+        name: null,
+        on: true,
+        weekStart: '2026-11-02',
+        today: '2026-11-08',
+        rows: SAMPLE_ROWS.map(([k, points, rank, hides]) => ({
+          memberId: `sample-${k}`,
+          name: hides ? 'Rekan' : nameOf(k),
+          points,
+          rank,
+          me: false,
+        })),
+      },
+    ],
+  };
+}
