@@ -64,3 +64,28 @@ describe('loadOwnerSession', () => {
     },
   );
 });
+
+describe('setOwnerSession', () => {
+  const session = (token: string, accountId: string) => ({
+    token,
+    accountId,
+    name: '',
+    phoneMasked: '',
+    email: null,
+    emailConfirmed: false,
+    expiresAt: null,
+  });
+
+  it.each([
+    ['the same account again', '12', '12', true],
+    ['another account', '12', '13', false],
+    ['an account the server sent no id for', '', '', false],
+    ['an account after one without an id', '', '12', false],
+  ])('keeps the cached owner rows only for the same account: %s', async (_case, first, second, kept) => {
+    const service = ownerService();
+    await service.setOwnerSession(session('a', first));
+    service.writeTeamCache('teams', { teams: [{ id: 'old' }] });
+    await service.setOwnerSession(session('b', second));
+    expect(service.readTeamCache('teams') !== null).toBe(kept);
+  });
+});

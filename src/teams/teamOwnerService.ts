@@ -72,7 +72,7 @@ export class TeamOwnerService {
     const before = this.current;
     this.current = session;
     this.sessionLoaded = true;
-    if (session === null || (before !== null && before.accountId !== session.accountId)) this.clearOwnerCache();
+    if (session === null || (before !== null && !sameAccount(before, session))) this.clearOwnerCache();
     await this.secrets.writeSecret(OWNER_SESSION_SECRET, session === null ? null : JSON.stringify(ownerSessionToJson(session)));
   }
 
@@ -349,6 +349,11 @@ export function customItemBody(indonesian: string, foreign: string, category: st
   const body: JsonMap = { indonesian: indonesian.trim(), foreign: foreign.trim() };
   if (category !== null) body.category = category;
   return body;
+}
+
+/** Two sessions of one account; without an account id nobody can tell, so they count as two. */
+function sameAccount(a: OwnerSession, b: OwnerSession): boolean {
+  return a.accountId !== '' && a.accountId === b.accountId;
 }
 
 function jsonOrNull(text: string): unknown {
