@@ -1,5 +1,5 @@
 // Sharing and revoking certificates, for the team's list and the learner's own.
-import { type JsonMap, formatCertificateCode, isValidCertificateCode, pathSegment } from '@/core';
+import { AppError, type JsonMap, formatCertificateCode, isValidCertificateCode, pathSegment } from '@/core';
 import type { AppController } from '@/core/app';
 import { buildCertificatePdf, hasRevokeToken, revokeOwnCertificate, shareBytesAsFile } from '@/reports';
 import { confirmDialog, runUiAction, type Screen } from '@/screens/common';
@@ -20,7 +20,11 @@ export function shareCertificatePdf(controller: AppController, record: JsonMap, 
   return shareBytesAsFile(controller, buildCertificatePdf(record), name, subject);
 }
 
+export const UNKNOWN_CODE_MESSAGE = 'Kode sertifikat ini tidak dikenali.';
+
 export async function revokeTeamCertificate(controller: AppController, teamId: string, code: string): Promise<JsonMap> {
+  // The code comes from the server's team record; only a well-formed one goes into a request path.
+  if (!isValidCertificateCode(code)) throw new AppError('BAD_CODE', UNKNOWN_CODE_MESSAGE);
   const owner = controller.ownerService;
   await owner.withOwnerSession((token) => controller.api.apiCall('DELETE', `${teamPath(teamId)}/certificates/${pathSegment(code)}`, { token }));
   return owner.refreshTeam(teamId);

@@ -1,0 +1,129 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { join } from 'node:path';
+
+import { ensureProfile, openAppDatabase } from '@/core';
+import { AppController, appFolders } from '@/core/app';
+import { silentHaptics, testCallbacks, testTransport } from '@/core/app/testing/nodePlatform';
+import { type HttpClient, setChannelTransport } from '@/platform';
+import { nodeFiles } from '@/platform/files';
+import { openSqlConnection } from '@/platform/sqlite';
+import { endController, renderInApp } from '@/screens/common/testing/appHarness';
+import { nodeHttpClient } from '@/testing/nodeHttpClient';
+import { makeTempDir } from '@/testing/tempDir';
+
+import { startTestServer, type TestServer } from '../../../server/testServer';
+import { TeamCertificatesScreen } from './CertificateScreens';
+
+let server: TestServer;
+let temp: ReturnType<typeof makeTempDir>;
+let controller: AppController;
+let requests: { method: string; url: string }[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  temp = makeTempDir();
+  requests = [];
+  setChannelTransport(testTransport());
+  const db = openAppDatabase(join(temp.path, 'kavoda.db'), openSqlConnection);
+  ensureProfile(db, new Date());
+  const http: HttpClient = {
+    ...nodeHttpClient,
+    request: (req) => (requests.push({ method: req.method, url: req.url }), nodeHttpClient.request(req)),
+  };
+  controller = new AppController({
+    db,
+    folders: appFolders({ support: join(temp.path, 'support'), temp: join(temp.path, 'tmp') }),
+    callbacks: testCallbacks(() => Promise.reject(new Error('none'))),
+    files: nodeFiles,
+    http,
+    haptics: silentHaptics,
+    releaseKeys: new Map(),
+    apiBaseUrl: server.url,
+    clock: () => new Date(),
+  });
+  controller.ready = true;
+});
+afterEach(async () => {
+  cleanup();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  endController(controller);
+  temp.remove();
+});
+
+let phones = 0;
+const newPhone = () => `0815${String(30_000_000 + (phones += 1) * 104_729).slice(-8)}`;
+
+const record = (code: string, over: Record<string, unknown> = {}) => ({
+  code,
+  memberId: 'm1',
+  name: 'Komang Ayu',
+  packId: 'en.hotel',
+  packTitle: 'Hotel & homestay',
+  lang: 'en',
+  mastered: 100,
+  total: 120,
+  issuedOn: '2026-05-01',
+  team: 'Homestay Kenanga',
+  revoked: false,
+  ...over,
+});
+
+async function ownerTeam(certificates: Record<string, unknown>[]): Promise<string> {
+  await controller.ownerService.ownerRegister('Ibu Sari', newPhone(), '', 'rahasia-panjang');
+  const team = await controller.ownerService.createTeam('Homestay Kenanga', null);
+  const id = team.id as string;
+  controller.ownerService.writeTeamCache(`team:${id}`, { ...team, certificates });
+  return id;
+}
+
+describe('the team certificates page', () => {
+  it('lists each record with its date and code, and a revoked one without buttons', async () => {
+    const teamId = await ownerTeam([
+      record('0A1B2C3D4EE2'),
+      record('000000000000', { display: '0000-0000-0000', revoked: true, name: 'Putu' }),
+    ]);
+    renderInApp(controller, <TeamCertificatesScreen teamId={teamId} />);
+    expect(screen.getAllByText('Hotel & homestay · 100 dari 120 kalimat')).toHaveLength(2);
+    // Without a display form the code is grouped by four.
+    expect(screen.getByText('1 Mei 2026 · kode 0A1B-2C3D-4EE2')).toBeTruthy();
+    expect(screen.getByTestId('cert-revoke-0A1B2C3D4EE2')).toBeTruthy();
+    expect(screen.getByText('Sudah dicabut.')).toBeTruthy();
+    expect(screen.queryByTestId('cert-pdf-000000000000')).toBeNull();
+    expect(screen.queryByTestId('cert-revoke-000000000000')).toBeNull();
+  });
+
+  it.each(['../x', 'ABCD', '0A1B2C3D4E50'])('sends no revoke for the malformed code %p', async (code) => {
+    const teamId = await ownerTeam([record(code)]);
+    renderInApp(controller, <TeamCertificatesScreen teamId={teamId} />);
+    fireEvent.press(screen.getByTestId(`cert-revoke-${code}`));
+    await act(async () => fireEvent.press(await screen.findByTestId('confirm-yes')));
+    await waitFor(() => expect(screen.getByText('Kode sertifikat ini tidak dikenali.')).toBeTruthy());
+    expect(requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
+
+  it('shows the server refusal of a code it does not know and leaves the card as it was', async () => {
+    const teamId = await ownerTeam([record('0A1B2C3D4EE2')]);
+    renderInApp(controller, <TeamCertificatesScreen teamId={teamId} />);
+    fireEvent.press(screen.getByTestId('cert-revoke-0A1B2C3D4EE2'));
+    await act(async () => fireEvent.press(await screen.findByTestId('confirm-yes')));
+    await waitFor(() => expect(screen.getByText('Sertifikat tidak ditemukan.')).toBeTruthy());
+    expect(requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname)).toEqual([
+      `/api/edu/v1/kavoda/teams/${teamId}/certificates/0A1B2C3D4EE2`,
+    ]);
+    expect(screen.getByTestId('cert-revoke-0A1B2C3D4EE2')).toBeTruthy();
+  });
+
+  it('shows the sample certificate and refuses to revoke it with the sample notice', async () => {
+    controller.setSampleMode(true);
+    renderInApp(controller, <TeamCertificatesScreen teamId={null} />);
+    const revoke = screen.getByTestId(/^cert-revoke-/);
+    await act(async () => fireEvent.press(revoke));
+    expect(screen.getByText('Ini data contoh, hanya untuk dilihat. Masuk dengan Akun Sorvel dan buat tim untuk mengundang staf.')).toBeTruthy();
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(requests).toEqual([]);
+  });
+});
