@@ -7,11 +7,18 @@ import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { BALI_BROWSER, DAY_ONE, photographer } from './journey';
 
-const shoot = photographer(join(__dirname, 'artefacts', 'packs'));
+/** Photographs the screen and checks its accessibility. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await photograph(page, name);
+  await expectAccessible(page, name);
+}
+
+const photograph = photographer(join(__dirname, 'artefacts', 'packs'));
 const WORK_PACKS = join(__dirname, '..', 'server', 'packs');
 
 test.use(BALI_BROWSER);

@@ -8,10 +8,17 @@ import { join } from 'node:path';
 
 import { type Browser, expect, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { BALI_BROWSER, DAY_ONE, photographer, workThrough } from './journey';
 
+/** Photographs the screen and checks its accessibility. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await photograph(page, name);
+  await expectAccessible(page, name);
+}
+
 const ARTEFACTS = join(__dirname, 'artefacts', 'phrasebook');
-const shoot = photographer(ARTEFACTS);
+const photograph = photographer(ARTEFACTS);
 /** The first sentence of the first unit: every first lesson holds it. */
 const FIRST_SENTENCE = 'en.awal.u01.s01';
 

@@ -8,6 +8,7 @@ import { isGuestLine, lineHasClip, lineSentence, recordConversationTime, Stopwat
 import type { ConversationItem, ConversationLine, PackContent } from '@/packs';
 import {
   AppButton,
+  BarBackButton,
   pushPage,
   type Screen,
   useAppController,
@@ -40,7 +41,7 @@ export function ConversationScreen({ pack, conversation }: ConversationScreenPro
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => page?.close()} />
+        <BarBackButton onPress={() => page?.close()} />
         <Appbar.Content title={conversation.title} />
       </Appbar.Header>
       <ScrollView testID="conversation" contentContainerStyle={styles.list}>
@@ -59,14 +60,27 @@ export function ConversationScreen({ pack, conversation }: ConversationScreenPro
           style={hasAudio ? null : styles.disabled}
           onPress={() => setHideEnglish(!hideEnglish)}
           right={() => (
-            <Switch testID="conv-hide-switch" value={hideEnglish} disabled={!hasAudio} onValueChange={setHideEnglish} />
+            <Switch
+              testID="conv-hide-switch"
+              accessibilityLabel="Sembunyikan teks bahasa Inggris"
+              value={hideEnglish}
+              disabled={!hasAudio}
+              onValueChange={setHideEnglish}
+            />
           )}
         />
         <List.Item
           testID="conv-meaning"
           title="Tampilkan arti"
           onPress={() => setShowMeaning(!showMeaning)}
-          right={() => <Switch testID="conv-meaning-switch" value={showMeaning} onValueChange={setShowMeaning} />}
+          right={() => (
+            <Switch
+              testID="conv-meaning-switch"
+              accessibilityLabel="Tampilkan arti"
+              value={showMeaning}
+              onValueChange={setShowMeaning}
+            />
+          )}
         />
         {conversation.lines.map((line, i) => (
           <LineBubble

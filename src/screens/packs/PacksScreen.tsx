@@ -147,6 +147,7 @@ function PackCard({ card, controller, screen, suggest, downloading, progress, on
         <View style={styles.barBox}>
           <ProgressBar
             testID={`pack-progress-${card.id}`}
+            accessibilityLabel={`Unduhan ${card.title}`}
             progress={progress}
             color={theme.colors.primary}
             style={[styles.bar, { backgroundColor: theme.colors.outlineVariant }]}
