@@ -1,5 +1,5 @@
 // The browser's camera stream, read a few times a second by a QR decoder.
-import jsQR from 'jsqr';
+// The decoder is a bundle of its own, fetched with the camera: no first page waits for it.
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -43,20 +43,24 @@ export function InviteCamera({ onCode, onError }: InviteCameraProps) {
     parent.appendChild(video);
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
+    let decode: typeof import('jsqr').default | null = null;
 
     const scan = () => {
-      if (!context || video.readyState < 2 || video.videoWidth === 0) return;
+      if (!context || !decode || video.readyState < 2 || video.videoWidth === 0) return;
       const scale = Math.min(1, DECODE_WIDTH / video.videoWidth);
       canvas.width = Math.round(video.videoWidth * scale);
       canvas.height = Math.round(video.videoHeight * scale);
       context.drawImage(video, 0, 0, canvas.width, canvas.height);
       const frame = context.getImageData(0, 0, canvas.width, canvas.height);
-      const found = jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'attemptBoth' });
+      const found = decode(frame.data, frame.width, frame.height, { inversionAttempts: 'attemptBoth' });
       if (!found || found.data === '' || found.data === last) return;
       last = found.data;
       report.current.onCode(found.data);
     };
 
+    const decoder = import('jsqr');
+    // A failed load is reported where it is awaited, below.
+    decoder.catch(() => undefined);
     media
       .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
       .then(async (s) => {
@@ -65,6 +69,9 @@ export function InviteCamera({ onCode, onError }: InviteCameraProps) {
           return;
         }
         stream = s;
+        decode = (await decoder).default;
+        // Closed while the decoder loaded: the clean-up has stopped the stream.
+        if (stopped) return;
         video.srcObject = s;
         await video.play();
         timer = setInterval(scan, SCAN_EVERY_MS);
