@@ -8,6 +8,3 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 // file's realm and fail `instanceof Error` in the others: each file sets its own.
 const sqliteRoot = require('node:path').dirname(require.resolve('better-sqlite3/package.json'));
 require('bindings')({ bindings: 'better_sqlite3.node', module_root: sqliteRoot }).isInitialized = false;
-// Screen tests that talk to a real local server wait for its replies; on a
-// machine busy with the whole suite a second is too short for that.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
