@@ -46,7 +46,6 @@ export { isMemberIdle, memberIdleDays, summarizeTeamWeek, type MemberWeekSummary
 export { lastSyncedText, shortDateText, shortMemberName } from './teamTexts';
 export {
   assignmentsToSave,
-  certificateCodeText,
   CSV_TOO_LARGE_TEXT,
   csvMaxBytes,
   customCsvText,

@@ -5,7 +5,6 @@ import {
   appConfigSection,
   AppError,
   decodeUtf8Lenient,
-  formatCertificateCode,
   jsonMapList,
   type JsonMap,
   numToIntOrZero,
@@ -143,11 +142,4 @@ export const CSV_TOO_LARGE_TEXT = 'Berkas CSV terlalu besar (paling besar 200 KB
 export function customCsvText(bytes: Uint8Array): string {
   if (bytes.length > csvMaxBytes()) throw new AppError('CSV_TOO_LARGE', CSV_TOO_LARGE_TEXT);
   return decodeUtf8Lenient(bytes);
-}
-
-/** A certificate's code as people read it: its display form, else three groups of four. */
-export function certificateCodeText(certificate: JsonMap): string {
-  if (typeof certificate.display === 'string' && certificate.display !== '') return certificate.display;
-  const code = text(certificate.code);
-  return code.length === 12 ? formatCertificateCode(code) : code;
 }

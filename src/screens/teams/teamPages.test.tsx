@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { join } from 'node:path';
 
-import { addDaysToKey, ensureProfile, localDayKey, openAppDatabase } from '@/core';
+import { addDaysToKey, encodeUtf8, ensureProfile, localDayKey, openAppDatabase, SETTINGS, writeSetting } from '@/core';
 import { AppController, appFolders } from '@/core/app';
 import { silentHaptics, testCallbacks, testTransport } from '@/core/app/testing/nodePlatform';
-import { setChannelTransport } from '@/platform';
+import { FileTooLargeError, setChannelTransport } from '@/platform';
 import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
 import type { Screen } from '@/screens/common';
@@ -13,8 +13,14 @@ import { SAMPLE_GUARD_TEXT } from '@/teams';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 import { makeTempDir } from '@/testing/tempDir';
 
-import { API, joinedMember, ownerWithTeam, startTestServer, type TestServer } from '../../../server/testServer';
+import { openMyTeamScreen } from '@/screens/learning/home/homeNeighbours';
+
+import { API, joinedMember, ownerWithTeam, registerOwner, startTestServer, type TestServer } from '../../../server/testServer';
+import { CoachesOutletsScreen } from './CoachesOutletsScreen';
+import { MyTeamScreen } from './MyTeamScreen';
+import { StaffDetailScreen } from './StaffDetailScreen';
 import { inviteQrRows, TeamInvitesScreen } from './TeamInvitesScreen';
+import { TeamSentencesScreen } from './TeamSentencesScreen';
 import { TeamSettingsScreen } from './TeamSettingsScreen';
 import { openTeamPage } from './teamPages';
 import { TeamTasksScreen } from './TeamTasksScreen';
@@ -23,6 +29,8 @@ let server: TestServer;
 let temp: ReturnType<typeof makeTempDir>;
 let controller: AppController;
 const opened: string[] = [];
+// What the next file pick gives: bytes, nothing, or a file over the limit.
+let picked: () => Promise<Uint8Array | null> = async () => null;
 const sent: { method: string; path: string; body: unknown }[] = [];
 
 beforeAll(async () => {
@@ -34,6 +42,7 @@ beforeEach(() => {
   temp = makeTempDir();
   opened.length = 0;
   sent.length = 0;
+  picked = async () => null;
   setChannelTransport(testTransport());
   const db = openAppDatabase(join(temp.path, 'kavoda.db'), openSqlConnection);
   ensureProfile(db, new Date());
@@ -47,7 +56,11 @@ beforeEach(() => {
   controller = new AppController({
     db,
     folders: appFolders({ support: join(temp.path, 'support'), temp: join(temp.path, 'tmp') }),
-    callbacks: { ...testCallbacks(() => Promise.reject(new Error('none'))), launchExternalUrl: async (url: string) => void opened.push(url) },
+    callbacks: {
+      ...testCallbacks(() => Promise.reject(new Error('none'))),
+      launchExternalUrl: async (url: string) => void opened.push(url),
+      pickFileBytes: () => picked(),
+    },
     files: nodeFiles,
     http,
     haptics: silentHaptics,
@@ -234,5 +247,221 @@ describe('team tasks', () => {
     await waitFor(() => expect(screen.queryByText('Tugas tersimpan. Staf melihatnya di HP mereka saat tersambung.')).toBeNull());
     expect(screen.getByTestId('tasks')).toBeTruthy();
     expect(controller.ownerService.readTeamCache('team:t-other')).toEqual(before);
+  });
+});
+
+describe('team sentences', () => {
+  it('groups the sample sentences and guards adding and importing', async () => {
+    controller.setSampleMode(true);
+    renderInApp(controller, <TeamSentencesScreen teamId={null} />);
+    expect(screen.getByText('Sarapan')).toBeTruthy();
+    expect(screen.getByText('Fasilitas')).toBeTruthy();
+    expect(screen.getByText('Kamar')).toBeTruthy();
+    for (const key of ['custom-add', 'custom-import']) await act(async () => fireEvent.press(screen.getByTestId(key)));
+    expect(screen.getAllByText(SAMPLE_GUARD_TEXT).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(sent).toEqual([]);
+  });
+
+  it('adds a sentence without a blank category, previews an import and imports it', async () => {
+    const t = await signedInTeam();
+    renderInApp(controller, <TeamSentencesScreen teamId={t.teamId} />);
+    await waitFor(() => expect(screen.getByTestId('custom-empty')).toBeTruthy());
+    await act(async () => fireEvent.press(screen.getByTestId('custom-add')));
+    fireEvent.changeText(screen.getByTestId('custom-foreign'), ' The spa opens at nine. ');
+    fireEvent.changeText(screen.getByTestId('custom-indonesian'), 'Spa buka jam sembilan.');
+    fireEvent.changeText(screen.getByTestId('custom-category'), '   ');
+    await act(async () => fireEvent.press(screen.getByTestId('custom-save')));
+    await waitFor(() => expect(screen.getByText('The spa opens at nine.')).toBeTruthy());
+    expect(changes()[0]).toEqual({
+      method: 'POST',
+      path: `${API}/teams/${t.teamId}/custom-items`,
+      body: { indonesian: 'Spa buka jam sembilan.', foreign: 'The spa opens at nine.' },
+    });
+
+    picked = async () => encodeUtf8('kalimat_indonesia,kalimat_asing,kategori\nKopi panas.,Hot coffee.,Kafe\nSpa buka jam sembilan.,The spa opens at nine.,\n,,\n');
+    await act(async () => fireEvent.press(screen.getByTestId('custom-import')));
+    await waitFor(() => expect(screen.getByTestId('custom-preview')).toBeTruthy());
+    expect(screen.getByText(/^1 kalimat baru, 1 sudah ada, \d+ baris perlu diperbaiki\.$/)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('custom-import-go')));
+    await waitFor(() => expect(screen.getByText('1 kalimat ditambahkan.')).toBeTruthy());
+    expect(screen.getByText('Kafe')).toBeTruthy();
+    expect(changes().map((r) => (r.body as { dryRun?: boolean }).dryRun)).toEqual([undefined, true, false]);
+  });
+
+  it('refuses a file over the limit on the phone', async () => {
+    const t = await signedInTeam();
+    picked = () => Promise.reject(new FileTooLargeError(200_001));
+    renderInApp(controller, <TeamSentencesScreen teamId={t.teamId} />);
+    await waitFor(() => expect(screen.getByTestId('custom-import')).toBeTruthy());
+    await act(async () => fireEvent.press(screen.getByTestId('custom-import')));
+    await waitFor(() => expect(screen.getByText('Berkas CSV terlalu besar (paling besar 200 KB).')).toBeTruthy());
+    expect(changes()).toEqual([]);
+  });
+
+  it('shows only the intro and the error when the list was never fetched', async () => {
+    renderInApp(controller, <TeamSentencesScreen teamId="t-never" />);
+    await waitFor(() => expect(screen.getByTestId('custom-error')).toBeTruthy());
+    expect(screen.queryByTestId('custom-add')).toBeNull();
+    expect(screen.queryByTestId('custom-import')).toBeNull();
+  });
+});
+
+describe('staff detail', () => {
+  it('shows the sample member and guards removing', async () => {
+    controller.setSampleMode(true);
+    renderInApp(controller, <StaffDetailScreen teamId={null} memberId="sample-0" />);
+    expect(screen.getByText('Wayan Sari')).toBeTruthy();
+    expect(screen.getByText('Sertifikat sudah terbit.')).toBeTruthy();
+    expect(screen.getByTestId('staff-synced').props.children).toMatch(/^Terakhir sinkron: /);
+    await act(async () => fireEvent.press(screen.getByTestId('staff-remove')));
+    expect(screen.getByText(SAMPLE_GUARD_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(sent).toEqual([]);
+  });
+
+  it('names a member who is gone', () => {
+    controller.setSampleMode(true);
+    renderInApp(controller, <StaffDetailScreen teamId={null} memberId="nobody" />);
+    expect(screen.getByText('Staf ini tidak ada lagi di tim.')).toBeTruthy();
+  });
+
+  it.each([
+    [96, 120, '96 dari 120 kalimat dikuasai (80%)', true],
+    [95, 120, '95 dari 120 kalimat dikuasai (79%)', false],
+    [0, 0, '0 dari 0 kalimat dikuasai (0%)', false],
+  ])('offers a certificate for %i of %i only at 80%%', (mastered, total, line, offered) => {
+    controller.ownerService.writeTeamCache('team:t-p', { id: 't-p', role: 'OWNER', members: [{ id: 'm1', nickname: 'Ayu', status: 'ACTIVE' }] });
+    controller.ownerService.writeTeamCache('progress:t-p', {
+      members: [{ id: 'm1', nickname: 'Ayu', status: 'ACTIVE', days: [], packs: [{ packId: 'en.hotel', total, mastered }], missed: [] }],
+    });
+    renderInApp(controller, <StaffDetailScreen teamId="t-p" memberId="m1" />);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByTestId('staff-cert-en.hotel') !== null).toBe(offered);
+    expect(screen.getByText('Belum ada ucapan yang dicek.')).toBeTruthy();
+    expect(screen.getByTestId('staff-synced').props.children).toBe('Terakhir sinkron: belum pernah');
+  });
+
+  it('moves a member into an outlet and back to none, shown from the team record', async () => {
+    const t = await signedInTeam();
+    const rina = await joinedMember(server, t, 'Rina');
+    await controller.ownerService.addOutlet(t.teamId, 'Outlet Ubud');
+    await controller.ownerService.refreshTeamProgress(t.teamId);
+    const outletId = (controller.ownerService.readTeamCache(`team:${t.teamId}`)!.outlets as { id: string }[])[0].id;
+    sent.length = 0;
+    renderInApp(controller, <StaffDetailScreen teamId={t.teamId} memberId={rina.memberId} />);
+    expect(screen.getByTestId('staff-outlet').props.accessibilityLabel).toBe('Outlet: Tanpa outlet');
+    await act(async () => fireEvent.press(screen.getByTestId('staff-outlet')));
+    await waitFor(() => expect(screen.getByTestId(`staff-outlet-${outletId}`)).toBeTruthy());
+    await act(async () => fireEvent.press(screen.getByTestId(`staff-outlet-${outletId}`)));
+    await waitFor(() => expect(screen.getByTestId('staff-outlet').props.accessibilityLabel).toBe('Outlet: Outlet Ubud'));
+    await act(async () => fireEvent.press(screen.getByTestId('staff-outlet')));
+    await waitFor(() => expect(screen.getByTestId('staff-outlet-none')).toBeTruthy());
+    await act(async () => fireEvent.press(screen.getByTestId('staff-outlet-none')));
+    await waitFor(() => expect(screen.getByTestId('staff-outlet').props.accessibilityLabel).toBe('Outlet: Tanpa outlet'));
+    expect(changes()).toEqual([
+      { method: 'PUT', path: `${API}/teams/${t.teamId}/members/${rina.memberId}/outlet`, body: { outletId } },
+      { method: 'PUT', path: `${API}/teams/${t.teamId}/members/${rina.memberId}/outlet`, body: { outletId: null } },
+    ]);
+  });
+});
+
+describe('my team', () => {
+  const membership = (status: string, extra: Record<string, unknown> = {}) =>
+    controller.memberService.saveMemberState({
+      member: { id: 'm1', nickname: 'Rina', status },
+      team: { id: 't1', name: 'Hotel Melati', league: false, ...extra },
+      assignments: [
+        { packId: 'en.hotel', due: null },
+        { packId: 'en.awal', due: '2026-03-05' },
+      ],
+      certificates: [
+        { code: 'ABCD2345EFGH', packTitle: 'Hotel', mastered: 100, total: 120, revoked: true },
+        { code: 'WXYZ2345ABCD', display: 'WXYZ-2345-ABCD', packTitle: 'Kafe', mastered: 90, total: 100 },
+      ],
+    });
+
+  it('says nothing but that there is no team without a membership', () => {
+    renderInApp(controller, <MyTeamScreen />);
+    expect(screen.getByText('Anda belum bergabung ke tim.')).toBeTruthy();
+  });
+
+  it('shows a waiting member the waiting text without the sent card or league', () => {
+    membership('PENDING');
+    renderInApp(controller, <MyTeamScreen />);
+    expect(screen.getByTestId('my-team-status').props.children).toBe('Menunggu persetujuan pemilik Hotel Melati. Latihan tetap jalan di HP ini.');
+    expect(screen.queryByTestId('my-team-synced')).toBeNull();
+    expect(screen.queryByTestId('my-team-league')).toBeNull();
+  });
+
+  it('shows an active member the tasks, the certificates and no league or outlet the team lacks', () => {
+    membership('ACTIVE');
+    renderInApp(controller, <MyTeamScreen />);
+    expect(screen.getByTestId('my-team-synced').props.children).toBe('Terakhir terkirim: belum pernah');
+    expect(screen.queryByTestId('my-team-outlet')).toBeNull();
+    expect(screen.queryByTestId('my-team-league')).toBeNull();
+    expect(screen.getByTestId('my-task-text-en.hotel').props.children).toBe('Unduh paketnya di menu Paket.');
+    expect(screen.getByText('Sampai 5 Mar')).toBeTruthy();
+    expect(screen.getByText('100 dari 120 kalimat dikuasai · kode ABCD-2345-EFGH')).toBeTruthy();
+    expect(screen.getByText('Sertifikat ini sudah dicabut.')).toBeTruthy();
+    expect(screen.queryByTestId('my-cert-pdf-ABCD2345EFGH')).toBeNull();
+    expect(screen.getByTestId('my-cert-pdf-WXYZ2345ABCD')).toBeTruthy();
+  });
+
+  it('keeps the membership when leaving is cancelled, and closes naming the team once it succeeds', async () => {
+    const t = await signedInTeam();
+    writeSetting(controller.db, SETTINGS.adult, true);
+    await controller.memberService.joinTeamByCode(t.code, 'Rina');
+    let probe: Screen | null = null;
+    renderInApp(controller, <ScreenProbe onScreen={(s) => (probe = s)} />);
+    await act(async () => void openMyTeamScreen(probe!));
+    await waitFor(() => expect(screen.getByTestId('my-team-name').props.children).toBe('Hotel Melati'));
+
+    await act(async () => fireEvent.press(screen.getByTestId('my-team-leave')));
+    expect(screen.getByText('Keluar dari tim Hotel Melati? Kemajuan latihan tetap ada di HP ini. Data Anda di tim dihapus dalam 30 hari.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-cancel')));
+    expect(controller.memberService.readMemberState()).not.toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('my-team-leave')));
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-yes')));
+    await waitFor(() => expect(screen.getByText('Anda sudah keluar dari tim Hotel Melati. Latihan tetap tersimpan di HP ini.')).toBeTruthy());
+    expect(controller.memberService.readMemberState()).toBeNull();
+    expect(screen.queryByTestId('my-team')).toBeNull();
+  });
+});
+
+describe('coaches and outlets', () => {
+  it('shows the sample outlets and coach, and guards every action', async () => {
+    controller.setSampleMode(true);
+    renderInApp(controller, <CoachesOutletsScreen teamId={null} />);
+    expect(screen.getByTestId('outlet-o-sample1')).toBeTruthy();
+    expect(screen.getByTestId('coach-line-acc-sample').props.children).toMatch(/ · Melati Sanur$/);
+    for (const key of ['outlet-add', 'coach-add', 'coach-remove-acc-sample']) {
+      await act(async () => fireEvent.press(screen.getByTestId(key)));
+    }
+    expect(screen.getAllByText(SAMPLE_GUARD_TEXT).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('outlet-name-dialog')).toBeNull();
+    expect(screen.queryByTestId('coach-outlets-dialog')).toBeNull();
+    expect(sent).toEqual([]);
+  });
+
+  it('adds an outlet with the name trimmed, counts its staff and adds a coach for all outlets', async () => {
+    const t = await signedInTeam();
+    const coachAccount = await registerOwner(server, 'Pak Made');
+    renderInApp(controller, <CoachesOutletsScreen teamId={t.teamId} />);
+    await act(async () => fireEvent.press(screen.getByTestId('outlet-add')));
+    fireEvent.changeText(screen.getByTestId('outlet-name'), '  Outlet Ubud  ');
+    await act(async () => fireEvent.press(screen.getByTestId('outlet-save')));
+    await waitFor(() => expect(screen.getByText('Outlet Ubud')).toBeTruthy());
+    expect(changes()).toEqual([{ method: 'POST', path: `${API}/teams/${t.teamId}/outlets`, body: { name: 'Outlet Ubud' } }]);
+    expect(screen.getByText('0 staf')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('coach-add')));
+    fireEvent.changeText(screen.getByTestId('coach-phone'), ` ${coachAccount.phone} `);
+    expect(screen.getByText('Semua outlet')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('coach-save')));
+    await waitFor(() => expect(screen.getByText('Pelatih ditambahkan.')).toBeTruthy());
+    expect(changes()[1]).toEqual({ method: 'POST', path: `${API}/teams/${t.teamId}/coaches`, body: { phone: coachAccount.phone, outletIds: [] } });
+    expect(screen.getByTestId(`coach-line-${coachAccount.accountId}`).props.children).toMatch(/ · Semua outlet$/);
   });
 });

@@ -4,7 +4,10 @@ import type { Screen } from '@/screens/common';
 import { openTeamLeagueScreen } from '@/screens/learning/LeagueScreen';
 import { TeamCertificatesScreen } from '@/screens/reports';
 
+import { CoachesOutletsScreen } from './CoachesOutletsScreen';
+import { StaffDetailScreen } from './StaffDetailScreen';
 import { TeamInvitesScreen } from './TeamInvitesScreen';
+import { TeamSentencesScreen } from './TeamSentencesScreen';
 import { TeamSettingsScreen } from './TeamSettingsScreen';
 import { TeamTasksScreen } from './TeamTasksScreen';
 
@@ -19,8 +22,8 @@ const OPENERS: Record<TeamPage, Opener> = {
   tasks: (screen, teamId) => screen.navigator.push(() => <TeamTasksScreen teamId={teamId} />),
   league: (screen, teamId) => openTeamLeagueScreen(screen, teamId),
   certificates: (screen, teamId) => screen.navigator.push(() => <TeamCertificatesScreen teamId={teamId} />),
-  sentences: nothing,
-  coaches: nothing,
+  sentences: (screen, teamId) => screen.navigator.push(() => <TeamSentencesScreen teamId={teamId} />),
+  coaches: (screen, teamId) => screen.navigator.push(() => <CoachesOutletsScreen teamId={teamId} />),
   settings: (screen, teamId) => screen.navigator.push(() => <TeamSettingsScreen teamId={teamId} />),
 };
 
@@ -28,7 +31,7 @@ export function openTeamPage(screen: Screen, page: TeamPage, teamId: string | nu
   return OPENERS[page](screen, teamId);
 }
 
-/** One staff member's page; not built yet. */
-export function openStaffDetail(_screen: Screen, _teamId: string | null, _memberId: string): Promise<unknown> {
-  return Promise.resolve(null);
+/** One staff member's page. */
+export function openStaffDetail(screen: Screen, teamId: string | null, memberId: string): Promise<unknown> {
+  return screen.navigator.push(() => <StaffDetailScreen teamId={teamId} memberId={memberId} />);
 }

@@ -1,0 +1,199 @@
+// One staff member for the owner or coach: the week, spoken answers, the last
+// sync, the outlet, the progress per pack with issuing a certificate, the
+// sentences missed most, and removing the member.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, List, Menu, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+
+import { draftText, jsonMapList, numToIntOrZero, teamText, todayKey } from '@/core';
+import { packTitleOf } from '@/packs';
+import { certificateEligibility } from '@/reports';
+import { AppButton, AppCard, BarBackButton, confirmDialog, runUiAction, StatTile, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
+import { isMemberIdle, lastSyncedText, sampleTeamData, summarizeTeamWeek, teamProgressRecord, teamRecord } from '@/teams';
+
+import { blockedInSampleMode } from './sampleGuard';
+import { pageStyles } from './teamPageFrame';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null; memberId: string }) {
+  const controller = useWatchedAppController();
+  const screen = useScreen();
+  const page = usePage();
+  const theme = useAppTheme();
+  const owner = controller.ownerService;
+  const [outletMenu, setOutletMenu] = useState(false);
+
+  const team = teamRecord(controller, teamId) ?? {};
+  const progress = teamProgressRecord(controller, teamId) ?? {};
+  const endDay = teamId === null ? (sampleTeamData(controller.db)?.today ?? todayKey(controller.clock())) : todayKey(controller.clock());
+  const summary = summarizeTeamWeek(progress, jsonMapList(team.assignments), endDay);
+  const member = summary.members.find((m) => m.id === memberId) ?? null;
+
+  const frame = (title: string, body: React.ReactNode) => (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <BarBackButton onPress={() => page?.close()} />
+        <Appbar.Content title={title} titleStyle={styles.title} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+
+  if (member === null) {
+    return frame(
+      'Staf',
+      <View style={pageStyles.centre}>
+        <Text variant="bodyLarge">Staf ini tidak ada lagi di tim.</Text>
+      </View>,
+    );
+  }
+
+  const certificates = jsonMapList(team.certificates).filter((c) => c.memberId === memberId && c.revoked !== true);
+  const coach = team.role === 'COACH';
+  const outlets = jsonMapList(team.outlets);
+  const memberRecord = jsonMapList(team.members).find((m) => m.id === memberId);
+  const currentOutlet = outlets.find((o) => o.id === memberRecord?.outletId) ?? null;
+
+  const changeOutlet = async (value: string) => {
+    setOutletMenu(false);
+    if (blockedInSampleMode(screen, controller) || teamId === null) return;
+    await runUiAction(screen, () => owner.setMemberOutlet(teamId, memberId, value === '' ? null : value));
+    controller.notifyListeners();
+  };
+
+  const issue = async (packId: string) => {
+    if (blockedInSampleMode(screen, controller) || teamId === null) return;
+    await runUiAction(
+      screen,
+      () => owner.issueCertificate(teamId, memberId, packId, packTitleOf(packId)),
+      `Sertifikat ${member.nickname} terbit. Buka menu Sertifikat untuk menyimpan PDF.`,
+    );
+    controller.notifyListeners();
+  };
+
+  const remove = async () => {
+    if (blockedInSampleMode(screen, controller) || teamId === null) return;
+    const ok = await confirmDialog(screen, teamText('remove', { nama: member.nickname }), 'Keluarkan staf?', 'Keluarkan');
+    if (!ok || !screen.mounted) return;
+    const done = await runUiAction(screen, () => owner.removeMember(teamId, memberId), `${member.nickname} sudah dikeluarkan dari tim.`);
+    controller.notifyListeners();
+    if (done !== null && screen.mounted) page?.close();
+  };
+
+  return frame(
+    member.nickname,
+    <ScrollView testID="staff" contentContainerStyle={pageStyles.list}>
+      <AppCard highlight>
+        <View style={pageStyles.row}>
+          <StatTile value={String(member.activeDays)} label="hari latihan minggu ini" />
+          <StatTile value={String(member.minutes)} label="menit minggu ini" />
+          <StatTile value={String(member.mastered)} label="kalimat dikuasai" />
+        </View>
+        <Text variant="bodyMedium" style={pageStyles.gapAbove}>
+          {member.speechPassPercent === null ? 'Belum ada ucapan yang dicek.' : `Ucapan lolos ${member.speechPassPercent}%`}
+        </Text>
+        <Text testID="staff-synced" variant="bodyMedium">{`Terakhir sinkron: ${lastSyncedText(member.lastSyncAt)}`}</Text>
+        {isMemberIdle(member) ? (
+          <Text testID="staff-idle" variant="bodyMedium">
+            {teamText('idle', { hari: member.idleDays })}
+          </Text>
+        ) : null}
+      </AppCard>
+      {!coach && outlets.length > 0 ? (
+        <View style={styles.outlet}>
+          <Menu
+            visible={outletMenu}
+            onDismiss={() => setOutletMenu(false)}
+            anchor={
+              <TouchableRipple
+                testID="staff-outlet"
+                accessibilityRole="button"
+                accessibilityLabel={`Outlet: ${currentOutlet ? text(currentOutlet.name) : draftText('coach', 'noOutlet')}`}
+                onPress={() => setOutletMenu(true)}
+                style={[styles.dropdown, { borderColor: theme.colors.outline }]}
+              >
+                <View style={pageStyles.row}>
+                  <View style={pageStyles.grow}>
+                    <Text variant="bodySmall">Outlet</Text>
+                    <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
+                      {currentOutlet ? text(currentOutlet.name) : draftText('coach', 'noOutlet')}
+                    </Text>
+                  </View>
+                  <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
+                </View>
+              </TouchableRipple>
+            }
+          >
+            <Menu.Item testID="staff-outlet-none" title={draftText('coach', 'noOutlet')} onPress={() => void changeOutlet('')} />
+            {outlets.map((o) => (
+              <Menu.Item key={text(o.id)} testID={`staff-outlet-${text(o.id)}`} title={text(o.name)} titleStyle={styles.menuTitle} onPress={() => void changeOutlet(text(o.id))} />
+            ))}
+          </Menu>
+        </View>
+      ) : null}
+      <Text variant="titleMedium" style={pageStyles.heading}>
+        Paket
+      </Text>
+      {member.packs.map((pack, i) => {
+        const packId = text(pack.packId);
+        const mastered = numToIntOrZero(pack.mastered);
+        const total = numToIntOrZero(pack.total);
+        const { eligible, percent } = certificateEligibility(mastered, total);
+        const issued = certificates.some((c) => c.packId === packId);
+        return (
+          <AppCard key={`${packId}-${i}`} testID={`staff-pack-${packId}`}>
+            <Text variant="titleSmall">{packTitleOf(packId)}</Text>
+            <View style={styles.bar}>
+              <ProgressBar progress={total > 0 ? mastered / total : 0} style={[styles.barTrack, { backgroundColor: theme.colors.outlineVariant }]} />
+            </View>
+            <Text variant="bodyMedium">{`${mastered} dari ${total} kalimat dikuasai (${percent}%)`}</Text>
+            {issued ? <Text variant="bodyMedium">Sertifikat sudah terbit.</Text> : null}
+            {eligible && !issued ? (
+              <View style={[pageStyles.stretch, pageStyles.gapAbove]}>
+                <AppButton testID={`staff-cert-${packId}`} label="Terbitkan sertifikat" icon="certificate-outline" onPress={() => void issue(packId)} />
+              </View>
+            ) : null}
+          </AppCard>
+        );
+      })}
+      {member.packs.length === 0 ? (
+        <AppCard>
+          <Text variant="bodyMedium">Belum ada kemajuan yang terkirim dari HP staf ini.</Text>
+        </AppCard>
+      ) : null}
+      <Text variant="titleMedium" style={pageStyles.heading}>
+        Paling sering salah
+      </Text>
+      {member.missed.length === 0 ? <Text variant="bodyMedium">Belum ada kalimat yang sering salah.</Text> : null}
+      {member.missed.slice(0, 5).map((entry, i) => {
+        const sentence = typeof entry.itemId === 'string' ? controller.itemTextById(entry.itemId) : null;
+        return (
+          <List.Item
+            key={i}
+            testID={`staff-missed-${i}`}
+            title={sentence ?? `Pasang paket ${packTitleOf(text(entry.packId))} untuk melihat kalimatnya.`}
+            titleNumberOfLines={3}
+            description={`${numToIntOrZero(entry.wrong)} kali salah`}
+            left={(props) => <List.Icon {...props} icon="alert-outline" />}
+          />
+        );
+      })}
+      <View style={[pageStyles.stretch, styles.remove]}>
+        <AppButton testID="staff-remove" label="Keluarkan dari tim" icon="account-remove-outline" secondary onPress={() => void remove()} />
+      </View>
+    </ScrollView>,
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { flexShrink: 1 },
+  outlet: { marginBottom: 12, alignSelf: 'stretch' },
+  dropdown: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8, minHeight: 56, justifyContent: 'center' },
+  menuTitle: { maxWidth: 260 },
+  bar: { marginTop: 6, marginBottom: 4, height: 8, alignSelf: 'stretch' },
+  barTrack: { height: 8, borderRadius: 4 },
+  remove: { marginTop: 16 },
+});

@@ -1,0 +1,249 @@
+// The team's own sentences: listed by category, spoken with the phone's
+// voice, added, changed and removed one by one, or imported from a CSV file
+// after the server has tried the file without saving.
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+
+import { appConfigSection, draftText, isAppError, jsonMapList, type JsonMap, numToIntOrZero } from '@/core';
+import { FileTooLargeError } from '@/platform';
+import { AppButton, AppCard, AppDialog, confirmDialog, type PageHandle, runUiAction, showSnack, speakText, useAppTheme, useScreen, useWatchedAppController } from '@/screens/common';
+import { CSV_TOO_LARGE_TEXT, csvMaxBytes, customCsvText, groupCustomItems, teamCustomItemsData } from '@/teams';
+
+import { blockedInSampleMode } from './sampleGuard';
+import { pageStyles, TeamPageFrame } from './teamPageFrame';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const limit = (key: string, fallback: number) => numToIntOrZero(appConfigSection('custom')[key]) || fallback;
+export const PICK_CSV_TITLE = 'Pilih berkas CSV kalimat';
+
+interface ItemFields {
+  foreign: string;
+  indonesian: string;
+  category: string;
+}
+
+function CustomItemDialog({ page, item }: { page: PageHandle<ItemFields>; item: JsonMap | null }) {
+  const [fields, setFields] = useState<ItemFields>({ foreign: text(item?.foreign), indonesian: text(item?.indonesian), category: text(item?.category) });
+  const field = (key: keyof ItemFields, label: string, placeholder: string, max: number, testID: string) => (
+    <View style={styles.field}>
+      <TextInput testID={testID} label={label} placeholder={placeholder} value={fields[key]} maxLength={max} mode="outlined" onChangeText={(v) => setFields((f) => ({ ...f, [key]: v }))} />
+      <Text variant="bodySmall" style={styles.counter}>{`${fields[key].length}/${max}`}</Text>
+    </View>
+  );
+  return (
+    <AppDialog
+      testID="custom-dialog"
+      title={item ? 'Ubah kalimat' : 'Tambah kalimat'}
+      onDismiss={() => page.close(null)}
+      actions={[
+        <Button key="cancel" onPress={() => page.close(null)}>
+          Batal
+        </Button>,
+        <Button key="save" testID="custom-save" onPress={() => page.close(fields)}>
+          Simpan
+        </Button>,
+      ]}
+    >
+      <ScrollView style={styles.dialogScroll}>
+        {field('foreign', 'Kalimat bahasa Inggris', 'Extra towels are in the closet.', limit('foreignMax', 140), 'custom-foreign')}
+        {field('indonesian', 'Artinya', 'Handuk tambahan ada di lemari.', limit('indonesianMax', 160), 'custom-indonesian')}
+        {field('category', 'Kategori', text(appConfigSection('custom').defaultCategory), limit('categoryMax', 40), 'custom-category')}
+      </ScrollView>
+    </AppDialog>
+  );
+}
+
+function ImportPreviewDialog({ page, reply }: { page: PageHandle<boolean>; reply: JsonMap }) {
+  const added = numToIntOrZero(reply.added);
+  const errors = jsonMapList(reply.errors);
+  return (
+    <AppDialog
+      testID="custom-preview-dialog"
+      title="Pratinjau impor"
+      onDismiss={() => page.close(null)}
+      actions={[
+        <Button key="cancel" onPress={() => page.close(false)}>
+          Batal
+        </Button>,
+        <Button key="go" testID="custom-import-go" disabled={added <= 0} onPress={() => page.close(true)}>
+          Impor
+        </Button>,
+      ]}
+    >
+      <ScrollView testID="custom-preview" style={styles.dialogScroll}>
+        <Text variant="bodyMedium">{draftText('custom', 'preview', { baru: added, sama: numToIntOrZero(reply.same), salah: errors.length })}</Text>
+        {errors.slice(0, 10).map((error, i) => (
+          <Text key={i} variant="bodySmall" style={pageStyles.gapAbove}>{`Baris ${String(error.line ?? '')}: ${text(error.message)}`}</Text>
+        ))}
+      </ScrollView>
+    </AppDialog>
+  );
+}
+
+export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
+  const controller = useWatchedAppController();
+  const screen = useScreen();
+  const theme = useAppTheme();
+  const owner = controller.ownerService;
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [menuFor, setMenuFor] = useState<string | null>(null);
+
+  const reloadCustomItems = useCallback(async () => {
+    if (teamId === null) return;
+    try {
+      await owner.refreshTeamCustomItems(teamId);
+      if (screen.mounted) setError(null);
+    } catch (failure) {
+      if (!isAppError(failure)) throw failure;
+      if (screen.mounted) setError(failure.message);
+    }
+    if (screen.mounted) controller.notifyListeners();
+  }, [controller, owner, screen, teamId]);
+
+  useEffect(() => {
+    const first = setTimeout(() => void reloadCustomItems(), 0);
+    return () => clearTimeout(first);
+  }, [reloadCustomItems]);
+
+  const data = teamCustomItemsData(controller, teamId);
+  const items = jsonMapList(data?.items);
+  const after = () => screen.mounted && controller.notifyListeners();
+
+  const saveCustomItem = async (item: JsonMap | null) => {
+    if (blockedInSampleMode(screen, controller) || teamId === null) return;
+    const fields = await screen.navigator.push<ItemFields>((page) => <CustomItemDialog page={page} item={item} />, { kind: 'dialog' });
+    if (fields === null || !screen.mounted) return;
+    const category = fields.category.trim() === '' ? null : fields.category.trim();
+    await runUiAction(
+      screen,
+      () => {
+        if (item === null) return owner.addCustomItem(teamId, category, fields.foreign, fields.indonesian);
+        const body: JsonMap = { indonesian: fields.indonesian.trim(), foreign: fields.foreign.trim() };
+        if (category !== null) body.category = category;
+        return owner.updateCustomItem(teamId, text(item.id), body);
+      },
+      'Kalimat tersimpan. Staf mendapatkannya saat HP mereka tersambung.',
+    );
+    after();
+  };
+
+  const confirmRemoveCustomItem = async (item: JsonMap) => {
+    if (blockedInSampleMode(screen, controller) || teamId === null) return;
+    const ok = await confirmDialog(screen, `Hapus "${text(item.foreign)}"? Kalimat ini juga hilang dari HP staf.`, 'Hapus kalimat?', 'Hapus', 'custom-remove-yes');
+    if (!ok || !screen.mounted) return;
+    await runUiAction(screen, () => owner.deleteCustomItem(teamId, text(item.id)));
+    after();
+  };
+
+  const importCustomCsv = async () => {
+    if (blockedInSampleMode(screen, controller) || teamId === null) return;
+    let csv: string;
+    try {
+      const bytes = await controller.pickFile(PICK_CSV_TITLE, csvMaxBytes());
+      if (bytes === null || !screen.mounted) return;
+      csv = customCsvText(bytes);
+    } catch (failure) {
+      if (failure instanceof FileTooLargeError || (isAppError(failure) && failure.code === 'CSV_TOO_LARGE')) {
+        if (screen.mounted) showSnack(screen, CSV_TOO_LARGE_TEXT);
+        return;
+      }
+      throw failure;
+    }
+    const dry = await runUiAction(screen, () => owner.importCustomItems(teamId, csv, true));
+    if (dry === null || !screen.mounted) return;
+    const go = await screen.navigator.push<boolean>((page) => <ImportPreviewDialog page={page} reply={dry} />, { kind: 'dialog' });
+    if (go !== true || !screen.mounted) return;
+    const done = await runUiAction(screen, () => owner.importCustomItems(teamId, csv, false));
+    if (done !== null && screen.mounted) showSnack(screen, `${numToIntOrZero(done.added)} kalimat ditambahkan.`);
+    after();
+  };
+
+  return (
+    <TeamPageFrame title={draftText('custom', 'title')}>
+      <ScrollView
+        testID="custom"
+        contentContainerStyle={pageStyles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              setRefreshing(true);
+              void reloadCustomItems().finally(() => screen.mounted && setRefreshing(false));
+            }}
+          />
+        }
+      >
+        {error !== null ? (
+          <AppCard testID="custom-error">
+            <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+              {error}
+            </Text>
+          </AppCard>
+        ) : null}
+        <AppCard>
+          <Text variant="bodyMedium">{draftText('custom', 'intro')}</Text>
+          <Text variant="bodySmall" style={pageStyles.gapAbove}>
+            {draftText('custom', 'responsibility')}
+          </Text>
+        </AppCard>
+        {data !== null ? (
+          <View style={[pageStyles.stretch, styles.actions]}>
+            <AppButton testID="custom-add" label="Tambah kalimat" icon="plus" onPress={() => void saveCustomItem(null)} />
+            <AppButton testID="custom-import" label="Impor dari CSV" icon="file-upload-outline" secondary onPress={() => void importCustomCsv()} />
+            <Text variant="bodySmall">{draftText('custom', 'csvHelp')}</Text>
+          </View>
+        ) : null}
+        {data !== null && items.length === 0 ? (
+          <AppCard testID="custom-empty">
+            <Text variant="bodyMedium">{draftText('custom', 'empty')}</Text>
+          </AppCard>
+        ) : null}
+        {groupCustomItems(items).map((group, g) => (
+          <View key={`${g}-${group.category}`} style={pageStyles.stretch}>
+            <Text variant="titleSmall" style={pageStyles.heading}>
+              {group.category}
+            </Text>
+            {group.items.map((item) => {
+              const id = text(item.id);
+              return (
+                <AppCard key={id} testID={`custom-item-${id}`}>
+                  <View style={pageStyles.row}>
+                    <View style={pageStyles.grow}>
+                      <Text variant="titleMedium">{text(item.foreign)}</Text>
+                      <Text variant="bodyMedium">{text(item.indonesian)}</Text>
+                    </View>
+                    <Tooltip title="Putar dengan suara HP">
+                      <IconButton testID={`custom-play-${id}`} icon="volume-high" accessibilityLabel="Putar dengan suara HP" onPress={() => void speakText(screen, controller, text(item.foreign))} style={styles.target} />
+                    </Tooltip>
+                    <Menu
+                      visible={menuFor === id}
+                      onDismiss={() => setMenuFor(null)}
+                      anchor={
+                        <Tooltip title="Ubah atau hapus">
+                          <IconButton testID={`custom-menu-${id}`} icon="dots-vertical" accessibilityLabel="Ubah atau hapus" onPress={() => setMenuFor(id)} style={styles.target} />
+                        </Tooltip>
+                      }
+                    >
+                      <Menu.Item testID={`custom-edit-${id}`} title="Ubah" onPress={() => (setMenuFor(null), void saveCustomItem(item))} />
+                      <Menu.Item testID={`custom-remove-${id}`} title="Hapus" onPress={() => (setMenuFor(null), void confirmRemoveCustomItem(item))} />
+                    </Menu>
+                  </View>
+                </AppCard>
+              );
+            })}
+          </View>
+        ))}
+      </ScrollView>
+    </TeamPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialogScroll: { maxHeight: 420 },
+  field: { marginBottom: 8 },
+  counter: { textAlign: 'right', marginTop: 2 },
+  actions: { gap: 12, marginBottom: 12 },
+  target: { width: 48, height: 48, margin: 0 },
+});
