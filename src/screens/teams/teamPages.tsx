@@ -1,5 +1,5 @@
 // The team pages that the dashboard opens, each with the dashboard's team id
-// (null for the sample team). A page that is not built yet opens nothing.
+// (null for the sample team).
 import type { Screen } from '@/screens/common';
 import { openTeamLeagueScreen } from '@/screens/learning/LeagueScreen';
 import { TeamCertificatesScreen } from '@/screens/reports';
@@ -14,8 +14,6 @@ import { TeamTasksScreen } from './TeamTasksScreen';
 export type TeamPage = 'invites' | 'tasks' | 'league' | 'certificates' | 'sentences' | 'coaches' | 'settings';
 
 type Opener = (screen: Screen, teamId: string | null) => Promise<unknown>;
-
-const nothing: Opener = () => Promise.resolve(null);
 
 const OPENERS: Record<TeamPage, Opener> = {
   invites: (screen, teamId) => screen.navigator.push(() => <TeamInvitesScreen teamId={teamId} />),
