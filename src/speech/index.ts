@@ -95,3 +95,21 @@ export {
   type SpeakState,
 } from './speakRunner';
 export { RecordCompareRunner, type RecordCompareDeps } from './recordCompare';
+export {
+  clearFieldLog,
+  csvCell,
+  FIELD_CSV_COLUMNS,
+  fieldLogCsv,
+  fieldTestConfig,
+  fieldTestSentences,
+  fieldTestSummary,
+  insertFieldLogRow,
+  logFieldAttempt,
+  readFieldLog,
+  speakerCode,
+  type FieldLogRow,
+  type FieldTestConfig,
+  type FieldTestEngineSummary,
+  type FieldTestSentence,
+} from './fieldTest';
+export { FIELD_TEXTS, FieldTestRunner, type FieldEngineOverride, type FieldTestDeps } from './fieldTestRunner';

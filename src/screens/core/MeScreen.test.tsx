@@ -158,7 +158,7 @@ describe('MeScreen dialogs and switches', () => {
   });
 
   it('opens the speaker field test on the 7th and 14th tap of the version line only', () => {
-    const opened = jest.spyOn(neighbours, 'openSpeakerTest');
+    const opened = jest.spyOn(neighbours, 'openSpeakerTest').mockResolvedValue(null);
     show();
     const taps: number[] = [];
     for (let tap = 1; tap <= 14; tap++) {

@@ -4,6 +4,7 @@
 import { pushPage, type Screen } from '@/screens/common';
 
 import { OwnCertificatesScreen } from '@/screens/reports';
+import { openSpeakerTestScreen } from '@/screens/speech';
 
 export { openJoinTeam } from '@/screens/teams';
 export { openMyTeamScreen, openOwnerArea } from '@/screens/learning/home/homeNeighbours';
@@ -14,7 +15,7 @@ export function openOwnCertificates(screen: Screen): Promise<unknown> {
   return pushPage(screen, () => <OwnCertificatesScreen />);
 }
 
-/** The hidden speaker field test; no page yet, so the seventh tap opens nothing. */
-export function openSpeakerTest(_screen: Screen): Promise<unknown> {
-  return Promise.resolve(null);
+/** The hidden speaker field test. */
+export function openSpeakerTest(screen: Screen): Promise<unknown> {
+  return openSpeakerTestScreen(screen);
 }

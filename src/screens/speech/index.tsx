@@ -1,5 +1,5 @@
 // The speech screens: the speak exercise and its page, record and compare,
-// and the speech settings page.
+// the check page, the speaker field test and the speech settings page.
 import type { Screen } from '@/screens/common';
 
 import { SpeechSettingsScreen } from './SpeechSettingsScreen';
@@ -8,6 +8,7 @@ export { SpeakExercise, type SpeakExerciseProps } from './SpeakExercise';
 export { SpeakScreen } from './SpeakScreen';
 export { RecordCompareScreen } from './RecordCompareScreen';
 export { CheckScreen, openCheckScreen } from './CheckScreen';
+export { openSpeakerTestScreen, SpeakerTestScreen } from './SpeakerTestScreen';
 export { SpeechSettingsScreen } from './SpeechSettingsScreen';
 export { downloadSpeechModelFrom } from './modelDownloadAction';
 
