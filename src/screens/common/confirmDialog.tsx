@@ -1,6 +1,6 @@
 import { Text } from 'react-native-paper';
 
-import { AppDialog, DialogButton } from './appDialog';
+import { AppDialog, DialogButton } from './AppDialog';
 import type { PageHandle, Screen } from './screen';
 
 /** What a question may name besides its text, title and confirm button. */

@@ -14,7 +14,7 @@ import {
 } from '@/core';
 import type { AppController } from '@/core/app';
 
-import { AppDialog } from './appDialog';
+import { AppDialog } from './AppDialog';
 import type { PageHandle, Screen } from './screen';
 import { showSnack } from './snackBar';
 import { useAppTheme } from './theme';

@@ -3,17 +3,17 @@ import { act, fireEvent, render, screen as view, waitFor } from '@testing-librar
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppButton } from './appButton';
-import { AppCard } from './appCard';
-import { AppFrame } from './appFrame';
-import { ListeningLevelBars, levelBarHeight } from './listeningLevelBars';
-import { MinHeightScroll } from './minHeightScroll';
+import { AppButton } from './AppButton';
+import { AppCard } from './AppCard';
+import { AppFrame } from './AppFrame';
+import { ListeningLevelBars, levelBarHeight } from './ListeningLevelBars';
+import { MinHeightScroll } from './MinHeightScroll';
 import { refreshReducedMotion } from './reducedMotion';
 import { towardsWhite } from './colorMix';
-import { PackIcon, packLook } from './packIcon';
-import { StarRow } from './starRow';
+import { PackIcon, packLook } from './PackIcon';
+import { StarRow } from './StarRow';
 import { buildAppTheme } from './theme';
-import { WeekStrip } from './weekStrip';
+import { WeekStrip } from './WeekStrip';
 
 const inFrame = (ui: React.ReactElement) => render(<AppFrame>{ui}</AppFrame>);
 const light = buildAppTheme('light');

@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppButton } from './appButton';
+import { AppButton } from './AppButton';
 import { useAppTheme } from './theme';
 
 export const PAGE_ERROR_TITLE = 'Halaman ini tidak bisa ditampilkan';

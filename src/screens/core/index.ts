@@ -1,8 +1,8 @@
 // The outermost layers of the user interface.
-export { AppRoot } from './appRoot';
-export { HomeGate } from './homeGate';
-export { HomeShell, alreadyInTeamText } from './homeShell';
-export { LoadingPage, LOADING_TEXT } from './loadingPage';
-export { StartFailurePage, START_FAILURE_TEXT } from './startFailurePage';
-export { DamagedDatabasePage } from './damagedDatabasePage';
+export { AppRoot } from './AppRoot';
+export { HomeGate } from './HomeGate';
+export { HomeShell, alreadyInTeamText } from './HomeShell';
+export { LoadingPage, LOADING_TEXT } from './LoadingPage';
+export { StartFailurePage, START_FAILURE_TEXT } from './StartFailurePage';
+export { DamagedDatabasePage } from './DamagedDatabasePage';
 export { scanInviteQr } from '@/screens/teams';

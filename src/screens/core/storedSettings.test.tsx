@@ -13,7 +13,7 @@ import { buildHomeSummary, myLeagueRank } from '@/screens/learning/home/homeSumm
 import { OWNER_SESSION_SECRET, teamName } from '@/teams';
 import { makeTempDir } from '@/testing/tempDir';
 
-import { AppRoot } from './appRoot';
+import { AppRoot } from './AppRoot';
 
 const key = makeTestKey();
 const starter = buildTestPack(

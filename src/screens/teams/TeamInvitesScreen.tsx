@@ -12,7 +12,7 @@ import { inviteMessage, inviteOutletChoice, shortDateText, shownInvite, teamReco
 
 import { chooseOne } from './choiceDialog';
 import { blockedInSampleMode } from './sampleGuard';
-import { pageStyles, TeamPageFrame } from './teamPageFrame';
+import { pageStyles, TeamPageFrame } from './TeamPageFrame';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -8,7 +8,7 @@ import { AppButton, runUiAction, useScreen, useWatchedAppController } from '@/sc
 import { teamRecord } from '@/teams';
 
 import { blockedInSampleMode } from './sampleGuard';
-import { pageStyles, TeamPageFrame } from './teamPageFrame';
+import { pageStyles, TeamPageFrame } from './TeamPageFrame';
 
 type Flag = 'league' | 'check' | 'approval';
 

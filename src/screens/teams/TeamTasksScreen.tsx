@@ -11,7 +11,7 @@ import { assignmentsToSave, shortDateText, taskSelection, teamRecord } from '@/t
 
 import { blockedInSampleMode } from './sampleGuard';
 import { pickDueDay } from './pickDueDay';
-import { pageStyles, TeamPageFrame } from './teamPageFrame';
+import { pageStyles, TeamPageFrame } from './TeamPageFrame';
 
 const STARTER_PACK = 'en.awal';
 

@@ -8,7 +8,7 @@ import { localDayKey } from '@/core';
 import { systemDatePicker } from '@/platform/datePicker';
 import type { Screen } from '@/screens/common';
 
-import { DueDayDialog } from './dueDayDialog';
+import { DueDayDialog } from './DueDayDialog';
 
 const noon = (dayKey: string) => {
   const [y, m, d] = dayKey.split('-').map(Number);

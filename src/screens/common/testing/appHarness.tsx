@@ -14,9 +14,9 @@ import { type Clock, type HttpClient, HttpNetworkError, type PlatformDirs, setCh
 import type { FakeChannelTransport } from '@/platform/fakeTransport';
 import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
-import { AppFrame } from '../appFrame';
+import { AppFrame } from '../AppFrame';
 
-import { AppScope } from '../appScope';
+import { AppScope } from '../AppScope';
 import { PageStack } from '../navigation';
 import { type Screen, useScreen } from '../screen';
 

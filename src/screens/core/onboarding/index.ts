@@ -1,1 +1,1 @@
-export { OnboardingScreen } from './onboardingScreen';
+export { OnboardingScreen } from './OnboardingScreen';

@@ -1,4 +1,4 @@
-export { coachedTeams, HomeTab, ownerCardTitle, ownerSampleMode } from './homeTab';
+export { coachedTeams, HomeTab, ownerCardTitle, ownerSampleMode } from './HomeTab';
 export {
   buildHomeSummary,
   type HomeSummary,

@@ -1,2 +1,2 @@
-export { PlacementTestScreen } from './placementTestScreen';
+export { PlacementTestScreen } from './PlacementTestScreen';
 export { placementExplanation, placementIntroText } from './placementTexts';

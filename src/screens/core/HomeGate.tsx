@@ -4,8 +4,8 @@ import { isOnboarded } from '@/core';
 import type { AppController } from '@/core/app';
 import { useAppSelector } from '@/screens/common';
 
-import { HomeShell } from './homeShell';
-import { LoadingPage } from './loadingPage';
+import { HomeShell } from './HomeShell';
+import { LoadingPage } from './LoadingPage';
 import { OnboardingScreen } from './onboarding';
 
 function gateOf(controller: AppController): 'loading' | 'onboarding' | 'home' {

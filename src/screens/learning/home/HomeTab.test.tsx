@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { savePlacementResult, scorePlacement, type PlacementResult } from '@/learning';
 import type { PackContent } from '@/packs';
 
-import { HomeTab, reviewLine, streakText, targetShare, targetText } from './homeTab';
+import { HomeTab, reviewLine, streakText, targetShare, targetText } from './HomeTab';
 import { endController, renderInApp, testApp } from '@/screens/common/testing/appHarness';
 import { addCard, addPractice, finishLessonRow, finishUnits, situationItem, unitsPack } from './testing/homeFixtures';
 

@@ -6,7 +6,7 @@ import { captureBackButton, endController, renderInApp, testApp } from '@/screen
 import { tooltipOf } from '@/screens/common/testing/tooltip';
 import { unitsPack } from '@/screens/learning/home/testing/homeFixtures';
 
-import { OnboardingScreen } from './onboardingScreen';
+import { OnboardingScreen } from './OnboardingScreen';
 
 function profileAdult(controller: ReturnType<typeof testApp>['controller']): unknown {
   return controller.db.select('SELECT adult FROM kv_profiles WHERE id = ?', [controller.progress.currentProfileId()])[0]

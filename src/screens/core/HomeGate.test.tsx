@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen as view } from '@testing-library/react-n
 import { type AppController, SALVAGE_FAILED_TEXT } from '@/core/app';
 import { endController, testController } from '@/screens/common/testing/appHarness';
 
-import { AppRoot } from './appRoot';
-import { DAMAGED_TITLE } from './damagedDatabasePage';
+import { AppRoot } from './AppRoot';
+import { DAMAGED_TITLE } from './DamagedDatabasePage';
 
 let controller: AppController;
 

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import type { AppController } from '@/core/app';
 import { AppFrame, AppScope, PageErrorBoundary, PageStack, useAppController, useAppSelector } from '@/screens/common';
 
-import { DamagedDatabasePage } from './damagedDatabasePage';
-import { HomeGate } from './homeGate';
+import { DamagedDatabasePage } from './DamagedDatabasePage';
+import { HomeGate } from './HomeGate';
 
 /** The root of the user interface; the controller's scope sits right above the application element. */
 export function AppRoot({ controller }: { controller: AppController }) {

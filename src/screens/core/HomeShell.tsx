@@ -14,7 +14,7 @@ import {
 } from '@/screens/common';
 import { teamName } from '@/teams';
 
-import { type BarDestination, NAVIGATION_BAR_HEIGHT, NavigationBar } from './navigationBar';
+import { type BarDestination, NAVIGATION_BAR_HEIGHT, NavigationBar } from './NavigationBar';
 import { openJoinTeam, TAB_SCREENS } from './shellPages';
 
 interface ShellTab extends BarDestination {

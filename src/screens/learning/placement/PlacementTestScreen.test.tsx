@@ -13,7 +13,7 @@ import {
 import { tooltipOf } from '@/screens/common/testing/tooltip';
 import { unitsPack } from '@/screens/learning/home/testing/homeFixtures';
 
-import { PlacementTestScreen } from './placementTestScreen';
+import { PlacementTestScreen } from './PlacementTestScreen';
 
 let app: ReturnType<typeof testApp>;
 let back: ReturnType<typeof captureBackButton>;

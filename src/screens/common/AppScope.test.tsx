@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { readSetting, SETTINGS, writeSetting } from '@/core';
 import type { AppController } from '@/core/app';
 
-import { AppScope, useAppSelector, useWatchedAppController } from './appScope';
+import { AppScope, useAppSelector, useWatchedAppController } from './AppScope';
 import { endController, testController } from './testing/appHarness';
 
 let controller: AppController;

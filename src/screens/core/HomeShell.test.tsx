@@ -5,8 +5,8 @@ import type { Screen } from '@/screens/common';
 import { endController, testController } from '@/screens/common/testing/appHarness';
 import { handleIncomingLink } from '@/teams';
 
-import { AppRoot } from './appRoot';
-import { TOOLTIP_HOVER_MS, TOOLTIP_TOUCH_MS } from './navigationBar';
+import { AppRoot } from './AppRoot';
+import { TOOLTIP_HOVER_MS, TOOLTIP_TOUCH_MS } from './NavigationBar';
 import { openJoinTeam } from './shellPages';
 
 jest.mock('./shellPages', () => {
