@@ -9,7 +9,7 @@ import { AppButton, AppCard, AppDialog, confirmDialog, type PageHandle, runUiAct
 import { SAMPLE_COACHES, SAMPLE_OUTLETS, teamRecord } from '@/teams';
 
 import { blockedInSampleMode } from './sampleGuard';
-import { pageStyles, TeamPageFrame } from './teamPageFrame';
+import { pageStyles, TeamPageFrame } from './TeamPageFrame';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const idsOf = (value: unknown): string[] => (Array.isArray(value) ? value.map((id) => String(id)) : []);

@@ -24,7 +24,7 @@ import {
   teamName,
 } from '@/teams';
 
-import { pageStyles, TeamPageFrame } from './teamPageFrame';
+import { pageStyles, TeamPageFrame } from './TeamPageFrame';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -13,7 +13,7 @@ import { AppButton, AppCard, BarBackButton, confirmDialog, runUiAction, StatTile
 import { isMemberIdle, lastSyncedText, sampleTeamData, summarizeTeamWeek, teamProgressRecord, teamRecord } from '@/teams';
 
 import { blockedInSampleMode } from './sampleGuard';
-import { pageStyles } from './teamPageFrame';
+import { pageStyles } from './TeamPageFrame';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

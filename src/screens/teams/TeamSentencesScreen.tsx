@@ -11,7 +11,7 @@ import { AppButton, AppCard, AppDialog, confirmDialog, type PageHandle, runUiAct
 import { CSV_TOO_LARGE_TEXT, csvMaxBytes, customCsvText, groupCustomItems, teamCustomItemsData } from '@/teams';
 
 import { blockedInSampleMode } from './sampleGuard';
-import { pageStyles, TeamPageFrame } from './teamPageFrame';
+import { pageStyles, TeamPageFrame } from './TeamPageFrame';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const limit = (key: string, fallback: number) => numToIntOrZero(appConfigSection('custom')[key]) || fallback;
