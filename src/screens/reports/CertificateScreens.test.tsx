@@ -1,18 +1,21 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { join } from 'node:path';
 
-import { ensureProfile, openAppDatabase } from '@/core';
+import { ensureProfile, openAppDatabase, SETTINGS, topDraftText, writeSetting } from '@/core';
 import { AppController, appFolders } from '@/core/app';
 import { silentHaptics, testCallbacks, testTransport } from '@/core/app/testing/nodePlatform';
+import { smallPack } from '@/learning/testing/contentFixtures';
 import { type HttpClient, setChannelTransport } from '@/platform';
 import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
 import { endController, renderInApp } from '@/screens/common/testing/appHarness';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 import { makeTempDir } from '@/testing/tempDir';
+import { ownCertificates } from '@/reports';
+import { addCard } from '@/screens/learning/home/testing/homeFixtures';
 
 import { startTestServer, type TestServer } from '../../../server/testServer';
-import { TeamCertificatesScreen } from './CertificateScreens';
+import { OwnCertificatesScreen, TeamCertificatesScreen } from './CertificateScreens';
 
 let server: TestServer;
 let temp: ReturnType<typeof makeTempDir>;
@@ -125,5 +128,53 @@ describe('the team certificates page', () => {
     expect(screen.getByText('Ini data contoh, hanya untuk dilihat. Masuk dengan Akun Sorvel dan buat tim untuk mengundang staf.')).toBeTruthy();
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(requests).toEqual([]);
+  });
+});
+
+describe('the own certificates page', () => {
+  const pack = smallPack('en.hotel');
+  const master = (count: number) => {
+    for (const sentence of pack.sentences.slice(0, count)) addCard(controller.progress, sentence.id, null, true);
+  };
+
+  beforeEach(() => {
+    controller.packs = [pack];
+    writeSetting(controller.db, SETTINGS.name, 'Komang Ayu');
+  });
+
+  it('offers a certificate only to an adult who mastered enough, makes it with the typed name and revokes it', async () => {
+    writeSetting(controller.db, SETTINGS.adult, true);
+    master(7);
+    renderInApp(controller, <OwnCertificatesScreen />);
+    expect(screen.getByText('7 dari 8 kalimat dikuasai (87%)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('solo-make-en.hotel'));
+    const field = await screen.findByTestId('solo-name');
+    expect(field.props.value).toBe('Komang Ayu');
+    fireEvent.changeText(field, '  Komang Ayu Lestari ');
+    await act(async () => fireEvent.press(screen.getByTestId('solo-agree')));
+    await waitFor(() => expect(screen.getByText('Sertifikat siap. Simpan PDF-nya di bawah.')).toBeTruthy());
+    const [made] = ownCertificates(controller.db);
+    expect(made).toMatchObject({ name: 'Komang Ayu Lestari', packId: 'en.hotel', mastered: 7, total: 8, team: null, revoked: false });
+    const code = made.code as string;
+    expect(screen.getByText('Sertifikat saya')).toBeTruthy();
+    expect(screen.getByText(`Kode ${code.slice(0, 4)}-${code.slice(4, 8)}-${code.slice(8)}`)).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId(`solo-revoke-${code}`)));
+    expect(screen.getByText('Halaman cek akan menulis "Sertifikat ini sudah dicabut".')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('confirm-yes')));
+    await waitFor(() => expect(screen.getByText('Sudah dicabut.')).toBeTruthy());
+    expect(screen.queryByTestId(`solo-pdf-${code}`)).toBeNull();
+    expect(ownCertificates(controller.db)[0].revoked).toBe(true);
+  });
+
+  it.each([
+    ['an adult below 80%', true, 6],
+    ['a learner who is not an adult', false, 8],
+  ])('offers nothing to %s', (_case, adult, mastered) => {
+    writeSetting(controller.db, SETTINGS.adult, adult);
+    master(mastered);
+    renderInApp(controller, <OwnCertificatesScreen />);
+    expect(screen.queryByTestId('solo-make-en.hotel')).toBeNull();
+    expect(screen.queryByText(topDraftText('ageUnder')) !== null).toBe(!adult);
   });
 });
