@@ -9,6 +9,7 @@ import type { SpeechService } from './speechService';
 
 let h: MemberHarness;
 let calls: string[];
+let canRecordAac = true;
 
 function runner(): CheckRunner {
   h = memberHarness('http://127.0.0.1:9');
@@ -22,6 +23,7 @@ function runner(): CheckRunner {
       files: { ...nodeFiles, mkdirs: async () => void calls.push('mkdirs') },
       checkDir: '/nonexistent/check',
       recorder: {
+        canRecord: async () => canRecordAac,
         startRecording: async (path, maxMs, format) => (calls.push(`record ${path} ${maxMs} ${format}`), true),
         stopRecording: async () => (calls.push('stop'), 8000),
       },
@@ -61,6 +63,18 @@ describe('CheckRunner', () => {
     expect(calls.slice(2)).toEqual(['stop', 'notify']);
     // The file the fake recorder never wrote counts as empty.
     expect([r.state, r.errorMessage]).toEqual(['ERROR', 'Rekaman kosong atau terlalu panjang. Coba rekam lagi, paling lama 8 detik.']);
+  });
+
+  it('says the check is unavailable on a device that cannot write AAC, and records nothing', async () => {
+    canRecordAac = false;
+    try {
+      const r = runner();
+      await r.startCheckRecording();
+      expect([r.state, r.errorMessage]).toEqual(['ERROR', expect.stringMatching(/^Periksa rinci belum bisa dipakai di perangkat ini/)]);
+      expect(calls).toEqual([]);
+    } finally {
+      canRecordAac = true;
+    }
   });
 
   it('a page that went away neither stops nor sends', async () => {

@@ -16,6 +16,8 @@ export type CheckViewState = 'READY' | 'CONSENT' | 'RECORDING' | 'SENDING' | 'RE
 /** The auto-stop fires this long after the recorder's own limit, so the recorder ends first. */
 export const AUTO_STOP_GRACE_MS = 300;
 
+export const CHECK_DEVICE_TEXT = 'Periksa rinci belum bisa dipakai di perangkat ini karena perangkat ini tidak bisa merekam AAC. Cek di HP tetap jalan.';
+
 export interface CheckRunnerDeps {
   readonly check: CheckService;
   readonly speech: SpeechService;
@@ -24,6 +26,7 @@ export interface CheckRunnerDeps {
   /** The work folder's `check` folder. */
   readonly checkDir: string;
   readonly recorder: {
+    canRecord(format: 'aac'): Promise<boolean>;
     startRecording(path: string, maxMs: number, format: 'aac'): Promise<boolean>;
     stopRecording(): Promise<number>;
   };
@@ -112,6 +115,13 @@ export class CheckRunner extends ScreenRunner {
 
   async startCheckRecording(): Promise<void> {
     const { deps } = this;
+    if (!(await deps.recorder.canRecord('aac'))) {
+      if (this.shown) {
+        this.errorMessage = CHECK_DEVICE_TEXT;
+        this.set('ERROR');
+      }
+      return;
+    }
     const status = await deps.speech.channel.speechStatus('en');
     if (!status.mic) {
       deps.setMicAsked();

@@ -20,7 +20,7 @@ export {
   type CheckResult,
   type CheckWord,
 } from './checkService';
-export { CheckRunner, newCheckRecordingPath, packVersionOfSentence, type CheckRunnerDeps, type CheckViewState } from './checkRunner';
+export { CHECK_DEVICE_TEXT, CheckRunner, newCheckRecordingPath, packVersionOfSentence, type CheckRunnerDeps, type CheckViewState } from './checkRunner';
 export {
   chooseSpeechEngine,
   installedModelPath,

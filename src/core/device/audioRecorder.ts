@@ -17,6 +17,11 @@ export class AudioRecorder {
     this.channel = channel;
   }
 
+  /** False when this device cannot write the format (a browser without an AAC recorder). */
+  canRecord(format: RecordingFormat): Promise<boolean> {
+    return callDevice(this.channel, 'canRecord', { format }, true, boolReply(this.channel, 'canRecord'));
+  }
+
   /** True when recording started. */
   startRecording(path: string, maxMs: number, format: RecordingFormat = 'wav'): Promise<boolean> {
     return callDevice(this.channel, 'record', { path, maxMs, format }, false, boolReply(this.channel, 'record'));

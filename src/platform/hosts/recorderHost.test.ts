@@ -78,6 +78,12 @@ describe('recorder host', () => {
     await expect(async () => host.record(args)).rejects.toBeInstanceOf(PlatformError);
   });
 
+  it('tells which formats the platform can write', async () => {
+    const host = recorderHost(fakePlatform().start, (format) => format === 'wav');
+    expect([host.canRecord({ format: 'wav' }), host.canRecord({ format: 'aac' }), host.canRecord({ format: 'mp3' })]).toEqual([true, false, false]);
+    expect(recorderHost(fakePlatform().start).canRecord({ format: 'aac' })).toBe(true);
+  });
+
   it('leaves playback to the rest of the audio host', async () => {
     const transport = new HostTransport({ 'sorvel/audio': recorderHost(fakePlatform().start) });
     await expect(new SoundPlayer(new MethodChannel('sorvel/audio', transport)).playChime()).resolves.toBe(false);

@@ -23,7 +23,13 @@ interface Running {
 
 const LONGEST_MS = 10 * 60 * 1000;
 
-export function recorderHost(start: StartRecording): Pick<ChannelHost, 'record' | 'stopRecord'> {
+/** Whether the platform can write the format at all; asked before a recording is offered. */
+export type CanRecord = (format: RecordFormat) => boolean;
+
+export function recorderHost(
+  start: StartRecording,
+  canRecord: CanRecord = () => true,
+): Pick<ChannelHost, 'record' | 'stopRecord' | 'canRecord'> {
   let current: Running | null = null;
   // Calls run one after another, so a stop never overtakes the start it ends.
   let queue: Promise<unknown> = Promise.resolve();
@@ -45,6 +51,11 @@ export function recorderHost(start: StartRecording): Pick<ChannelHost, 'record' 
   }
 
   return {
+    canRecord(raw) {
+      const format = textArg(argMap(raw), 'format');
+      return format === 'wav' || format === 'aac' ? canRecord(format) : false;
+    },
+
     record(raw) {
       const args = argMap(raw);
       const path = textArg(args, 'path');

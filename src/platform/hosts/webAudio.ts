@@ -37,8 +37,14 @@ function blobPlayer() {
   };
 }
 
-// Mobile browsers that record AAC name it in one of these ways.
-const AAC_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4;codecs=mp4a', 'audio/aac', 'audio/mp4'];
+// Browsers that record AAC name it in one of these ways. A bare "audio/mp4"
+// is not among them: some browsers put Opus into that container.
+const AAC_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4;codecs=mp4a', 'audio/aac'];
+
+function canRecordInBrowser(format: RecordFormat): boolean {
+  if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia) return false;
+  return format === 'wav' || AAC_TYPES.some((t) => MediaRecorder.isTypeSupported(t));
+}
 const WAV_RATE = 16000;
 
 async function toWav(blob: Blob): Promise<Uint8Array> {
@@ -116,6 +122,6 @@ export function webAudioHost(files: FileStore): ChannelHost {
       chime ??= chimeWav();
       return playChime(chime, 'audio/wav');
     },
-    ...recorderHost(startWebRecording(files)),
+    ...recorderHost(startWebRecording(files), canRecordInBrowser),
   };
 }
