@@ -17,7 +17,10 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: uiModules, message: 'Logic stays free of React Native and Expo.' },
-            { group: ['@/screens/*', '@/platform/sqlite', '@/platform/files', '@/platform/device', '@/platform/digest'], message: 'Logic takes platform services by injection.' },
+            {
+              group: ['@/screens/*', '@/platform/sqlite', '@/platform/files', '@/platform/device', '@/platform/digest'],
+              message: 'Logic takes platform services by injection.',
+            },
           ],
         },
       ],

@@ -51,7 +51,12 @@ function benchPack(packId: string): PackContent {
         audioNormal: `audio/${u}-${k}.mp3`,
         audioSlow: null,
       });
-      words.push({ id: `${unitId(packId, u)}.w${pad(k, 3)}`, unit: unitId(packId, u), text: `word${u}x${k}`, translation: `kata${u}x${k}` });
+      words.push({
+        id: `${unitId(packId, u)}.w${pad(k, 3)}`,
+        unit: unitId(packId, u),
+        text: `word${u}x${k}`,
+        translation: `kata${u}x${k}`,
+      });
     }
   }
   return new PackContent({
@@ -205,7 +210,9 @@ function main(): void {
     console.log('operation          ratio to bare SELECT   share of a 16 ms frame');
     for (const row of rows) {
       const ratio = row.ms / Math.max(row.baseMs, 1e-6);
-      console.log(`${row.name.padEnd(18)} ${ratio.toFixed(1).padStart(10)} x      ${((row.ms / FRAME_MS) * 100).toFixed(1).padStart(10)} %`);
+      console.log(
+        `${row.name.padEnd(18)} ${ratio.toFixed(1).padStart(10)} x      ${((row.ms / FRAME_MS) * 100).toFixed(1).padStart(10)} %`,
+      );
     }
     db.close();
   } finally {

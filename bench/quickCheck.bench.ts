@@ -37,9 +37,10 @@ function main(): void {
         ]);
       }
       for (let i = 0; i < CARDS; i++) {
-        db.execute("INSERT INTO kv_cards (profile_id, item_id, box, due, updated_at) VALUES ('p1', ?, 2, '2026-01-01', '2026-01-01T00:00:00.000Z')", [
-          `en.b.u01.s${i}`,
-        ]);
+        db.execute(
+          "INSERT INTO kv_cards (profile_id, item_id, box, due, updated_at) VALUES ('p1', ?, 2, '2026-01-01', '2026-01-01T00:00:00.000Z')",
+          [`en.b.u01.s${i}`],
+        );
       }
       for (let i = 0; i < ATTEMPTS; i++) {
         db.execute(

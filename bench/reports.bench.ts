@@ -46,9 +46,15 @@ try {
     build.push(time(() => (bytes = buildMonthlyReportPdf([], '2025-05', { members }, 'Hotel Melati', textOf))));
     write.push(time(() => writeFileSync(join(work, 'report.pdf'), bytes)));
     ours.push(time(() => texts.forEach((text) => encodeQr(text))));
-    theirs.push(time(() => texts.forEach((text) => QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'M' }))));
+    theirs.push(
+      time(() =>
+        texts.forEach((text) => QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'M' })),
+      ),
+    );
   }
-  console.log(`monthly report, 100 staff (${bytes.length} bytes): ${median(build).toFixed(1)} ms, ${(median(build) / median(write)).toFixed(1)}× writing the file`);
+  console.log(
+    `monthly report, 100 staff (${bytes.length} bytes): ${median(build).toFixed(1)} ms, ${(median(build) / median(write)).toFixed(1)}× writing the file`,
+  );
   console.log(`1,000 QR codes: ${median(ours).toFixed(1)} ms, ${(median(ours) / median(theirs)).toFixed(2)}× the independent encoder`);
 } finally {
   rmSync(work, { recursive: true, force: true });

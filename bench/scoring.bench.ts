@@ -52,7 +52,10 @@ function packSentences(): SentenceItem[] {
 
 /** What a recogniser might write for the sentence: a few alternatives per answer. */
 function heardFor(sentence: SentenceItem, n: number): ListenResult[] {
-  const words = sentence.text.toLowerCase().replace(/[.,!?]/g, '').split(/\s+/);
+  const words = sentence.text
+    .toLowerCase()
+    .replace(/[.,!?]/g, '')
+    .split(/\s+/);
   const at = n % words.length;
   const missed = words.filter((_, i) => i !== at).join(' ');
   const misheard = words.map((w, i) => (i === at ? 'banana' : w)).join(' ');

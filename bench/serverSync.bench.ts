@@ -26,7 +26,11 @@ function post(url: string, path: string, body: unknown, token?: string): Promise
       url + path,
       {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(text),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -84,7 +88,8 @@ function bareInserts(dir: string, batches: { items: any[] }[][]): number {
       db.transaction(() => {
         for (const item of b.items) {
           seen.run(`m${m}`, item.id, 'x');
-          if (item.kind === 'PACK') for (const c of item.body.items) card.run(`m${m}`, c.id, 'en.hotel', c.box, c.tries, c.correct, '[]', c.masteredOn);
+          if (item.kind === 'PACK')
+            for (const c of item.body.items) card.run(`m${m}`, c.id, 'en.hotel', c.box, c.tries, c.correct, '[]', c.masteredOn);
           else day.run(`m${m}`, item.body.day, item.body.minutes, item.body.lessons, item.body.points);
         }
       })();
@@ -112,10 +117,14 @@ async function main() {
     const tReq = (method: string, path: string, body: unknown) =>
       new Promise<void>((resolve) => {
         const text = JSON.stringify(body);
-        const req = request(url + path, { method, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner}` } }, (res) => {
-          res.resume();
-          res.on('end', () => resolve());
-        });
+        const req = request(
+          url + path,
+          { method, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner}` } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve());
+          },
+        );
         req.end(text);
       });
     await tReq('PUT', `/api/edu/v1/kavoda/teams/${team.body.id}/settings`, { approval: false });

@@ -72,9 +72,7 @@ async function sentenceHeard(page: Page, byClip: Map<string, StarterSentence>): 
   const question = page.getByTestId('test-question');
   const before = await page.evaluate(() => (window as unknown as { __clips: string[] }).__clips.length);
   await question.getByTestId('ex-play').click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __clips: string[] }).__clips.length))
-    .toBeGreaterThan(before);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __clips: string[] }).__clips.length)).toBeGreaterThan(before);
   const hash = await page.evaluate(() => {
     const clips = (window as unknown as { __clips: string[] }).__clips;
     return clips[clips.length - 1];
@@ -136,9 +134,10 @@ test('a new learner: onboarding, the placement test, the home tab, a lesson, and
     await page.getByTestId('test-done').click();
   });
 
-  const units = JSON.parse(
-    new TextDecoder().decode(unzipSync(new Uint8Array(readFileSync(STARTER_ASSET)))['units.json']),
-  ) as { number: number; title: string }[];
+  const units = JSON.parse(new TextDecoder().decode(unzipSync(new Uint8Array(readFileSync(STARTER_ASSET)))['units.json'])) as {
+    number: number;
+    title: string;
+  }[];
   const unitNine = units.find((u) => u.number === 9)!;
 
   await test.step('home tab: the next lesson is lesson 1 of unit 9', async () => {

@@ -10,16 +10,17 @@ import { expect, type Page, test } from '@playwright/test';
 const PACKS = '/support/kavoda/packs';
 const PACK_ID = 'en.awal';
 const assetsDir = join(__dirname, '..', 'assets', 'packs');
-const asset = join(assetsDir, readdirSync(assetsDir).find((name) => name.startsWith(`${PACK_ID}-`))!);
+const asset = join(
+  assetsDir,
+  readdirSync(assetsDir).find((name) => name.startsWith(`${PACK_ID}-`))!,
+);
 
 /** What the manifest promises for the media that installation writes: path → SHA-256. */
 function manifestMedia(): Record<string, string> {
   const manifest = JSON.parse(execFileSync('unzip', ['-p', asset, 'manifest.json'], { encoding: 'utf8' })) as {
     files: { path: string; sha256: string }[];
   };
-  return Object.fromEntries(
-    manifest.files.filter((f) => /^(audio|images)\//.test(f.path)).map((f) => [f.path, f.sha256]),
-  );
+  return Object.fromEntries(manifest.files.filter((f) => /^(audio|images)\//.test(f.path)).map((f) => [f.path, f.sha256]));
 }
 
 /** Every file under a folder of the origin-private file system, with its SHA-256; the folder's own entries too. */

@@ -40,9 +40,7 @@ export async function enabled(locator: Locator): Promise<boolean> {
 
 /** The kind of the step on screen, from its body key ("ex-CARD"); null off the frame. */
 async function stepKind(page: Page): Promise<string | null> {
-  const keys = await page
-    .locator('[data-testid^="ex-"]')
-    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
+  const keys = await page.locator('[data-testid^="ex-"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
   const kinds = keys.filter((k) => /^ex-[A-Z_]+$/.test(k)).map((k) => k.slice(3));
   return kinds[0] ?? null;
 }

@@ -71,19 +71,31 @@ test('an owner tries the sample team offline, then registers, creates a team and
     const token = (await login.json()).token as string;
     const teams = await (await request.get(`${API}/teams`, { headers: { Authorization: `Bearer ${token}` } })).json();
     teamId = teams.teams[0].id;
-    const invite = await (await request.post(`${API}/teams/${teamId}/invites`, { headers: { Authorization: `Bearer ${token}` }, data: {} })).json();
+    const invite = await (
+      await request.post(`${API}/teams/${teamId}/invites`, { headers: { Authorization: `Bearer ${token}` }, data: {} })
+    ).json();
     const consentText = 'Pemilik bisa melihat kemajuan latihan Anda.';
     const joined = await request.post(`${API}/join`, {
-      data: { code: invite.code, nickname: 'Komang Ayu', adult: true, consent: { text: consentText, sha256: createHash('sha256').update(consentText).digest('hex') } },
+      data: {
+        code: invite.code,
+        nickname: 'Komang Ayu',
+        adult: true,
+        consent: { text: consentText, sha256: createHash('sha256').update(consentText).digest('hex') },
+      },
     });
     const member = await joined.json();
     if (member.status === 'PENDING') {
-      await request.post(`${API}/teams/${teamId}/members/${member.memberId}/approve`, { headers: { Authorization: `Bearer ${token}` }, data: {} });
+      await request.post(`${API}/teams/${teamId}/members/${member.memberId}/approve`, {
+        headers: { Authorization: `Bearer ${token}` },
+        data: {},
+      });
     }
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
     const sync = await request.post(`${API}/sync`, {
       headers: { Authorization: `Bearer ${member.seatToken}` },
-      data: { items: [{ id: 'day-1', kind: 'DAY', body: { day: today, minutes: 12, lessons: 2, points: 40, reviewCorrect: 3, newMastered: 2 } }] },
+      data: {
+        items: [{ id: 'day-1', kind: 'DAY', body: { day: today, minutes: 12, lessons: 2, points: 40, reviewCorrect: 3, newMastered: 2 } }],
+      },
     });
     expect(sync.ok()).toBe(true);
 

@@ -57,8 +57,7 @@ async function homeProgress(page: Page): Promise<string[]> {
   return Promise.all(['home-greeting', 'home-target', 'home-awal'].map((id) => page.getByTestId(id).innerText()));
 }
 
-const fontSizeOf = (page: Page) =>
-  page.getByTestId('show-text').evaluate((node) => Number.parseFloat(getComputedStyle(node).fontSize));
+const fontSizeOf = (page: Page) => page.getByTestId('show-text').evaluate((node) => Number.parseFloat(getComputedStyle(node).fontSize));
 
 test('phrasebook, show card, the Me tab and a backup carried to a fresh browser', async ({ browser }) => {
   const page = await freshLearner(browser);

@@ -27,9 +27,7 @@ interface PackSentence {
   keywords?: number[];
   hints?: Record<string, string>;
 }
-const starterSentences: PackSentence[] = JSON.parse(
-  readFileSync(join(__dirname, '..', 'content', 'en.awal', 'sentences.json'), 'utf8'),
-);
+const starterSentences: PackSentence[] = JSON.parse(readFileSync(join(__dirname, '..', 'content', 'en.awal', 'sentences.json'), 'utf8'));
 
 /** Stands in for the browser's speech recognition: each start answers with the next scripted result. */
 function installRecognitionStandIn(): void {
@@ -135,10 +133,13 @@ test.describe('with the browser recogniser', () => {
     const hinted = Object.keys(sentence.hints ?? {}).map(Number);
     const missed = hinted.length > 0 ? hinted[0] : words.length - 1;
     const nearMiss = words.map((w, i) => (i === missed ? 'banana' : w.replace(/[^A-Za-z0-9']/g, ''))).join(' ');
-    await page.evaluate((answer) => (window as never as { __speech: { answers: unknown[] } }).__speech.answers.push(answer), [
-      [nearMiss, 0.9],
-      ['completely different words', 0.4],
-    ]);
+    await page.evaluate(
+      (answer) => (window as never as { __speech: { answers: unknown[] } }).__speech.answers.push(answer),
+      [
+        [nearMiss, 0.9],
+        ['completely different words', 0.4],
+      ],
+    );
     await page.getByTestId('speak-mic').click();
     await expect(page.getByTestId(`speak-word-${missed}-miss`)).toBeVisible();
     for (let i = 0; i < words.length; i++) {
@@ -151,9 +152,10 @@ test.describe('with the browser recogniser', () => {
     await shoot(page, 'near-miss');
 
     await page.getByTestId('speak-again').first().click();
-    await page.evaluate((answer) => (window as never as { __speech: { answers: unknown[] } }).__speech.answers.push(answer), [
-      [sentence.text, 0.92],
-    ]);
+    await page.evaluate(
+      (answer) => (window as never as { __speech: { answers: unknown[] } }).__speech.answers.push(answer),
+      [[sentence.text, 0.92]],
+    );
     await page.getByTestId('speak-mic').click();
     for (let i = 0; i < words.length; i++) await expect(page.getByTestId(`speak-word-${i}-ok`)).toBeVisible();
     await expect(page.getByTestId('feedback-ok')).toContainText(`${words.length} dari ${words.length} kata tertangkap. Lolos.`);

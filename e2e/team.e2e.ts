@@ -39,7 +39,7 @@ async function apiOwner(request: APIRequestContext, phone: string, teamName: str
 
 test.use(BALI_BROWSER);
 
-test('a learner joins by the owner\'s link, practises into the team and the league, and is removed', async ({ browser, request }, info) => {
+test("a learner joins by the owner's link, practises into the team and the league, and is removed", async ({ browser, request }, info) => {
   const phone = `0813${String(Date.now() + info.workerIndex).slice(-8)}`;
   const owner = await apiOwner(request, phone, 'Hotel Melati');
   const ownerContext = await browser.newContext({ ...BALI_BROWSER });
@@ -101,7 +101,7 @@ test('a learner joins by the owner\'s link, practises into the team and the leag
       .toBeGreaterThanOrEqual(3);
   });
 
-  await test.step('the owner\'s dashboard shows the practice', async () => {
+  await test.step("the owner's dashboard shows the practice", async () => {
     await ownerPage.reload();
     await ownerPage.getByTestId('nav-me').click();
     await ownerPage.getByTestId('me-owner').click();
@@ -112,7 +112,7 @@ test('a learner joins by the owner\'s link, practises into the team and the leag
     await expect(ownerPage.getByTestId(`dash-row-${memberId}`)).toContainText('Komang A.', { timeout: 30_000 });
   });
 
-  await test.step('the league shows the learner\'s points', async () => {
+  await test.step("the league shows the learner's points", async () => {
     await learner.getByTestId('home-league').click();
     const row = learner.getByTestId(`league-row-${memberId}`);
     await expect(row).toContainText('Komang A. (Anda)');
@@ -125,7 +125,7 @@ test('a learner joins by the owner\'s link, practises into the team and the leag
     await learner.getByTestId('league-back').click();
   });
 
-  await test.step('removed by the owner, the learner\'s app ends the membership', async () => {
+  await test.step("removed by the owner, the learner's app ends the membership", async () => {
     await request.post(`${API}/teams/${owner.teamId}/members/${memberId}/remove`, { headers: owner.auth, data: {} });
     // The next start asks the server, which no longer knows the seat.
     await learner.goto('/');
@@ -149,8 +149,20 @@ test('the invite QR code held to the camera fills in the code', async ({ request
   const y4m = join(ARTEFACTS, 'invite-qr.y4m');
   execFileSync('qrencode', ['-o', png, '-s', '8', '-m', '4', owner.link]);
   execFileSync('ffmpeg', [
-    '-y', '-loglevel', 'error', '-loop', '1', '-i', png,
-    '-vf', 'scale=400:400,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', '-frames:v', '30', '-r', '15', y4m,
+    '-y',
+    '-loglevel',
+    'error',
+    '-loop',
+    '1',
+    '-i',
+    png,
+    '-vf',
+    'scale=400:400,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+    '-frames:v',
+    '30',
+    '-r',
+    '15',
+    y4m,
   ]);
   const camera = await chromium.launch({
     executablePath: chromiumPath(),

@@ -67,7 +67,9 @@ describe('own certificates', () => {
     expect([wrong.status, wrong.body.code]).toEqual([403, 'REVOKE_DENIED']);
     const none = await server.call('DELETE', `${API}/certificates/self/${made.body.code}`);
     expect(none.body.code).toBe('REVOKE_DENIED');
-    const ok = await server.call('DELETE', `${API}/certificates/self/${made.body.code}`, { headers: { 'X-Revoke-Token': made.body.revokeToken } });
+    const ok = await server.call('DELETE', `${API}/certificates/self/${made.body.code}`, {
+      headers: { 'X-Revoke-Token': made.body.revokeToken },
+    });
     expect(ok.body).toEqual({ code: made.body.code, revoked: true });
     const revoked = await page(made.body.code);
     expect(revoked.html).toContain('Sertifikat ini sudah dicabut');
@@ -98,7 +100,8 @@ describe('own certificates', () => {
     const fresh = await startTestServer();
     try {
       const codes: string[] = [];
-      for (let i = 0; i < 6; i += 1) codes.push((await fresh.call('POST', `${API}/certificates/self`, { body: selfBody() })).body.code ?? '');
+      for (let i = 0; i < 6; i += 1)
+        codes.push((await fresh.call('POST', `${API}/certificates/self`, { body: selfBody() })).body.code ?? '');
       const last = await fresh.call('POST', `${API}/certificates/self`, { body: selfBody() });
       expect(codes.slice(0, 5).every((c) => c.length === 12)).toBe(true);
       expect([last.status, last.body.code]).toEqual([429, 'RATE_LIMITED']);
@@ -111,7 +114,7 @@ describe('own certificates', () => {
 });
 
 describe('team certificates', () => {
-  it('are issued only from the member\'s synced mastery, show in the team and the me document, and can be revoked', async () => {
+  it("are issued only from the member's synced mastery, show in the team and the me document, and can be revoked", async () => {
     const t = await ownerWithTeam(server, 'Hotel Melati');
     const m = await joinedMember(server, t, 'Rina');
     const items = Array.from({ length: 5 }, (_, i) => ({
@@ -124,7 +127,10 @@ describe('team certificates', () => {
       speechOk: null,
     }));
     const sync = (id: string, cards: object[]) =>
-      server.call('POST', `${API}/sync`, { token: m.seat, body: { items: [{ id, kind: 'PACK', body: { packId: 'en.hotel', packVersion: '1.0.0', total: 5, items: cards } }] } });
+      server.call('POST', `${API}/sync`, {
+        token: m.seat,
+        body: { items: [{ id, kind: 'PACK', body: { packId: 'en.hotel', packVersion: '1.0.0', total: 5, items: cards } }] },
+      });
     await sync('p1', items);
     const body = { memberId: m.memberId, packId: 'en.hotel', packTitle: 'Hotel & homestay', lang: 'en' };
     const early = await server.call('POST', `${API}/teams/${t.teamId}/certificates`, { token: t.owner.token, body });

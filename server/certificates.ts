@@ -8,8 +8,7 @@ import { displayCode, eligible } from './documents';
 import { ApiError, badRequest, notFound } from './errors';
 import { checkId, consentRecord, count, dayKeyIn, isoNow, newToken, sameText, sha256Hex, text } from './util';
 
-const UNDER_17 =
-  'Anda bisa latihan semua paket di HP ini. Bergabung ke tim usaha dan Periksa rinci tersedia mulai usia 18 tahun.';
+const UNDER_17 = 'Anda bisa latihan semua paket di HP ini. Bergabung ke tim usaha dan Periksa rinci tersedia mulai usia 18 tahun.';
 
 /** The two check symbols of a code body: a weighted sum of symbol positions, modulo 1021. */
 export function checkSymbols(body: string): string {

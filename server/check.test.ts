@@ -49,7 +49,12 @@ describe('check rules', () => {
       left: 199,
       leftToday: 29,
     });
-    expect((await server.call('GET', `${API}/me`, { token: m.seat })).body.check).toEqual({ code: 'OK', left: 199, leftToday: 29, consent: true });
+    expect((await server.call('GET', `${API}/me`, { token: m.seat })).body.check).toEqual({
+      code: 'OK',
+      left: 199,
+      leftToday: 29,
+      consent: true,
+    });
     const withdrawn = await server.call('DELETE', `${API}/check/consent`, { token: m.seat });
     expect(withdrawn.body.check).toEqual({ code: 'CONSENT_REQUIRED', left: 199, leftToday: 29, consent: false });
     const refused = await server.call('POST', `${API}/check`, { token: m.seat, body: checkBody(clip) });
@@ -86,12 +91,15 @@ describe('check rules', () => {
 
   it('stops after 30 checks a day and 200 a month', async () => {
     const m = await consentingMember(server);
-    for (let i = 0; i < 30; i += 1) expect((await server.call('POST', `${API}/check`, { token: m.seat, body: checkBody(clip) })).status).toBe(200);
+    for (let i = 0; i < 30; i += 1)
+      expect((await server.call('POST', `${API}/check`, { token: m.seat, body: checkBody(clip) })).status).toBe(200);
     const day = await server.call('POST', `${API}/check`, { token: m.seat, body: checkBody(clip) });
     expect(day.body).toEqual(expect.objectContaining({ code: 'CHECK_QUOTA', reason: 'QUOTA_DAY', left: 170, leftToday: 0 }));
     expect(day.status).toBe(429);
 
-    const insert = server.running.api.store.prepare("INSERT INTO checks (member_id, team_id, day, month, at) VALUES (?, ?, '2026-11-01', '2026-11', 'x')");
+    const insert = server.running.api.store.prepare(
+      "INSERT INTO checks (member_id, team_id, day, month, at) VALUES (?, ?, '2026-11-01', '2026-11', 'x')",
+    );
     for (let i = 0; i < 170; i += 1) insert.run(m.memberId, m.teamId);
     const start = server.clock.now;
     server.clock.now = new Date(start.getTime() + 86_400_000);
@@ -143,7 +151,24 @@ if (!tools || !espeak) {
   /** A clip as the phone sends it: AAC in ADTS frames, 16 kHz mono, 32 kbit/s. */
   function aac(name: string, source: string[]): Buffer {
     const out = join(dir, `${name}.aac`);
-    execFileSync('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', ...source, '-c:a', 'aac', '-b:a', '32k', '-ar', '16000', '-ac', '1', '-f', 'adts', out]);
+    execFileSync('ffmpeg', [
+      '-nostdin',
+      '-loglevel',
+      'error',
+      '-y',
+      ...source,
+      '-c:a',
+      'aac',
+      '-b:a',
+      '32k',
+      '-ar',
+      '16000',
+      '-ac',
+      '1',
+      '-f',
+      'adts',
+      out,
+    ]);
     return readFileSync(out);
   }
 

@@ -8,8 +8,7 @@ import { ApiError, badRequest } from './errors';
 import { AudioUnreadable } from './recognizer';
 import { consentRecord, dayKeyIn, isoNow, list, text } from './util';
 
-const UNDER_17 =
-  'Anda bisa latihan semua paket di HP ini. Bergabung ke tim usaha dan Periksa rinci tersedia mulai usia 18 tahun.';
+const UNDER_17 = 'Anda bisa latihan semua paket di HP ini. Bergabung ke tim usaha dan Periksa rinci tersedia mulai usia 18 tahun.';
 
 /** Status, error code and message of each refusal reason. */
 const REFUSALS: Record<string, [400 | 403 | 429 | 503, string, string]> = {

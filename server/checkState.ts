@@ -24,12 +24,7 @@ export function checkCounts(s: Server, member: { id: string; team_id: string }, 
 }
 
 /** The reason a check would be refused now, or OK; in the order the app lists them. */
-export function checkReason(
-  s: Server,
-  member: MemberRow,
-  team: { check_on: number; zone: string },
-  counts: Counts,
-): string {
+export function checkReason(s: Server, member: MemberRow, team: { check_on: number; zone: string }, counts: Counts): string {
   if (member.status !== 'ACTIVE') return 'MEMBER_NOT_ACTIVE';
   if (member.adult !== 1) return 'UNDER_17';
   if (member.check_consent !== 1) return 'CONSENT_REQUIRED';

@@ -120,9 +120,8 @@ export function requireSeat(s: Server, c: Context): Seat {
   const token = bearer(c);
   if (!token) throw unauthorized();
   const hash = sha256Hex(token);
-  const member = s.db
-    .prepare(`SELECT * FROM members WHERE seat_hash = ? AND status IN ('PENDING', 'ACTIVE')`)
-    .get(hash) as MemberRow | undefined;
+  const member = s.db.prepare(`SELECT * FROM members WHERE seat_hash = ? AND status IN ('PENDING', 'ACTIVE')`).get(hash) as
+    MemberRow | undefined;
   if (member) return { kind: 'member', member };
   const move = s.db.prepare('SELECT * FROM moves WHERE seat_hash = ?').get(hash) as MoveRow | undefined;
   if (move) return { kind: 'move', move };

@@ -120,7 +120,14 @@ export function customItemRoutes(app: Hono<Env>, s: Server) {
     const known = new Set(existing(team.id).map((i) => sameKey(i.foreign_text)));
     let room = LIMITS.customItems - known.size;
     let start = 0;
-    if (rows[0] && rows[0].map((h) => h.trim().toLowerCase()).slice(0, 2).join() === HEADER.slice(0, 2).join()) start = 1;
+    if (
+      rows[0] &&
+      rows[0]
+        .map((h) => h.trim().toLowerCase())
+        .slice(0, 2)
+        .join() === HEADER.slice(0, 2).join()
+    )
+      start = 1;
     const fresh: Sentence[] = [];
     const errors: JsonObject[] = [];
     let same = 0;

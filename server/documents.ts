@@ -47,8 +47,7 @@ function parseList(textValue: string | null): Json[] {
   }
 }
 
-export const stringList = (textValue: string | null): string[] =>
-  parseList(textValue).filter((v): v is string => typeof v === 'string');
+export const stringList = (textValue: string | null): string[] => parseList(textValue).filter((v): v is string => typeof v === 'string');
 
 interface CertRow {
   code: string;
@@ -102,9 +101,7 @@ export function teamDocument(s: Server, team: TeamRow, viewer: Viewer, originTex
   ).map((r) => ({ accountId: r.account_id, name: r.name, phone: r.phone, outletIds: stringList(r.outlet_ids) }));
   const members = (
     db
-      .prepare(
-        `SELECT * FROM members WHERE team_id = ? AND status IN ('PENDING', 'ACTIVE') ORDER BY joined_at, rowid`,
-      )
+      .prepare(`SELECT * FROM members WHERE team_id = ? AND status IN ('PENDING', 'ACTIVE') ORDER BY joined_at, rowid`)
       .all(team.id) as MemberRow[]
   ).map((m) => ({
     id: m.id,
@@ -310,12 +307,8 @@ export function teamProgress(s: Server, team: TeamRow, since: string | null): Js
   const members = db
     .prepare(`SELECT * FROM members WHERE team_id = ? AND status = 'ACTIVE' ORDER BY joined_at, rowid`)
     .all(team.id) as MemberRow[];
-  const dayStmt = db.prepare(
-    'SELECT day, minutes, lessons, points FROM member_days WHERE member_id = ? AND day >= ? ORDER BY day',
-  );
-  const packStmt = db.prepare(
-    'SELECT pack_id, pack_version, total FROM member_packs WHERE member_id = ? ORDER BY pack_id',
-  );
+  const dayStmt = db.prepare('SELECT day, minutes, lessons, points FROM member_days WHERE member_id = ? AND day >= ? ORDER BY day');
+  const packStmt = db.prepare('SELECT pack_id, pack_version, total FROM member_packs WHERE member_id = ? ORDER BY pack_id');
   const aggStmt = db.prepare(
     `SELECT member_id, pack_id, SUM(mastered_on IS NOT NULL) AS mastered,
             SUM(speech_ok IS NOT NULL) AS speak_tried, SUM(speech_ok = 1) AS speak_passed
@@ -355,9 +348,11 @@ export function teamProgress(s: Server, team: TeamRow, since: string | null): Js
           speakTried: agg.get(p.pack_id)?.speak_tried ?? 0,
           speakPassed: agg.get(p.pack_id)?.speak_passed ?? 0,
         })),
-        missed: (
-          missedStmt.all(m.id, TEAM.missedPerMember) as { item_id: string; pack_id: string; wrong: number }[]
-        ).map((x) => ({ itemId: x.item_id, packId: x.pack_id, wrong: x.wrong })),
+        missed: (missedStmt.all(m.id, TEAM.missedPerMember) as { item_id: string; pack_id: string; wrong: number }[]).map((x) => ({
+          itemId: x.item_id,
+          packId: x.pack_id,
+          wrong: x.wrong,
+        })),
       };
     }),
     teamMissed: teamMissed.map((x) => ({ itemId: x.item_id, packId: x.pack_id, wrong: x.wrong, members: x.members })),
@@ -367,8 +362,7 @@ export function teamProgress(s: Server, team: TeamRow, since: string | null): Js
 /** A member's mastered and total sentences of one pack, as last synced. */
 export function packStanding(s: Server, memberId: string, packId: string): { mastered: number; total: number } {
   const pack = s.db.prepare('SELECT total FROM member_packs WHERE member_id = ? AND pack_id = ?').get(memberId, packId) as
-    | { total: number }
-    | undefined;
+    { total: number } | undefined;
   const mastered = s.db
     .prepare('SELECT COUNT(*) AS n FROM cards WHERE member_id = ? AND pack_id = ? AND mastered_on IS NOT NULL')
     .get(memberId, packId) as { n: number };

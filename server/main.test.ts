@@ -25,7 +25,9 @@ describe('command line', () => {
     const table = jest.spyOn(console, 'table').mockImplementation(() => undefined);
     try {
       const db = openStore(dir);
-      db.prepare("INSERT INTO accounts VALUES ('acc-1', 'Ibu Sari', '081122223333', NULL, 'scrypt$secret', '2026-11-01T00:00:00.000Z')").run();
+      db.prepare(
+        "INSERT INTO accounts VALUES ('acc-1', 'Ibu Sari', '081122223333', NULL, 'scrypt$secret', '2026-11-01T00:00:00.000Z')",
+      ).run();
       db.prepare(
         "INSERT INTO teams (id, owner_id, name, zone, progress_at, created_at) VALUES ('t-1', 'acc-1', 'Hotel Melati', 'Asia/Jakarta', 'x', '2026-11-01T00:00:00.000Z')",
       ).run();
@@ -34,7 +36,9 @@ describe('command line', () => {
       adminReport(dir, 'teams');
       expect(table.mock.calls[0][0]).toEqual([expect.objectContaining({ id: 'acc-1', name: 'Ibu Sari', teams: 1 })]);
       expect(JSON.stringify(table.mock.calls[0][0])).not.toContain('scrypt');
-      expect(table.mock.calls[1][0]).toEqual([expect.objectContaining({ name: 'Hotel Melati', owner: '081122223333', active: 0, coaches: 0 })]);
+      expect(table.mock.calls[1][0]).toEqual([
+        expect.objectContaining({ name: 'Hotel Melati', owner: '081122223333', active: 0, coaches: 0 }),
+      ]);
     } finally {
       table.mockRestore();
       rmSync(dir, { recursive: true, force: true });

@@ -50,7 +50,10 @@ describe('joining a team', () => {
     expect(early.status).toBe(403);
     expect(early.body.code).toBe('MEMBER_PENDING');
 
-    const team = await server.call('POST', `${API}/teams/${t.teamId}/members/${join.body.memberId}/approve`, { token: t.owner.token, body: {} });
+    const team = await server.call('POST', `${API}/teams/${t.teamId}/members/${join.body.memberId}/approve`, {
+      token: t.owner.token,
+      body: {},
+    });
     expect(team.body.members).toEqual([expect.objectContaining({ id: join.body.memberId, status: 'ACTIVE' })]);
     const me = await server.call('GET', `${API}/me`, { token: seat });
     expect(me.body).toEqual({
@@ -90,7 +93,9 @@ describe('joining a team', () => {
     const other = await server.call('POST', `${API}/teams/${t.teamId}/invites`, { token: t.owner.token, body: {} });
     const revoked = await server.call('DELETE', `${API}/teams/${t.teamId}/invites/${other.body.code}`, { token: t.owner.token });
     expect(revoked.body.invites.map((i: { code: string }) => i.code)).toEqual([t.code]);
-    const gone = await server.call('POST', `${API}/join`, { body: { code: other.body.code, nickname: 'A', adult: true, consent: consent() } });
+    const gone = await server.call('POST', `${API}/join`, {
+      body: { code: other.body.code, nickname: 'A', adult: true, consent: consent() },
+    });
     expect(gone.body.code).toBe('INVITE_UNKNOWN');
 
     const start = server.clock.now;
@@ -119,7 +124,10 @@ describe('sync', () => {
     const m = await joinedMember(server, t);
     const batch = {
       items: [
-        packItem('pack:en.hotel:1', [card('en.hotel.s1', { box: 3, tries: 5, correct: 4, days: ['2026-11-03'], masteredOn: '2026-11-03', speechOk: true }), card('en.hotel.s2')]),
+        packItem('pack:en.hotel:1', [
+          card('en.hotel.s1', { box: 3, tries: 5, correct: 4, days: ['2026-11-03'], masteredOn: '2026-11-03', speechOk: true }),
+          card('en.hotel.s2'),
+        ]),
         dayItem('day:2026-11-03:1', '2026-11-03', 12, 40),
       ],
     };
@@ -129,7 +137,9 @@ describe('sync', () => {
     expect(first.body.me.member.status).toBe('ACTIVE');
     const again = await server.call('POST', `${API}/sync`, { token: m.seat, body: batch });
     expect(again.body.applied).toEqual(['pack:en.hotel:1', 'day:2026-11-03:1']);
-    const seen = server.running.api.store.prepare('SELECT COUNT(*) AS n FROM sync_seen WHERE member_id = ?').get(m.memberId) as { n: number };
+    const seen = server.running.api.store.prepare('SELECT COUNT(*) AS n FROM sync_seen WHERE member_id = ?').get(m.memberId) as {
+      n: number;
+    };
     expect(seen.n).toBe(2);
 
     // An older phone state never lowers what the server holds.
@@ -137,7 +147,16 @@ describe('sync', () => {
       token: m.seat,
       body: {
         items: [
-          packItem('pack:en.hotel:2', [card('en.hotel.s1', { box: 1, tries: 1, correct: 0, days: ['2026-11-01', '2026-11-04'], masteredOn: '2026-11-04', speechOk: false })]),
+          packItem('pack:en.hotel:2', [
+            card('en.hotel.s1', {
+              box: 1,
+              tries: 1,
+              correct: 0,
+              days: ['2026-11-01', '2026-11-04'],
+              masteredOn: '2026-11-04',
+              speechOk: false,
+            }),
+          ]),
           dayItem('day:2026-11-03:2', '2026-11-03', 5, 100),
         ],
       },
@@ -149,7 +168,15 @@ describe('sync', () => {
         packVersion: '1.0.0',
         total: 10,
         items: [
-          { id: 'en.hotel.s1', box: 3, tries: 5, correct: 4, days: ['2026-11-01', '2026-11-03', '2026-11-04'], masteredOn: '2026-11-03', speechOk: true },
+          {
+            id: 'en.hotel.s1',
+            box: 3,
+            tries: 5,
+            correct: 4,
+            days: ['2026-11-01', '2026-11-03', '2026-11-04'],
+            masteredOn: '2026-11-03',
+            speechOk: true,
+          },
           { id: 'en.hotel.s2', box: 2, tries: 3, correct: 2, days: ['2026-11-02'], masteredOn: null, speechOk: null },
         ],
       },
@@ -163,7 +190,11 @@ describe('sync', () => {
     ['an unknown kind', { items: [{ id: 'x:1', kind: 'WEEK', body: {} }] }, 'BAD_ITEM'],
     ['a bad day key', { items: [dayItem('day:x', '2026-13-40', 1, 1)] }, 'BAD_ITEM'],
     ['a negative count', { items: [dayItem('day:y', '2026-11-03', -1, 1)] }, 'BAD_REQUEST'],
-    ['a card list that is not a list', { items: [{ id: 'p:1', kind: 'PACK', body: { packId: 'en.hotel', packVersion: '1.0.0', items: {} } }] }, 'BAD_ITEM'],
+    [
+      'a card list that is not a list',
+      { items: [{ id: 'p:1', kind: 'PACK', body: { packId: 'en.hotel', packVersion: '1.0.0', items: {} } }] },
+      'BAD_ITEM',
+    ],
   ])('refuses a batch with %s and applies nothing of it', async (_name, body, code) => {
     const t = await ownerWithTeam(server);
     const m = await joinedMember(server, t);
@@ -190,11 +221,19 @@ describe('seats that end', () => {
     const t = await ownerWithTeam(server);
     const removed = await joinedMember(server, t, 'Rina');
     const leaving = await joinedMember(server, t, 'Budi');
-    const team = await server.call('POST', `${API}/teams/${t.teamId}/members/${removed.memberId}/remove`, { token: t.owner.token, body: {} });
+    const team = await server.call('POST', `${API}/teams/${t.teamId}/members/${removed.memberId}/remove`, {
+      token: t.owner.token,
+      body: {},
+    });
     expect(team.body.members.map((x: { nickname: string }) => x.nickname)).toEqual(['Budi']);
     expect((await server.call('POST', `${API}/leave`, { token: leaving.seat, body: {} })).status).toBe(200);
     for (const seat of [removed.seat, leaving.seat, 'not-a-token']) {
-      for (const [method, path] of [['GET', '/me'], ['POST', '/sync'], ['GET', '/league'], ['GET', '/restore']]) {
+      for (const [method, path] of [
+        ['GET', '/me'],
+        ['POST', '/sync'],
+        ['GET', '/league'],
+        ['GET', '/restore'],
+      ]) {
         const reply = await server.call(method, `${API}${path}`, { token: seat, body: method === 'POST' ? { items: [] } : undefined });
         expect([path, reply.status, reply.body.code]).toEqual([path, 401, 'UNAUTHORIZED']);
       }
@@ -213,7 +252,11 @@ describe('seats that end', () => {
     const old = await joinedMember(server, t, 'Rina');
     await server.call('POST', `${API}/sync`, { token: old.seat, body: { items: [dayItem('day:1', '2026-11-03', 9, 30)] } });
     const move = await server.call('POST', `${API}/move`, { body: { code: t.code, nickname: '', adult: true, consent: consent() } });
-    expect(move.body).toEqual({ seatToken: expect.any(String), moveId: expect.any(String), team: expect.objectContaining({ id: t.teamId }) });
+    expect(move.body).toEqual({
+      seatToken: expect.any(String),
+      moveId: expect.any(String),
+      team: expect.objectContaining({ id: t.teamId }),
+    });
     const waiting = await server.call('GET', `${API}/me`, { token: move.body.seatToken });
     expect(waiting.body.member).toEqual(expect.objectContaining({ id: move.body.moveId, status: 'MOVE_PENDING' }));
     const team = await server.call('GET', `${API}/teams/${t.teamId}`, { token: t.owner.token });
@@ -239,7 +282,10 @@ describe('league', () => {
     const budi = await joinedMember(server, t, 'Budi');
     await joinedMember(server, t, 'Citra');
     // 2026-11-04 is a Wednesday: the week starts on Monday 2026-11-02; last week's points do not count.
-    await server.call('POST', `${API}/sync`, { token: rina.seat, body: { items: [dayItem('d1', '2026-11-02', 10, 120), dayItem('d0', '2026-11-01', 10, 90)] } });
+    await server.call('POST', `${API}/sync`, {
+      token: rina.seat,
+      body: { items: [dayItem('d1', '2026-11-02', 10, 120), dayItem('d0', '2026-11-01', 10, 90)] },
+    });
     await server.call('POST', `${API}/sync`, { token: budi.seat, body: { items: [dayItem('d1', '2026-11-03', 10, 500)] } });
     const hidden = await server.call('PUT', `${API}/league/me`, { token: budi.seat, body: { hidden: true } });
     expect(hidden.body.hidden).toBe(true);

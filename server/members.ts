@@ -7,8 +7,7 @@ import { ApiError, badRequest } from './errors';
 import { applySync, parseSyncItems, restoreDocument } from './sync';
 import { consentRecord, flag, type JsonObject, newId, newToken, sha256Hex, text } from './util';
 
-const UNDER_17 =
-  'Anda bisa latihan semua paket di HP ini. Bergabung ke tim usaha dan Periksa rinci tersedia mulai usia 18 tahun.';
+const UNDER_17 = 'Anda bisa latihan semua paket di HP ini. Bergabung ke tim usaha dan Periksa rinci tersedia mulai usia 18 tahun.';
 
 export function normalizeInvite(value: string): string | null {
   const code = value.replace(/[\s-]/g, '').toUpperCase();
@@ -69,9 +68,14 @@ export function memberRoutes(app: Hono<Env>, s: Server) {
     const team = teamRow(s, invite.team_id);
     const token = newToken();
     const id = newId('mv');
-    db.prepare(
-      'INSERT INTO moves (id, team_id, nickname, seat_hash, consent_sha256, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(id, team.id, nickname, sha256Hex(token), consent.sha256, nowIso(s));
+    db.prepare('INSERT INTO moves (id, team_id, nickname, seat_hash, consent_sha256, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      id,
+      team.id,
+      nickname,
+      sha256Hex(token),
+      consent.sha256,
+      nowIso(s),
+    );
     return c.json({ seatToken: token, moveId: id, team: memberTeam(s, team, null) });
   });
 

@@ -31,7 +31,9 @@ describe('accounts', () => {
       account: { id: expect.any(String), name: 'Ibu Sari', phone: '081122223333', email: 'sari@contoh.id', emailConfirmed: false },
     });
     for (const login of ['0811 2222 3333', '6281122223333', 'sari@contoh.id']) {
-      const reply = await server.call('POST', `${AUTH}/login`, { body: { login, phone: login, password: 'kata sandi panjang', client: 'APP' } });
+      const reply = await server.call('POST', `${AUTH}/login`, {
+        body: { login, phone: login, password: 'kata sandi panjang', client: 'APP' },
+      });
       expect([login, reply.status, reply.body.account?.id]).toEqual([login, 200, reg.body.account.id]);
     }
     const teams = await server.call('GET', `${API}/teams`, { token: reg.body.token });
@@ -41,7 +43,9 @@ describe('accounts', () => {
     // Only the hash of a token is stored: the store never holds the token itself.
     const stored = server.running.api.store.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     expect(stored.some((r) => r.token_hash === reg.body.token)).toBe(false);
-    const password = server.running.api.store.prepare('SELECT password FROM accounts WHERE id = ?').get(reg.body.account.id) as { password: string };
+    const password = server.running.api.store.prepare('SELECT password FROM accounts WHERE id = ?').get(reg.body.account.id) as {
+      password: string;
+    };
     expect(password.password).toMatch(/^scrypt\$1024\$8\$1\$/);
   });
 
@@ -94,7 +98,7 @@ describe('accounts', () => {
 });
 
 describe('team access', () => {
-  it('one owner cannot read or change another owner\'s team, and a member token is no owner session', async () => {
+  it("one owner cannot read or change another owner's team, and a member token is no owner session", async () => {
     const a = await ownerWithTeam(server, 'Kafe A');
     const b = await registerOwner(server);
     const m = await joinedMember(server, a);
@@ -123,9 +127,15 @@ describe('team access', () => {
     team = await server.call('POST', `${API}/teams/${t.teamId}/outlets`, { token: t.owner.token, body: { name: ' Sanur ' } });
     const [ubud, sanur] = team.body.outlets.map((o: { id: string }) => o.id);
     expect(team.body.outlets.map((o: { name: string }) => o.name)).toEqual(['Ubud', 'Sanur']);
-    const missing = await server.call('POST', `${API}/teams/${t.teamId}/coaches`, { token: t.owner.token, body: { phone: '0899 0000 1111', outletIds: [] } });
+    const missing = await server.call('POST', `${API}/teams/${t.teamId}/coaches`, {
+      token: t.owner.token,
+      body: { phone: '0899 0000 1111', outletIds: [] },
+    });
     expect(missing.body.code).toBe('ACCOUNT_UNKNOWN');
-    team = await server.call('POST', `${API}/teams/${t.teamId}/coaches`, { token: t.owner.token, body: { phone: ` ${coach.phone} `, outletIds: [ubud] } });
+    team = await server.call('POST', `${API}/teams/${t.teamId}/coaches`, {
+      token: t.owner.token,
+      body: { phone: ` ${coach.phone} `, outletIds: [ubud] },
+    });
     expect(team.body.coaches).toEqual([{ accountId: coach.accountId, name: 'Pak Made', phone: coach.phone, outletIds: [ubud] }]);
 
     const list = await server.call('GET', `${API}/teams`, { token: coach.token });
@@ -142,12 +152,17 @@ describe('team access', () => {
       ['POST', '/coaches'],
       ['DELETE', `/coaches/${coach.accountId}`],
     ] as const) {
-      const reply = await server.call(method, `${API}/teams/${t.teamId}${path}`, { token: coach.token, body: method === 'POST' ? { name: 'X', phone: '1' } : undefined });
+      const reply = await server.call(method, `${API}/teams/${t.teamId}${path}`, {
+        token: coach.token,
+        body: method === 'POST' ? { name: 'X', phone: '1' } : undefined,
+      });
       expect([path, reply.status, reply.body.code]).toEqual([path, 403, 'OWNER_ONLY']);
     }
 
     // A member invited for an outlet lands in it; removing the outlet leaves the member without one.
-    const join = await server.call('POST', `${API}/join`, { body: { code: own.body.code, nickname: 'Wayan', adult: true, consent: consent() } });
+    const join = await server.call('POST', `${API}/join`, {
+      body: { code: own.body.code, nickname: 'Wayan', adult: true, consent: consent() },
+    });
     team = await server.call('GET', `${API}/teams/${t.teamId}`, { token: t.owner.token });
     expect(team.body.members).toEqual([expect.objectContaining({ id: join.body.memberId, outletId: ubud })]);
     team = await server.call('DELETE', `${API}/teams/${t.teamId}/outlets/${ubud}`, { token: t.owner.token });
@@ -160,13 +175,16 @@ describe('team access', () => {
 });
 
 describe('team document and settings', () => {
-  it('keeps settings, assignments and the member\'s share of them', async () => {
+  it("keeps settings, assignments and the member's share of them", async () => {
     const t = await ownerWithTeam(server, 'Toko Oleh-oleh');
     const a = await joinedMember(server, t, 'Ani');
     const b = await joinedMember(server, t, 'Bayu');
     let team = await server.call('PUT', `${API}/teams/${t.teamId}/settings`, { token: t.owner.token, body: { check: false } });
     expect(team.body.settings).toEqual({ approval: true, check: false, league: true });
-    const two = await server.call('PUT', `${API}/teams/${t.teamId}/settings`, { token: t.owner.token, body: { check: true, league: false } });
+    const two = await server.call('PUT', `${API}/teams/${t.teamId}/settings`, {
+      token: t.owner.token,
+      body: { check: true, league: false },
+    });
     expect([two.status, two.body.code]).toEqual([400, 'BAD_REQUEST']);
     team = await server.call('PUT', `${API}/teams/${t.teamId}/assignments`, {
       token: t.owner.token,
@@ -178,7 +196,9 @@ describe('team document and settings', () => {
       },
     });
     expect(team.body.assignments).toHaveLength(2);
-    expect((await server.call('GET', `${API}/me`, { token: a.seat })).body.assignments).toEqual([{ packId: 'en.hotel', due: '2026-11-30' }]);
+    expect((await server.call('GET', `${API}/me`, { token: a.seat })).body.assignments).toEqual([
+      { packId: 'en.hotel', due: '2026-11-30' },
+    ]);
     expect((await server.call('GET', `${API}/me`, { token: b.seat })).body.assignments.map((x: { packId: string }) => x.packId)).toEqual([
       'en.hotel',
       'en.kafe',
@@ -229,8 +249,13 @@ describe('team document and settings', () => {
     expect([same.status, same.body]).toEqual([200, { notModified: true, at: expect.any(String) }]);
     // A replay changes nothing, so the dashboard stays not modified.
     await server.call('POST', `${API}/sync`, { token: m.seat, body: { items: [{ id: 'd1', kind: 'DAY', body: { day: '2026-11-03' } }] } });
-    expect((await server.call('GET', `${API}/teams/${t.teamId}/progress?since=${since}`, { token: t.owner.token })).body.notModified).toBe(true);
-    await server.call('POST', `${API}/sync`, { token: m.seat, body: { items: [{ id: 'd2', kind: 'DAY', body: { day: '2026-11-04', minutes: 5, lessons: 1 } }] } });
+    expect((await server.call('GET', `${API}/teams/${t.teamId}/progress?since=${since}`, { token: t.owner.token })).body.notModified).toBe(
+      true,
+    );
+    await server.call('POST', `${API}/sync`, {
+      token: m.seat,
+      body: { items: [{ id: 'd2', kind: 'DAY', body: { day: '2026-11-04', minutes: 5, lessons: 1 } }] },
+    });
     const changed = await server.call('GET', `${API}/teams/${t.teamId}/progress?since=${since}`, { token: t.owner.token });
     expect(changed.body.notModified).toBeUndefined();
     expect(changed.body.progressAt > since).toBe(true);
@@ -242,13 +267,28 @@ describe('team sentences', () => {
     const t = await ownerWithTeam(server);
     const m = await joinedMember(server, t);
     const base = `${API}/teams/${t.teamId}/custom-items`;
-    const added = await server.call('POST', base, { token: t.owner.token, body: { indonesian: ' Handuk ada di lemari. ', foreign: 'Towels are in the closet.', category: 'Kamar' } });
-    expect(added.body).toEqual({ id: expect.any(String), indonesian: 'Handuk ada di lemari.', foreign: 'Towels are in the closet.', category: 'Kamar', v: 1 });
-    const dup = await server.call('POST', base, { token: t.owner.token, body: { indonesian: 'x', foreign: ' towels  are in the CLOSET. ' } });
+    const added = await server.call('POST', base, {
+      token: t.owner.token,
+      body: { indonesian: ' Handuk ada di lemari. ', foreign: 'Towels are in the closet.', category: 'Kamar' },
+    });
+    expect(added.body).toEqual({
+      id: expect.any(String),
+      indonesian: 'Handuk ada di lemari.',
+      foreign: 'Towels are in the closet.',
+      category: 'Kamar',
+      v: 1,
+    });
+    const dup = await server.call('POST', base, {
+      token: t.owner.token,
+      body: { indonesian: 'x', foreign: ' towels  are in the CLOSET. ' },
+    });
     expect([dup.status, dup.body.code]).toEqual([409, 'ITEM_EXISTS']);
     const long = await server.call('POST', base, { token: t.owner.token, body: { indonesian: 'x', foreign: 'y'.repeat(141) } });
     expect(long.body.code).toBe('ITEM_INVALID');
-    const changed = await server.call('PUT', `${base}/${added.body.id}`, { token: t.owner.token, body: { indonesian: 'Handuk tambahan ada di lemari.', foreign: 'Extra towels are in the closet.' } });
+    const changed = await server.call('PUT', `${base}/${added.body.id}`, {
+      token: t.owner.token,
+      body: { indonesian: 'Handuk tambahan ada di lemari.', foreign: 'Extra towels are in the closet.' },
+    });
     expect(changed.body).toEqual(expect.objectContaining({ v: 2, category: null }));
     expect((await server.call('GET', `${API}/me`, { token: m.seat })).body.team.customVersion).toBe(2);
     expect((await server.call('GET', `${API}/custom-items`, { token: m.seat })).body).toEqual({

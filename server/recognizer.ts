@@ -91,7 +91,11 @@ export function systemRecognizer(timeoutSeconds = 15): Recognizer | null {
       const wav = join(dir, 'clip.wav');
       await fs.writeFile(clip, audio);
       try {
-        await run(ffmpeg, ['-nostdin', '-loglevel', 'error', '-i', clip, '-t', '20', '-ar', '16000', '-ac', '1', '-f', 'wav', wav], timeout);
+        await run(
+          ffmpeg,
+          ['-nostdin', '-loglevel', 'error', '-i', clip, '-t', '20', '-ar', '16000', '-ac', '1', '-f', 'wav', wav],
+          timeout,
+        );
       } catch {
         throw new AudioUnreadable('audio');
       }

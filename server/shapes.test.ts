@@ -51,7 +51,10 @@ const bodies: [string, string][] = [
   ['null', 'null'],
   ['a number', '42'],
   ['broken JSON', '{"a":'],
-  ['keys of the wrong types', '{"name":1,"code":[],"items":{},"hidden":"yes","outletId":{},"outletIds":"x","assignments":[1],"csv":5,"audio":7,"consent":"x","memberId":null,"moveId":3,"phone":true,"login":1,"password":2,"nickname":{},"packId":[],"target":{}}'],
+  [
+    'keys of the wrong types',
+    '{"name":1,"code":[],"items":{},"hidden":"yes","outletId":{},"outletIds":"x","assignments":[1],"csv":5,"audio":7,"consent":"x","memberId":null,"moveId":3,"phone":true,"login":1,"password":2,"nickname":{},"packId":[],"target":{}}',
+  ],
 ];
 
 describe.each(routes)('%s %s', (method, path, who) => {

@@ -139,8 +139,7 @@ export function applySync(s: Server, member: MemberRow, items: SyncItem[]): stri
       putPack.run(member.id, item.packId, item.packVersion, item.total);
       for (const card of item.cards) {
         const old = getCard.get(member.id, card.id) as
-          | { box: number; tries: number; correct: number; days: string; mastered_on: string | null; speech_ok: number | null }
-          | undefined;
+          { box: number; tries: number; correct: number; days: string; mastered_on: string | null; speech_ok: number | null } | undefined;
         const oldDays: string[] = old ? (JSON.parse(old.days) as string[]) : [];
         const days = [...new Set([...oldDays, ...card.days])].sort().slice(0, 3);
         const oldSpeech = old?.speech_ok ?? null;
@@ -206,13 +205,11 @@ export function restoreDocument(s: Server, memberId: string): JsonObject {
       })),
       ...orphans.map((p) => ({ packId: p.pack_id, items: (cardStmt.all(memberId, p.pack_id) as CardRow[]).map(card) })),
     ],
-    days: (
-      s.db
-        .prepare(
-          `SELECT day, minutes, lessons, points, review_correct AS reviewCorrect, new_mastered AS newMastered
+    days: s.db
+      .prepare(
+        `SELECT day, minutes, lessons, points, review_correct AS reviewCorrect, new_mastered AS newMastered
            FROM member_days WHERE member_id = ? ORDER BY day`,
-        )
-        .all(memberId) as JsonObject[]
-    ),
+      )
+      .all(memberId) as JsonObject[],
   };
 }

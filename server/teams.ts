@@ -38,8 +38,7 @@ export function teamAccess(s: Server, c: Context, ownerOnly = false): TeamAccess
   if (!team) throw notFound('Tim tidak ditemukan.', 'TEAM_UNKNOWN');
   if (team.owner_id === account.id) return { account, team, viewer: { role: 'OWNER', outletIds: [] } };
   const coach = s.db.prepare('SELECT outlet_ids FROM coaches WHERE team_id = ? AND account_id = ?').get(team.id, account.id) as
-    | { outlet_ids: string }
-    | undefined;
+    { outlet_ids: string } | undefined;
   if (!coach) throw notFound('Tim tidak ditemukan.', 'TEAM_UNKNOWN');
   if (ownerOnly) throw forbidden('Hanya pemilik tim yang bisa mengubah ini.', 'OWNER_ONLY');
   return { account, team, viewer: { role: 'COACH', outletIds: stringList(coach.outlet_ids) } };
@@ -51,8 +50,7 @@ function teamReply(s: Server, c: Context, a: TeamAccess) {
 
 function memberOf(s: Server, team: TeamRow, memberId: string): MemberRow {
   const member = s.db.prepare('SELECT * FROM members WHERE id = ? AND team_id = ?').get(checkId(memberId, 'Staf'), team.id) as
-    | MemberRow
-    | undefined;
+    MemberRow | undefined;
   if (!member) throw notFound('Staf tidak ditemukan.', 'MEMBER_UNKNOWN');
   return member;
 }
@@ -85,9 +83,7 @@ export function teamRoutes(app: Hono<Env>, s: Server) {
       .prepare('SELECT id, name, created_at AS createdAt FROM teams WHERE owner_id = ? ORDER BY created_at, rowid')
       .all(account.id) as JsonObject[];
     const coached = db
-      .prepare(
-        `SELECT t.id, t.name FROM coaches c JOIN teams t ON t.id = c.team_id WHERE c.account_id = ? ORDER BY c.created_at, c.rowid`,
-      )
+      .prepare(`SELECT t.id, t.name FROM coaches c JOIN teams t ON t.id = c.team_id WHERE c.account_id = ? ORDER BY c.created_at, c.rowid`)
       .all(account.id) as JsonObject[];
     // The stand-in keeps no stores for accounts: teams are made under a typed name.
     return c.json({ teams, stores: [], coached });
@@ -155,9 +151,7 @@ export function teamRoutes(app: Hono<Env>, s: Server) {
   app.delete(`${TEAM_PATH}/invites/:code`, (c) => {
     const a = teamAccess(s, c);
     const code = normalizeInvite(c.req.param('code'));
-    const result = code
-      ? db.prepare('UPDATE invites SET revoked = 1 WHERE code = ? AND team_id = ?').run(code, a.team.id)
-      : { changes: 0 };
+    const result = code ? db.prepare('UPDATE invites SET revoked = 1 WHERE code = ? AND team_id = ?').run(code, a.team.id) : { changes: 0 };
     if (result.changes === 0) throw notFound('Kode undangan tidak ditemukan.', 'INVITE_UNKNOWN');
     return teamReply(s, c, a);
   });
@@ -196,8 +190,7 @@ export function teamRoutes(app: Hono<Env>, s: Server) {
     if (member.status !== 'ACTIVE') throw new ApiError(409, 'NOT_ACTIVE', 'HP baru hanya bisa dipindah ke staf yang aktif.');
     const moveId = checkId(text(body, 'moveId', { min: 1, max: 200 }), 'Permintaan pindah');
     const move = db.prepare('SELECT seat_hash FROM moves WHERE id = ? AND team_id = ?').get(moveId, a.team.id) as
-      | { seat_hash: string }
-      | undefined;
+      { seat_hash: string } | undefined;
     if (!move) throw notFound('Permintaan pindah HP tidak ditemukan.', 'MOVE_UNKNOWN');
     db.transaction(() => {
       db.prepare('DELETE FROM moves WHERE id = ?').run(moveId);
@@ -223,9 +216,7 @@ export function teamRoutes(app: Hono<Env>, s: Server) {
     const a = teamAccess(s, c, true);
     const phone = normalizePhone(text(body, 'phone', { min: 1, max: 40 }));
     const outletIds = outletList(s, a.team, body);
-    const coach = phone
-      ? (db.prepare('SELECT id FROM accounts WHERE phone = ?').get(phone) as { id: string } | undefined)
-      : undefined;
+    const coach = phone ? (db.prepare('SELECT id FROM accounts WHERE phone = ?').get(phone) as { id: string } | undefined) : undefined;
     if (!coach) throw notFound('Nomor ini belum punya Akun Sorvel. Minta pelatih mendaftar dulu.', 'ACCOUNT_UNKNOWN');
     if (coach.id === a.team.owner_id) throw badRequest('Pemilik tim tidak perlu jadi pelatih.', 'COACH_IS_OWNER');
     db.prepare(
@@ -285,7 +276,11 @@ export function teamRoutes(app: Hono<Env>, s: Server) {
       }[];
       for (const coach of coaches) {
         const ids = stringList(coach.outlet_ids).filter((id) => id !== outletId);
-        db.prepare('UPDATE coaches SET outlet_ids = ? WHERE team_id = ? AND account_id = ?').run(JSON.stringify(ids), a.team.id, coach.account_id);
+        db.prepare('UPDATE coaches SET outlet_ids = ? WHERE team_id = ? AND account_id = ?').run(
+          JSON.stringify(ids),
+          a.team.id,
+          coach.account_id,
+        );
       }
       db.prepare('DELETE FROM outlets WHERE id = ?').run(outletId);
     })();
@@ -298,9 +293,7 @@ export function teamRoutes(app: Hono<Env>, s: Server) {
   app.put(`${TEAM_PATH}/assignments`, async (c) => {
     const body = await jsonBody(c);
     const a = teamAccess(s, c);
-    const memberIds = new Set(
-      (db.prepare('SELECT id FROM members WHERE team_id = ?').all(a.team.id) as { id: string }[]).map((m) => m.id),
-    );
+    const memberIds = new Set((db.prepare('SELECT id FROM members WHERE team_id = ?').all(a.team.id) as { id: string }[]).map((m) => m.id));
     const seen = new Set<string>();
     const assignments = list(body, 'assignments').map((raw, i) => {
       if (!isObject(raw)) throw badRequest(`Tugas ${i + 1} harus berupa objek.`);
@@ -310,7 +303,8 @@ export function teamRoutes(app: Hono<Env>, s: Server) {
       const target = raw.target ?? 'ALL';
       if (target !== 'ALL' && target !== 'MEMBERS') throw badRequest('Sasaran tugas harus ALL atau MEMBERS.');
       const ids = target === 'MEMBERS' ? list(raw, 'memberIds') : [];
-      for (const id of ids) if (typeof id !== 'string' || !memberIds.has(id)) throw badRequest('Staf tugas tidak dikenal.', 'MEMBER_UNKNOWN');
+      for (const id of ids)
+        if (typeof id !== 'string' || !memberIds.has(id)) throw badRequest('Staf tugas tidak dikenal.', 'MEMBER_UNKNOWN');
       const due = raw.due ?? null;
       if (due !== null && (typeof due !== 'string' || due.length > 40 || !isDayKey(due.slice(0, 10)))) {
         throw badRequest('Tenggat tugas harus tanggal.');
@@ -344,7 +338,20 @@ export function teamRoutes(app: Hono<Env>, s: Server) {
     db.prepare(
       `INSERT INTO certificates (code, team_id, member_id, name, pack_id, pack_title, lang, mastered, total, issued_on, team_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(code, a.team.id, member.id, member.nickname, packId, packTitle, lang, standing.mastered, standing.total, dayKeyIn(s.now(), a.team.zone), a.team.name, nowIso(s));
+    ).run(
+      code,
+      a.team.id,
+      member.id,
+      member.nickname,
+      packId,
+      packTitle,
+      lang,
+      standing.mastered,
+      standing.total,
+      dayKeyIn(s.now(), a.team.zone),
+      a.team.name,
+      nowIso(s),
+    );
     return c.json(certificateRecord(db.prepare('SELECT * FROM certificates WHERE code = ?').get(code) as never));
   });
 
@@ -357,5 +364,4 @@ export function teamRoutes(app: Hono<Env>, s: Server) {
     if (!code || result.changes === 0) throw notFound('Sertifikat tidak ditemukan.', 'CERT_UNKNOWN');
     return c.json({ code, display: displayCode(code), revoked: true });
   });
-
 }

@@ -38,7 +38,11 @@ export interface TestServer {
   running: RunningApi;
   packsDir: string;
   clock: { now: Date };
-  call(method: string, path: string, opts?: { body?: unknown; token?: string; headers?: Record<string, string>; raw?: string }): Promise<Reply>;
+  call(
+    method: string,
+    path: string,
+    opts?: { body?: unknown; token?: string; headers?: Record<string, string>; raw?: string },
+  ): Promise<Reply>;
   close(): Promise<void>;
 }
 
@@ -101,7 +105,16 @@ export async function registerOwner(server: TestServer, name = 'Ibu Sari'): Prom
   phones += 1;
   const phone = `0812${String(10_000_000 + phones * 7919 + Math.floor(Math.random() * 1000)).slice(-8)}`;
   const reply = await server.call('POST', `${AUTH}/register`, {
-    body: { name, phone, email: '', password: 'rahasia-panjang', acceptTerms: true, client: 'APP', deviceName: 'HP Android', app: 'kavoda' },
+    body: {
+      name,
+      phone,
+      email: '',
+      password: 'rahasia-panjang',
+      acceptTerms: true,
+      client: 'APP',
+      deviceName: 'HP Android',
+      app: 'kavoda',
+    },
   });
   if (reply.status !== 200) throw new Error(`register failed: ${reply.text}`);
   return { token: reply.body.token, phone, accountId: reply.body.account.id };
@@ -116,11 +129,19 @@ export async function ownerWithTeam(server: TestServer, name = 'Hotel Melati') {
 }
 
 /** A member who joined with the code; approved unless told otherwise. */
-export async function joinedMember(server: TestServer, t: { owner: { token: string }; teamId: string; code: string }, nickname = 'Rina', approve = true) {
+export async function joinedMember(
+  server: TestServer,
+  t: { owner: { token: string }; teamId: string; code: string },
+  nickname = 'Rina',
+  approve = true,
+) {
   const join = await server.call('POST', `${API}/join`, { body: { code: t.code, nickname, adult: true, consent: consent() } });
   if (join.status !== 200) throw new Error(`join failed: ${join.text}`);
   if (approve && join.body.status === 'PENDING') {
-    const ok = await server.call('POST', `${API}/teams/${t.teamId}/members/${join.body.memberId}/approve`, { token: t.owner.token, body: {} });
+    const ok = await server.call('POST', `${API}/teams/${t.teamId}/members/${join.body.memberId}/approve`, {
+      token: t.owner.token,
+      body: {},
+    });
     if (ok.status !== 200) throw new Error(`approve failed: ${ok.text}`);
   }
   return { seat: join.body.seatToken as string, memberId: join.body.memberId as string };

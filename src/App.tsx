@@ -11,10 +11,7 @@ import { openSqlConnection, prepareSqlite } from '@/platform/sqlite';
 import { AppFrame, type Screen } from '@/screens/common';
 import { AppRoot, LoadingPage, scanInviteQr, StartFailurePage } from '@/screens/core';
 
-type Boot =
-  | { phase: 'starting' }
-  | { phase: 'running'; controller: AppController }
-  | { phase: 'failed'; text?: string };
+type Boot = { phase: 'starting' } | { phase: 'running'; controller: AppController } | { phase: 'failed'; text?: string };
 
 let boot: Boot = { phase: 'starting' };
 const listeners = new Set<() => void>();

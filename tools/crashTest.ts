@@ -13,13 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type AppDatabase, localDayKey, openAppDatabase, ProgressStore, readSetting, seededRandom, SETTINGS } from '@/core';
-import {
-  type AnswerRecord,
-  finishLesson,
-  initLessonSession,
-  type LessonRef,
-  makeExerciseStep,
-} from '@/learning';
+import { type AnswerRecord, finishLesson, initLessonSession, type LessonRef, makeExerciseStep } from '@/learning';
 import { sentenceItem, situationItem } from '@/learning/testing/contentFixtures';
 import type { SentenceItem } from '@/packs';
 import { openSqlConnection } from '@/platform/sqlite';
@@ -65,10 +59,7 @@ function lessonSession(n: number) {
     wordIds: [],
     hasNote: false,
   };
-  const steps = [
-    ...sentences.map((s) => makeExerciseStep('CARD', { sentence: s })),
-    makeExerciseStep('SITUATION', { situation }),
-  ];
+  const steps = [...sentences.map((s) => makeExerciseStep('CARD', { sentence: s })), makeExerciseStep('SITUATION', { situation })];
   const session = initLessonSession(steps, 'LESSON', lesson);
   const answers: AnswerRecord[] = sentences.map((s, k) => ({
     itemId: s.id,

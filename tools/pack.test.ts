@@ -88,7 +88,11 @@ describe('buildPackFile', () => {
   });
 
   it.each([
-    ['content the app would refuse', { 'sentences.json': '[{"id": "en.tool.u01.s001", "v": 1, "alts": "x"}]' }, /sentences\.json\[0\]\.alts/],
+    [
+      'content the app would refuse',
+      { 'sentences.json': '[{"id": "en.tool.u01.s001", "v": 1, "alts": "x"}]' },
+      /sentences\.json\[0\]\.alts/,
+    ],
     ['an item id off the pattern', { 'sentences.json': '[{"id": "s1", "v": 1}]' }, /format check/],
     ['a name that is not ASCII', { 'audio/caf\u00e9.mp3': 'x' }, /not allowed/],
   ])('refuses %s', async (_label, extra, message) => {
@@ -147,7 +151,7 @@ describe('the pack command', () => {
     expect(JSON.parse(down.out)).toMatchObject({ ok: false, code: 'DOWNGRADE', detail: '1.1.0' });
   });
 
-  it('lists an archive, or gives the reader\'s message', async () => {
+  it("lists an archive, or gives the reader's message", async () => {
     const file = await built('1.0.0');
     const listed = await run('read', file);
     expect(listed.code).toBe(0);

@@ -119,9 +119,7 @@ export function buildPackFromSource(
   };
   try {
     const rows = readPackRows(packFiles, manifest);
-    manifest.items = rows.items
-      .filter((row) => row.kind === 'SENTENCE' || row.kind === 'WORD')
-      .map((row) => ({ id: row.id, v: row.v }));
+    manifest.items = rows.items.filter((row) => row.kind === 'SENTENCE' || row.kind === 'WORD').map((row) => ({ id: row.id, v: row.v }));
   } catch (error) {
     if (error instanceof PackContentRefusal) throw new PackBuildError(`Content not accepted at ${error.detail}`);
     throw error;

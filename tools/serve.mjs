@@ -63,11 +63,13 @@ export function startServer(dir, port, host = '127.0.0.1', options = {}) {
     const version = `${stat.size}:${stat.mtimeMs}`;
     const hit = compressed.get(key);
     if (hit?.version === version) return hit.body;
-    const body = fs.readFile(path).then((raw) =>
-      encoding === 'br'
-        ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-        : gzipAsync(raw, { level: 9 }),
-    );
+    const body = fs
+      .readFile(path)
+      .then((raw) =>
+        encoding === 'br'
+          ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+          : gzipAsync(raw, { level: 9 }),
+      );
     compressed.set(key, { version, body });
     // A failed read must not stay cached.
     body.catch(() => compressed.delete(key));

@@ -29,7 +29,7 @@ function hasCommand(name) {
 function ensureChromium() {
   if (process.env.CHROMIUM_PATH || hasCommand('chromium') || hasCommand('chromium-browser')) return true;
   if (process.getuid?.() === 0 && hasCommand('apt-get')) {
-    console.log('Chromium is missing: installing Debian\'s chromium package.');
+    console.log("Chromium is missing: installing Debian's chromium package.");
     spawnSync('apt-get', ['update'], { stdio: 'inherit' });
     const ok = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
       stdio: 'inherit',
@@ -108,12 +108,14 @@ if (!existsSync('node_modules')) {
 }
 mkdirSync('e2e/artefacts', { recursive: true });
 
-step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+// ESLint, then the layout of the code (Prettier; `npx prettier --write <files>` mends it).
+step('lint', 'sh', ['-c', 'npx eslint . --max-warnings=0 && npx prettier --check .']);
 step('typecheck', 'npx', ['tsc', '--noEmit']);
 ensureSpeechTools();
 jest('all', []);
 // Day keys and everything built on them must hold in every time zone.
-for (const tz of ['Asia/Jakarta', 'America/St_Johns']) jest(tz.replace('/', '-'), ['--passWithNoTests', '--testPathPattern', '\\.tz\\.test\\.'], { TZ: tz });
+for (const tz of ['Asia/Jakarta', 'America/St_Johns'])
+  jest(tz.replace('/', '-'), ['--passWithNoTests', '--testPathPattern', '\\.tz\\.test\\.'], { TZ: tz });
 step('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
 step('android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']);
 if (ensureChromium()) {

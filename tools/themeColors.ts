@@ -13,7 +13,9 @@ export function themeColorsSource(): string {
     '// Written by tools/themeColors.ts from the seed colour; do not edit by hand.\n' +
     "import type { Brightness } from './theme';\n" +
     "import type { SchemeColors } from './themeScheme';\n\n" +
-    `export const THEME_COLORS: Record<Brightness, SchemeColors> = ${JSON.stringify(colors, null, 2).replace(/"([A-Za-z0-9]+)":/g, '$1:').replace(/"/g, "'")};\n`
+    `export const THEME_COLORS: Record<Brightness, SchemeColors> = ${JSON.stringify(colors, null, 2)
+      .replace(/"([A-Za-z0-9]+)":/g, '$1:')
+      .replace(/"/g, "'")};\n`
   );
 }
 

@@ -24,15 +24,7 @@ export { SCHEMA_VERSION } from './database/schema';
 export { isoTimestamp, toUtcIso } from './util/timestamps';
 export { parseIsoMicros } from './util/isoInstant';
 export { ProgressStore, currentProfileId } from './progressStore';
-export {
-  isOnboarded,
-  markOnboarded,
-  onboardingGoals,
-  saveAdult,
-  saveGoal,
-  saveNickname,
-  type OnboardingGoal,
-} from './onboarding';
+export { isOnboarded, markOnboarded, onboardingGoals, saveAdult, saveGoal, saveNickname, type OnboardingGoal } from './onboarding';
 export * from './config/productConfig';
 export { KeystoreChannel, KEYSTORE_ALIAS, KEYSTORE_CHANNEL } from './device/keystoreChannel';
 export * from './device';
@@ -66,29 +58,13 @@ export {
   sha256Hex,
   sha256HexOfText,
 } from './util/codecs';
-export {
-  ApiClient,
-  API_TIMEOUT_MS,
-  OFFLINE_CODE,
-  OFFLINE_MESSAGE,
-  offlineError,
-  serverTroubleMessage,
-} from './api/apiClient';
+export { ApiClient, API_TIMEOUT_MS, OFFLINE_CODE, OFFLINE_MESSAGE, offlineError, serverTroubleMessage } from './api/apiClient';
 export type { ApiCallOptions, ApiMethod } from './api/apiClient';
 export { pathSegment } from './api/pathSegment';
 export { messageOfError, runUiActionWith, uiActionOutcome } from './uiAction';
 export type { UiActionHooks, UiActionOutcome } from './uiAction';
 export { API_BASE_URL, DOWNLOAD_PAGE_URL, WEB_SITE_HOST, WEB_SITE_ORIGIN, WEB_SITE_SCHEME } from './buildSettings';
-export {
-  addDaysToKey,
-  dateToDayKey,
-  dayKeyToDate,
-  localDayKey,
-  longDateText,
-  MONTH_NAMES,
-  todayKey,
-  weekStartKey,
-} from './util/dayKeys';
+export { addDaysToKey, dateToDayKey, dayKeyToDate, localDayKey, longDateText, MONTH_NAMES, todayKey, weekStartKey } from './util/dayKeys';
 export { fnv1a31, fnv1a32 } from './util/fnv';
 export { seededRandom, shuffledCopy, type SeededRandom } from './util/seededRandom';
 export { consentProof, type ConsentProof } from './util/consent';
@@ -112,7 +88,17 @@ export { BACKUP_SETTING_KEYS } from './backup/backupShape';
 export { createSalvageBackupBytes } from './backup/salvageBackup';
 export { canonicalJson } from './backup/canonicalJson';
 export * from './backup/backupTypes';
-export { advanceFitSearch, FIT_MAX_FONT_SIZE, FIT_MIN_FONT_SIZE, type FitBox, type FitSearch, fitFontSize, longestWord, startFitSearch, textFitsAt } from './util/fitFontSize';
+export {
+  advanceFitSearch,
+  FIT_MAX_FONT_SIZE,
+  FIT_MIN_FONT_SIZE,
+  type FitBox,
+  type FitSearch,
+  fitFontSize,
+  longestWord,
+  startFitSearch,
+  textFitsAt,
+} from './util/fitFontSize';
 export {
   certAlphabet,
   certConfig,

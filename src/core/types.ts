@@ -6,6 +6,4 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
 export type JsonMap = Record<string, unknown>;
 
 /** Named values for `{name}` placeholders, filled in the order given. */
-export type PlaceholderValues =
-  | Readonly<Record<string, unknown>>
-  | readonly (readonly [string, unknown])[];
+export type PlaceholderValues = Readonly<Record<string, unknown>> | readonly (readonly [string, unknown])[];

@@ -39,7 +39,11 @@ describe('screen action outcome', () => {
     const h = hooks();
     const failure = new TypeError('bug');
     await expect(runUiActionWith(() => Promise.reject(failure), h)).rejects.toBe(failure);
-    await expect(runUiActionWith(() => { throw failure; }, h)).rejects.toBe(failure);
+    await expect(
+      runUiActionWith(() => {
+        throw failure;
+      }, h),
+    ).rejects.toBe(failure);
     expect(h.shown).toEqual([]);
     expect(messageOfError(failure)).toBeNull();
     expect(messageOfError('text')).toBeNull();

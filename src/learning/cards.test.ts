@@ -114,14 +114,14 @@ describe('card storage', () => {
     expect(loadCard(db, 'p2', card.itemId)).toBeNull();
   });
 
-  it('lists a profile\'s cards by item id', () => {
+  it("lists a profile's cards by item id", () => {
     for (const id of ['b', 'a', 'c']) upsertCard(db, 'p1', freshCard(id));
     upsertCard(db, 'p2', freshCard('z'));
     expect(loadCards(db, 'p1').map((c) => c.itemId)).toEqual(['a', 'b', 'c']);
   });
 
   it.each([
-    ['speech_ok 7', "UPDATE kv_cards SET speech_ok = 7", { speechOk: null }],
+    ['speech_ok 7', 'UPDATE kv_cards SET speech_ok = 7', { speechOk: null }],
     ['audio 2', 'UPDATE kv_cards SET audio = 2', { audio: false }],
   ])('reads %s leniently', (_label, sql, expected) => {
     upsertCard(db, 'p1', { ...card, audio: true, speechOk: true });

@@ -83,10 +83,10 @@ export function loadCardsByIds(db: AppDatabase, profileId: string, itemIds: read
   const found = new Map<string, CardState>();
   for (let at = 0; at < unique.length; at += IDS_PER_SELECT) {
     const chunk = unique.slice(at, at + IDS_PER_SELECT);
-    const rows = db.select(
-      `SELECT * FROM kv_cards WHERE profile_id = ? AND item_id IN (${chunk.map(() => '?').join(', ')})`,
-      [profileId, ...chunk],
-    );
+    const rows = db.select(`SELECT * FROM kv_cards WHERE profile_id = ? AND item_id IN (${chunk.map(() => '?').join(', ')})`, [
+      profileId,
+      ...chunk,
+    ]);
     for (const row of rows) found.set(String(row.item_id), cardFromRow(row));
   }
   return new Map(unique.map((id) => [id, found.get(id) ?? null]));
@@ -147,14 +147,7 @@ export function srsStep(box: number, due: string | null, result: string, day: st
  * for the day count) counts towards mastery; `step` moves the card in the
  * boxes and is set only for the item's first answer of a session.
  */
-export function updateCardState(
-  card: CardState,
-  right: boolean,
-  day: string,
-  mode: string,
-  ms: number | null,
-  step: boolean,
-): CardState {
+export function updateCardState(card: CardState, right: boolean, day: string, mode: string, ms: number | null, step: boolean): CardState {
   const mastery = masteryConfig();
   const counts = right && mode !== 'SELF' && !(mode === 'LISTEN' && ms !== null && ms < mastery.minListenMs);
   let days = card.days.slice();

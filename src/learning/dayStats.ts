@@ -34,13 +34,7 @@ export function loadDayStats(db: AppDatabase, profileId: string, firstDay?: stri
 }
 
 /** Adds to the day's row, creating it first; `minutes` follows the new seconds. */
-export function addDayStats(
-  db: AppDatabase,
-  profileId: string,
-  day: string,
-  seconds: number,
-  amounts: DayAmounts = {},
-): void {
+export function addDayStats(db: AppDatabase, profileId: string, day: string, seconds: number, amounts: DayAmounts = {}): void {
   db.execute(
     'INSERT INTO kv_days (profile_id, day, minutes, lessons, points, seconds, review_seconds) VALUES (?, ?, 0, 0, 0, 0, 0) ' +
       'ON CONFLICT(profile_id, day) DO NOTHING',

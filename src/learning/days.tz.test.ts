@@ -31,10 +31,30 @@ describe('computeStreak', () => {
 
   it.each<[string, DayActivity[], number, string[]]>([
     ['no activity', [], 0, ['MISS', 'MISS', 'TODAY', 'FUTURE', 'FUTURE', 'FUTURE', 'FUTURE']],
-    ['today and yesterday, then two missed days', lessonOn(TODAY, back(1), back(4)), 2, ['MISS', 'DONE', 'DONE', 'FUTURE', 'FUTURE', 'FUTURE', 'FUTURE']],
-    ['yesterday and the two days before, not yet today', lessonOn(back(1), back(2), back(3)), 3, ['DONE', 'DONE', 'TODAY', 'FUTURE', 'FUTURE', 'FUTURE', 'FUTURE']],
-    ['only the day before yesterday: yesterday is a rest day', lessonOn(back(2)), 1, ['DONE', 'REST', 'TODAY', 'FUTURE', 'FUTURE', 'FUTURE', 'FUTURE']],
-    ['Monday and Wednesday with Tuesday bridged', lessonOn('2025-03-10', TODAY), 2, ['DONE', 'REST', 'DONE', 'FUTURE', 'FUTURE', 'FUTURE', 'FUTURE']],
+    [
+      'today and yesterday, then two missed days',
+      lessonOn(TODAY, back(1), back(4)),
+      2,
+      ['MISS', 'DONE', 'DONE', 'FUTURE', 'FUTURE', 'FUTURE', 'FUTURE'],
+    ],
+    [
+      'yesterday and the two days before, not yet today',
+      lessonOn(back(1), back(2), back(3)),
+      3,
+      ['DONE', 'DONE', 'TODAY', 'FUTURE', 'FUTURE', 'FUTURE', 'FUTURE'],
+    ],
+    [
+      'only the day before yesterday: yesterday is a rest day',
+      lessonOn(back(2)),
+      1,
+      ['DONE', 'REST', 'TODAY', 'FUTURE', 'FUTURE', 'FUTURE', 'FUTURE'],
+    ],
+    [
+      'Monday and Wednesday with Tuesday bridged',
+      lessonOn('2025-03-10', TODAY),
+      2,
+      ['DONE', 'REST', 'DONE', 'FUTURE', 'FUTURE', 'FUTURE', 'FUTURE'],
+    ],
   ])('%s', (_label, activities, streak, states) => {
     expect(computeStreak(activities, TODAY)).toEqual({ streak, states });
   });

@@ -72,9 +72,7 @@ export function noteExamples(
   if (!unit) return examples;
   const chosen = new Set<string>();
   for (const sound of sounds) {
-    const candidates = sentencesOfUnit(pack, unit.id).filter(
-      (s) => hasNormalAudio(s) && Object.values(s.hints).includes(sound),
-    );
+    const candidates = sentencesOfUnit(pack, unit.id).filter((s) => hasNormalAudio(s) && Object.values(s.hints).includes(sound));
     if (candidates.length === 0) continue;
     const example = candidates.find((s) => !chosen.has(s.id)) ?? candidates[0];
     chosen.add(example.id);

@@ -35,7 +35,11 @@ function session(
   kind: SessionKind,
   parts: { steps?: ExerciseStep[]; answers?: AnswerRecord[]; answered?: number; correct?: number; lesson?: LessonRef | null },
 ): LessonSession {
-  const built = initLessonSession(parts.steps ?? [], kind, parts.lesson === undefined && kind === 'LESSON' ? lessonRef : parts.lesson ?? null);
+  const built = initLessonSession(
+    parts.steps ?? [],
+    kind,
+    parts.lesson === undefined && kind === 'LESSON' ? lessonRef : (parts.lesson ?? null),
+  );
   built.answers.push(...(parts.answers ?? []));
   built.answered = parts.answered ?? 0;
   built.correct = parts.correct ?? 0;
@@ -61,7 +65,15 @@ afterEach(() => db.close());
 
 describe('finishLesson', () => {
   it('writes the worked example: 8 of 10 right with one sentence mastered gives 2 stars and 15 points', () => {
-    upsertCard(db, 'p1', { ...freshCard(s(1).id), box: 2, due: DAY, tries: 2, correct: 2, days: ['2025-03-01', '2025-03-05'], audio: true });
+    upsertCard(db, 'p1', {
+      ...freshCard(s(1).id),
+      box: 2,
+      due: DAY,
+      tries: 2,
+      correct: 2,
+      days: ['2025-03-01', '2025-03-05'],
+      audio: true,
+    });
     const answers = [right(s(1).id), ...Array.from({ length: 7 }, (_, i) => right(`${U}.s10${i}`)), wrong(s(2).id), wrong(s(3).id)];
     const summary = finishLesson(progress, session('LESSON', { answers, answered: 10, correct: 8 }), 300);
     expect(summary).toEqual({
@@ -84,7 +96,14 @@ describe('finishLesson', () => {
     ]);
     const attempts = db.select('SELECT id, item_id, kind, result, ms, day FROM kv_attempts ORDER BY at, id');
     expect(attempts).toHaveLength(10);
-    expect(attempts[0]).toEqual({ id: `p1:${clock.now.toISOString()}:0`, item_id: s(1).id, kind: 'TEXT', result: 'CORRECT', ms: 1500, day: DAY });
+    expect(attempts[0]).toEqual({
+      id: `p1:${clock.now.toISOString()}:0`,
+      item_id: s(1).id,
+      kind: 'TEXT',
+      result: 'CORRECT',
+      ms: 1500,
+      day: DAY,
+    });
     expect(loadCard(db, 'p1', s(1).id)).toMatchObject({ box: 3, masteredOn: DAY, tries: 3 });
   });
 
@@ -125,9 +144,7 @@ describe('finishLesson', () => {
     expect(summary.newCards).toBe(2);
     expect(loadCard(db, 'p1', s(1).id)).toEqual({ ...freshCard(s(1).id), due: '2025-03-11' });
     expect(loadCard(db, 'p1', s(3).id)).toMatchObject({ box: 1, tries: 1 });
-    expect(db.select('SELECT updated_at FROM kv_cards WHERE item_id = ?', [s(2).id])).toEqual([
-      { updated_at: '2025-01-01T00:00:00.000Z' },
-    ]);
+    expect(db.select('SELECT updated_at FROM kv_cards WHERE item_id = ?', [s(2).id])).toEqual([{ updated_at: '2025-01-01T00:00:00.000Z' }]);
   });
 
   it('writes only attempt rows for PICK_FORM and SELF answers', () => {
@@ -179,7 +196,10 @@ describe('finishLesson', () => {
 
   it('keeps an attempt row whose id exists already', () => {
     const id = `p1:${clock.now.toISOString()}:0`;
-    db.execute("INSERT INTO kv_attempts (id, profile_id, item_id, kind, result, ms, day, at) VALUES (?, 'p1', 'old', 'TEXT', 'WRONG', NULL, 'x', 'y')", [id]);
+    db.execute(
+      "INSERT INTO kv_attempts (id, profile_id, item_id, kind, result, ms, day, at) VALUES (?, 'p1', 'old', 'TEXT', 'WRONG', NULL, 'x', 'y')",
+      [id],
+    );
     finishLesson(progress, session('REVIEW', { answers: [right('new')] }), 1);
     expect(db.select('SELECT item_id FROM kv_attempts WHERE id = ?', [id])).toEqual([{ item_id: 'old' }]);
   });

@@ -144,8 +144,7 @@ function applyLessonResult(progress: ProgressStore, ctx: FinishContext, session:
   const isLesson = session.kind === 'LESSON';
   const reviewCorrect = isLesson ? 0 : [...firstRight.values()].filter(Boolean).length;
   const points = leaguePoints();
-  counts.points =
-    (isLesson ? points.lesson : 0) + reviewCorrect * points.reviewCorrect + counts.newlyMastered * points.newMastered;
+  counts.points = (isLesson ? points.lesson : 0) + reviewCorrect * points.reviewCorrect + counts.newlyMastered * points.newMastered;
 
   if (isLesson) {
     addDayStats(db, ctx.profileId, ctx.today, ctx.seconds, {
@@ -194,8 +193,7 @@ export function finishLesson(progress: ProgressStore, session: LessonSession, se
   // session twice.
   return runInTransaction(progress.db, () => {
     const firstLesson =
-      session.kind === 'LESSON' &&
-      progress.db.select('SELECT 1 FROM kv_lessons WHERE profile_id = ? LIMIT 1', [profileId]).length === 0;
+      session.kind === 'LESSON' && progress.db.select('SELECT 1 FROM kv_lessons WHERE profile_id = ? LIMIT 1', [profileId]).length === 0;
     const counts = applyLessonResult(progress, ctx, session);
     const todaySeconds = loadDayStats(progress.db, profileId, ctx.today)
       .filter((row) => row.day === ctx.today)

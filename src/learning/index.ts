@@ -1,16 +1,7 @@
 // Learning: cards and spaced review, finishing a session, days and streak, the
 // lesson plan, step builders, the session runner and the placement test.
 export * from './types';
-export {
-  freshCard,
-  loadCard,
-  loadCards,
-  loadCardsByIds,
-  srsStep,
-  updateCardState,
-  upsertCard,
-  upsertCards,
-} from './cards';
+export { freshCard, loadCard, loadCards, loadCardsByIds, srsStep, updateCardState, upsertCard, upsertCards } from './cards';
 export { addDayStats, loadDayStats } from './dayStats';
 export { computeStreak, loadStreakWeek } from './streak';
 export {

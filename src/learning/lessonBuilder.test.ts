@@ -112,11 +112,26 @@ describe('buildLessonSteps', () => {
       const mute = base.map((x) => ({ ...x, audioNormal: null }));
       const p = new PackContent({ packId: 'en.e', units: [unitInfo(U, 1, 'U')], sentences: mute });
       const steps = buildLessonSteps(p, lessonOf(p), 1, false);
-      expect(kinds(steps)).toEqual(['CARD', 'CARD', 'CARD', 'READ_PICK', 'READ_PICK', 'ORDER_TEXT', 'ORDER_TEXT', 'FILL', 'SPEAK', 'SPEAK']);
+      expect(kinds(steps)).toEqual([
+        'CARD',
+        'CARD',
+        'CARD',
+        'READ_PICK',
+        'READ_PICK',
+        'ORDER_TEXT',
+        'ORDER_TEXT',
+        'FILL',
+        'SPEAK',
+        'SPEAK',
+      ]);
     });
 
     it('fills a MATCH of three unit words with one word from elsewhere, and has none without unit words', () => {
-      const words = [wordItem(`${U}.w1`, U, 'wait', 'tunggu'), wordItem(`${U}.w2`, U, 'room', 'kamar'), wordItem(`${U}.w3`, U, 'stay', 'menginap')];
+      const words = [
+        wordItem(`${U}.w1`, U, 'wait', 'tunggu'),
+        wordItem(`${U}.w2`, U, 'room', 'kamar'),
+        wordItem(`${U}.w3`, U, 'stay', 'menginap'),
+      ];
       const elsewhere = [wordItem('en.e.u02.w1', 'en.e.u02', 'bed', 'kasur')];
       const p = new PackContent({
         packId: 'en.e',
@@ -131,11 +146,21 @@ describe('buildLessonSteps', () => {
 
     it('adds a SITUATION only to the last lesson of a unit, and only when the situation has turns', () => {
       const seven = Array.from({ length: 7 }, (_, i) => s(i + 1, `Sentence number ${i} here.`));
-      const withTurns = new PackContent({ packId: 'en.e', units: [unitInfo(U, 1, 'U')], sentences: seven, situations: [situationItem(`${U}.t1`, U, 'S')] });
+      const withTurns = new PackContent({
+        packId: 'en.e',
+        units: [unitInfo(U, 1, 'U')],
+        sentences: seven,
+        situations: [situationItem(`${U}.t1`, U, 'S')],
+      });
       const [first, last] = planUnitLessons(withTurns, withTurns.units[0]);
       expect(buildLessonSteps(withTurns, first, 1, false).some((x) => x.kind === 'SITUATION')).toBe(false);
       expect(stepOfKind(buildLessonSteps(withTurns, last, 1, false).at(-1), 'SITUATION').situation.id).toBe(`${U}.t1`);
-      const empty = new PackContent({ packId: 'en.e', units: [unitInfo(U, 1, 'U')], sentences: seven, situations: [situationItem(`${U}.t1`, U, 'S', 0)] });
+      const empty = new PackContent({
+        packId: 'en.e',
+        units: [unitInfo(U, 1, 'U')],
+        sentences: seven,
+        situations: [situationItem(`${U}.t1`, U, 'S', 0)],
+      });
       expect(buildLessonSteps(empty, last, 1, false).some((x) => x.kind === 'SITUATION')).toBe(false);
     });
 
@@ -152,7 +177,16 @@ describe('buildLessonSteps', () => {
     });
 
     it('builds no sentence steps for ids the pack lacks and no note for a unit it lacks', () => {
-      const ghost: LessonRef = { id: 'en.e.u09.l1', packId: 'en.e', unitId: 'en.e.u09', number: 1, count: 2, sentenceIds: ['nope'], wordIds: [], hasNote: true };
+      const ghost: LessonRef = {
+        id: 'en.e.u09.l1',
+        packId: 'en.e',
+        unitId: 'en.e.u09',
+        number: 1,
+        count: 2,
+        sentenceIds: ['nope'],
+        wordIds: [],
+        hasNote: true,
+      };
       const p = new PackContent({ packId: 'en.e', units: [unitInfo(U, 1, 'U')], sentences: base });
       expect(buildLessonSteps(p, ghost, 1, false)).toEqual([]);
     });

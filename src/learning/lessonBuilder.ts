@@ -6,14 +6,7 @@ import type { PackContent, SentenceItem, SituationItem, WordItem } from '@/packs
 import { lessonSpeakCount } from './learningConfig';
 import { initLessonSession } from './lessonSession';
 import { compareText, formsOfUnit, sentencePool, situationsOfUnit, unitOf, wordsOfUnit } from './lessonPlan';
-import {
-  buildFillStep,
-  buildMatchStep,
-  buildOrderStep,
-  buildPickStep,
-  hasNormalAudio,
-  makeExerciseStep,
-} from './stepBuilders';
+import { buildFillStep, buildMatchStep, buildOrderStep, buildPickStep, hasNormalAudio, makeExerciseStep } from './stepBuilders';
 import type { ExerciseStep, LessonRef, LessonSession } from './types';
 
 const PICK_STEPS = 2;
@@ -28,23 +21,18 @@ export function lessonSeed(lessonId: string, dayOfMonth: number): number {
   return (dayOfMonth ^ fnv1a32(lessonId)) >>> 0;
 }
 
-export function buildLessonSteps(
-  pack: PackContent,
-  lesson: LessonRef,
-  dayOfMonth: number,
-  silent: boolean,
-): ExerciseStep[] {
+export function buildLessonSteps(pack: PackContent, lesson: LessonRef, dayOfMonth: number, silent: boolean): ExerciseStep[] {
   const random = seededRandom(lessonSeed(lesson.id, dayOfMonth));
   const unit = unitOf(pack, lesson.unitId);
-  const sentences = lesson.sentenceIds
-    .map((id) => pack.sentenceById(id))
-    .filter((s): s is SentenceItem => s !== null);
+  const sentences = lesson.sentenceIds.map((id) => pack.sentenceById(id)).filter((s): s is SentenceItem => s !== null);
   const pool = sentencePool(pack, lesson.unitId);
   const steps: ExerciseStep[] = [];
 
   if (lesson.hasNote && unit && unit.note) {
     steps.push(makeExerciseStep('NOTE', { note: unit.note, unitTitle: unit.title }));
-    const forms = formsOfUnit(pack, unit.id).sort((a, b) => compareText(a.id, b.id)).slice(0, NOTE_FORMS);
+    const forms = formsOfUnit(pack, unit.id)
+      .sort((a, b) => compareText(a.id, b.id))
+      .slice(0, NOTE_FORMS);
     for (const form of forms) {
       if (form.choices.length < 2) continue;
       const options = shuffledCopy(form.choices, random);
@@ -105,7 +93,10 @@ export function buildLessonSteps(
     const matchWords = lessonWords.slice(0, MATCH_WORDS);
     if (matchWords.length < MATCH_WORDS) {
       const taken = new Set(lessonWords.map((w) => w.id));
-      const others = shuffledCopy(pack.words.filter((w) => !taken.has(w.id)), random);
+      const others = shuffledCopy(
+        pack.words.filter((w) => !taken.has(w.id)),
+        random,
+      );
       matchWords.push(...others.slice(0, MATCH_WORDS - matchWords.length));
     }
     const step = buildMatchStep(matchWords, random);

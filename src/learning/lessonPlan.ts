@@ -100,9 +100,13 @@ export function splitEvenly<T>(list: readonly T[], n: number): T[][] {
 }
 
 export function planUnitLessons(pack: PackContent, unit: UnitInfo): LessonRef[] {
-  const sentenceIds = sentencesOfUnit(pack, unit.id).map((s) => s.id).sort(compareText);
+  const sentenceIds = sentencesOfUnit(pack, unit.id)
+    .map((s) => s.id)
+    .sort(compareText);
   if (sentenceIds.length === 0) return [];
-  const wordIds = wordsOfUnit(pack, unit.id).map((w) => w.id).sort(compareText);
+  const wordIds = wordsOfUnit(pack, unit.id)
+    .map((w) => w.id)
+    .sort(compareText);
   const max = lessonCardMax();
   const n = Math.floor((sentenceIds.length + max - 1) / max);
   const sentenceParts = splitEvenly(sentenceIds, n);
@@ -121,10 +125,7 @@ export function planUnitLessons(pack: PackContent, unit: UnitInfo): LessonRef[] 
 
 /** Lesson id → stars of the profile's finished lessons of the pack. */
 export function lessonStarsOfPack(db: AppDatabase, profileId: string, packId: string): Map<string, number> {
-  const rows = db.select('SELECT lesson_id, stars FROM kv_lessons WHERE profile_id = ? AND pack_id = ?', [
-    profileId,
-    packId,
-  ]);
+  const rows = db.select('SELECT lesson_id, stars FROM kv_lessons WHERE profile_id = ? AND pack_id = ?', [profileId, packId]);
   return new Map(rows.map((row) => [String(row.lesson_id), Number(row.stars)]));
 }
 

@@ -42,7 +42,13 @@ function check(r: LessonRunner, right: boolean) {
   if (step && isChoiceStep(step)) r.selectChoice(right ? step.answerIndex : (step.answerIndex + 1) % step.options.length);
   if (step && isOrderStep(step)) {
     const free = step.orderShuffled.map((_, j) => j);
-    const inOrder = step.orderWords.map((word) => free.splice(free.findIndex((j) => step.orderShuffled[j] === word), 1)[0]);
+    const inOrder = step.orderWords.map(
+      (word) =>
+        free.splice(
+          free.findIndex((j) => step.orderShuffled[j] === word),
+          1,
+        )[0],
+    );
     for (const j of right ? inOrder : inOrder.slice().reverse()) r.placeWord(j);
   }
   r.checkStep();
@@ -57,11 +63,23 @@ function answer(r: LessonRunner, verdict: boolean, wait = 1000) {
 
 describe('answerRecordsForStep', () => {
   it.each<[ExerciseStep, AnswerRecord[]]>([
-    [makeExerciseStep('PICK_FORM', { form, options: ['am', 'is'], answerIndex: 0 }), [{ itemId: form.id, correct: false, mode: 'TEXT', ms: 700, countsForCard: false }]],
+    [
+      makeExerciseStep('PICK_FORM', { form, options: ['am', 'is'], answerIndex: 0 }),
+      [{ itemId: form.id, correct: false, mode: 'TEXT', ms: 700, countsForCard: false }],
+    ],
     [pick(), [{ itemId: s1.id, correct: false, mode: 'LISTEN', ms: 700, countsForCard: true }]],
-    [makeExerciseStep('ORDER', { sentence: s1, orderShuffled: ['b', 'a'], orderWords: ['a', 'b'] }), [{ itemId: s1.id, correct: false, mode: 'LISTEN', ms: 700, countsForCard: true }]],
-    [makeExerciseStep('READ_PICK', { sentence: s1, options: ['a', 'b'], answerIndex: 1 }), [{ itemId: s1.id, correct: false, mode: 'TEXT', ms: 700, countsForCard: true }]],
-    [makeExerciseStep('FILL', { sentence: s1, options: ['a', 'b'], answerIndex: 1, fillPrompt: '____ morning.' }), [{ itemId: s1.id, correct: false, mode: 'TEXT', ms: 700, countsForCard: true }]],
+    [
+      makeExerciseStep('ORDER', { sentence: s1, orderShuffled: ['b', 'a'], orderWords: ['a', 'b'] }),
+      [{ itemId: s1.id, correct: false, mode: 'LISTEN', ms: 700, countsForCard: true }],
+    ],
+    [
+      makeExerciseStep('READ_PICK', { sentence: s1, options: ['a', 'b'], answerIndex: 1 }),
+      [{ itemId: s1.id, correct: false, mode: 'TEXT', ms: 700, countsForCard: true }],
+    ],
+    [
+      makeExerciseStep('FILL', { sentence: s1, options: ['a', 'b'], answerIndex: 1, fillPrompt: '____ morning.' }),
+      [{ itemId: s1.id, correct: false, mode: 'TEXT', ms: 700, countsForCard: true }],
+    ],
     [makeExerciseStep('SITUATION', { situation: situationItem('x', U, 'S') }), []],
   ])('records %#', (step, records) => {
     expect(answerRecordsForStep(step, false, 700)).toEqual(records);
@@ -98,7 +116,11 @@ describe('LessonRunner', () => {
   });
 
   it('never repeats MATCH, SPEAK or SITUATION steps', () => {
-    const r = runner([match(), makeExerciseStep('SPEAK', { sentence: s1 }), makeExerciseStep('SITUATION', { situation: situationItem('t', U, 'S') })]);
+    const r = runner([
+      match(),
+      makeExerciseStep('SPEAK', { sentence: s1 }),
+      makeExerciseStep('SITUATION', { situation: situationItem('t', U, 'S') }),
+    ]);
     r.tapMatchLeft(0);
     r.tapMatchRight(1);
     [0, 1, 2].forEach((i) => {
@@ -156,7 +178,13 @@ describe('LessonRunner', () => {
   });
 
   it('adds a SPEAK answer for every passed card speak without counting the CARD, and ends a NOTE-and-CARD session with nothing answered', () => {
-    const r = runner([makeExerciseStep('NOTE', { note: { kind: 'TEXT', title: 'Sapaan', text: 'Pagi dan malam.' }, unitTitle: 'U' }), makeExerciseStep('CARD', { sentence: s1 })], 'LESSON');
+    const r = runner(
+      [
+        makeExerciseStep('NOTE', { note: { kind: 'TEXT', title: 'Sapaan', text: 'Pagi dan malam.' }, unitTitle: 'U' }),
+        makeExerciseStep('CARD', { sentence: s1 }),
+      ],
+      'LESSON',
+    );
     r.advanceStep();
     r.recordCardSpeak(s1);
     r.recordCardSpeak(s1);

@@ -61,8 +61,7 @@ export class SessionSaveError extends AppError {
 }
 
 export type FinishOutcome =
-  | { readonly ok: true; readonly summary: LessonSummary }
-  | { readonly ok: false; readonly error: SessionSaveError };
+  { readonly ok: true; readonly summary: LessonSummary } | { readonly ok: false; readonly error: SessionSaveError };
 
 export interface LessonRunnerOptions {
   /** Haptic and chime of a verdict (the controller's answerFeedback). */

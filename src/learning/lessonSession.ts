@@ -1,11 +1,7 @@
 // The running session: its queue, answers and counters.
 import type { AnswerRecord, ExerciseKind, ExerciseStep, LessonRef, LessonSession, SessionKind } from './types';
 
-export function initLessonSession(
-  steps: readonly ExerciseStep[],
-  kind: SessionKind,
-  lesson: LessonRef | null = null,
-): LessonSession {
+export function initLessonSession(steps: readonly ExerciseStep[], kind: SessionKind, lesson: LessonRef | null = null): LessonSession {
   return {
     kind,
     lesson,

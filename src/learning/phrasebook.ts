@@ -48,11 +48,10 @@ function sentencesInUnitOrder(pack: PackContent): SentenceItem[] {
  * empty query matches every sentence.
  */
 export function searchPhrases(packs: readonly PackContent[], pins: readonly string[], query: string): PhraseHit[] {
-  const words = normalizePhraseQuery(query).split(' ').filter((w) => w !== '');
-  const ordered = [
-    ...packs.filter((p) => p.packId.endsWith('.awal')),
-    ...packs.filter((p) => !p.packId.endsWith('.awal')),
-  ];
+  const words = normalizePhraseQuery(query)
+    .split(' ')
+    .filter((w) => w !== '');
+  const ordered = [...packs.filter((p) => p.packId.endsWith('.awal')), ...packs.filter((p) => !p.packId.endsWith('.awal'))];
   const hits: PhraseHit[] = [];
   for (const pack of ordered) {
     for (const sentence of sentencesInUnitOrder(pack)) {

@@ -30,7 +30,14 @@ const starter = new PackContent({
   units: Array.from({ length: 16 }, (_, i) => unitInfo(unitId(i + 1), i + 1, `Bagian ${i + 1}`)),
   sentences: Array.from({ length: 16 }, (_, u) =>
     Array.from({ length: 5 }, (_, k) =>
-      sentenceItem(`${unitId(u + 1)}.s00${k + 1}`, unitId(u + 1), Array(u >= 14 ? 5 : u + 3).fill(`w${k}`).join(' '), `Arti ${u + 1}-${k + 1}`),
+      sentenceItem(
+        `${unitId(u + 1)}.s00${k + 1}`,
+        unitId(u + 1),
+        Array(u >= 14 ? 5 : u + 3)
+          .fill(`w${k}`)
+          .join(' '),
+        `Arti ${u + 1}-${k + 1}`,
+      ),
     ),
   ).flat(),
 });
@@ -60,7 +67,11 @@ const times = (n: number, a: PlacementAnswer) => Array<PlacementAnswer>(n).fill(
 describe('the running test', () => {
   it('climbs to the top on right answers and asks three short sentences of units 13 to 16 with sound', () => {
     const session = newPlacementSession(starter, 4242, true);
-    const { listened, spoken } = runTest(session, () => true, (n) => n !== 2);
+    const { listened, spoken } = runTest(
+      session,
+      () => true,
+      (n) => n !== 2,
+    );
     expect(listened.map((q) => q.level)).toEqual([2, 3, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4]);
     expect(listened.map((q) => q.number)).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
     for (const q of listened) {
@@ -76,7 +87,13 @@ describe('the running test', () => {
     expect(new Set(asked).size).toBe(asked.length);
     expect(nextPlacementStep(session.answers).kind).toBe('DONE');
     expect(scorePlacementSession(session, true)).toEqual({
-      partial: false, code: 'SKIP', reason: 'LISTEN', level: 4, startUnit: null, skipAwal: true, suggestAwal: false,
+      partial: false,
+      code: 'SKIP',
+      reason: 'LISTEN',
+      level: 4,
+      startUnit: null,
+      skipAwal: true,
+      suggestAwal: false,
     });
   });
 
@@ -103,7 +120,13 @@ describe('the running test', () => {
     const { listened } = runTest(session, () => false);
     expect(listened.map((q) => q.level)).toEqual([2, ...Array(14).fill(1)]);
     expect(scorePlacementSession(session, true)).toEqual({
-      partial: false, code: 'START_1', reason: 'LISTEN', level: 0, startUnit: 1, skipAwal: false, suggestAwal: true,
+      partial: false,
+      code: 'START_1',
+      reason: 'LISTEN',
+      level: 0,
+      startUnit: 1,
+      skipAwal: false,
+      suggestAwal: true,
     });
   });
 
@@ -133,7 +156,8 @@ describe('the running test', () => {
     const t = Date.UTC(2025, 2, 12, 8, 30, 0, 123);
     const seedA = placementTimeSeed(new Date(t));
     expect(placementTimeSeed(new Date(t + 3 * 65_536))).toBe(seedA);
-    const ids = (seed: number) => runTest(newPlacementSession(starter, seed, true), (q) => q.number % 3 !== 0).listened.map((q) => q.sentence.id);
+    const ids = (seed: number) =>
+      runTest(newPlacementSession(starter, seed, true), (q) => q.number % 3 !== 0).listened.map((q) => q.sentence.id);
     expect(ids(placementTimeSeed(new Date(t + 65_536)))).toEqual(ids(seedA));
     expect(ids(seedA + 1)).not.toEqual(ids(seedA));
   });
@@ -151,22 +175,62 @@ describe('scorePlacement', () => {
   const fifteen = [L(2, true), L(3, true), ...times(13, L(4, true))];
 
   it.each<[string, PlacementAnswer[], boolean, boolean, Partial<PlacementResult>]>([
-    ['top level and two spoken', [...fifteen, S(true), S(false), S(true)], false, true,
-      { code: 'SKIP', reason: 'LISTEN', level: 4, startUnit: null, skipAwal: true, suggestAwal: false, partial: false }],
-    ['top level, one spoken', [...fifteen, S(true), S(false), S(false)], false, true,
-      { code: 'START_AT', reason: 'SPEAK_LOW', level: 3, startUnit: 13, skipAwal: false, suggestAwal: false }],
-    ['level 2 passed after level 1 failed', [...times(3, L(1, false)), L(2, true), L(2, true), L(2, false)], false, true,
-      { code: 'START_AT', reason: 'LISTEN', level: 2, startUnit: 9, suggestAwal: false }],
-    ['level 1 passed with 3 of 5', [L(1, true), L(1, true), L(1, true), L(1, false), L(1, false)], false, true,
-      { code: 'START_AT', reason: 'LISTEN', level: 1, startUnit: 5, suggestAwal: true }],
-    ['a level of one answer', [L(3, true), ...times(4, L(1, false))], false, true,
-      { code: 'START_1', reason: 'LISTEN', level: 0, startUnit: 1, suggestAwal: true }],
-    ['skipped', fifteen, true, true,
-      { code: 'START_1', reason: 'SKIPPED', level: 0, startUnit: 1, skipAwal: false, suggestAwal: true, partial: false }],
-    ['stopped after 7', fifteen.slice(0, 7), false, false,
-      { code: 'START_1', reason: 'TOO_SHORT', level: 0, startUnit: 1, suggestAwal: true, partial: true }],
-    ['stopped after 8', fifteen.slice(0, 8), false, false,
-      { code: 'START_AT', reason: 'SPEAK_LOW', level: 3, startUnit: 13, partial: true }],
+    [
+      'top level and two spoken',
+      [...fifteen, S(true), S(false), S(true)],
+      false,
+      true,
+      { code: 'SKIP', reason: 'LISTEN', level: 4, startUnit: null, skipAwal: true, suggestAwal: false, partial: false },
+    ],
+    [
+      'top level, one spoken',
+      [...fifteen, S(true), S(false), S(false)],
+      false,
+      true,
+      { code: 'START_AT', reason: 'SPEAK_LOW', level: 3, startUnit: 13, skipAwal: false, suggestAwal: false },
+    ],
+    [
+      'level 2 passed after level 1 failed',
+      [...times(3, L(1, false)), L(2, true), L(2, true), L(2, false)],
+      false,
+      true,
+      { code: 'START_AT', reason: 'LISTEN', level: 2, startUnit: 9, suggestAwal: false },
+    ],
+    [
+      'level 1 passed with 3 of 5',
+      [L(1, true), L(1, true), L(1, true), L(1, false), L(1, false)],
+      false,
+      true,
+      { code: 'START_AT', reason: 'LISTEN', level: 1, startUnit: 5, suggestAwal: true },
+    ],
+    [
+      'a level of one answer',
+      [L(3, true), ...times(4, L(1, false))],
+      false,
+      true,
+      { code: 'START_1', reason: 'LISTEN', level: 0, startUnit: 1, suggestAwal: true },
+    ],
+    [
+      'skipped',
+      fifteen,
+      true,
+      true,
+      { code: 'START_1', reason: 'SKIPPED', level: 0, startUnit: 1, skipAwal: false, suggestAwal: true, partial: false },
+    ],
+    [
+      'stopped after 7',
+      fifteen.slice(0, 7),
+      false,
+      false,
+      { code: 'START_1', reason: 'TOO_SHORT', level: 0, startUnit: 1, suggestAwal: true, partial: true },
+    ],
+    [
+      'stopped after 8',
+      fifteen.slice(0, 8),
+      false,
+      false,
+      { code: 'START_AT', reason: 'SPEAK_LOW', level: 3, startUnit: 13, partial: true },
+    ],
   ])('%s', (_label, answers, skipped, finished, expected) => {
     expect(scorePlacement(answers, skipped, finished)).toMatchObject(expected);
   });
@@ -192,7 +256,14 @@ describe('the stored result', () => {
   it('stores the skipped test with the day and reads it back', () => {
     saveSkippedPlacement(progress);
     expect(db.settingsGetJson('placement')).toEqual({
-      partial: false, code: 'START_1', reason: 'SKIPPED', level: 0, startUnit: 1, skipAwal: false, suggestAwal: true, on: '2025-03-12',
+      partial: false,
+      code: 'START_1',
+      reason: 'SKIPPED',
+      level: 0,
+      startUnit: 1,
+      skipAwal: false,
+      suggestAwal: true,
+      on: '2025-03-12',
     });
     expect(loadPlacementResult(progress)).toEqual(scorePlacement([], true));
   });
@@ -217,9 +288,18 @@ describe('the stored result', () => {
   });
 
   it('takes only JSON true as true and numbers as whole numbers', () => {
-    db.settingsSetString('placement', '{"partial": "yes", "code": "START_AT", "reason": "LISTEN", "level": 2.7, "startUnit": 9.2, "skipAwal": 1, "suggestAwal": true}');
+    db.settingsSetString(
+      'placement',
+      '{"partial": "yes", "code": "START_AT", "reason": "LISTEN", "level": 2.7, "startUnit": 9.2, "skipAwal": 1, "suggestAwal": true}',
+    );
     expect(loadPlacementResult(progress)).toEqual({
-      partial: false, code: 'START_AT', reason: 'LISTEN', level: 2, startUnit: 9, skipAwal: false, suggestAwal: true,
+      partial: false,
+      code: 'START_AT',
+      reason: 'LISTEN',
+      level: 2,
+      startUnit: 9,
+      skipAwal: false,
+      suggestAwal: true,
     });
   });
 });

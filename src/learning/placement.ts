@@ -1,15 +1,6 @@
 // The placement test: an adaptive listening part, a speaking part for those who
 // reach the top level with sound on, the scoring and the stored result.
-import {
-  draftValue,
-  fnv1a32,
-  localDayKey,
-  type ProgressStore,
-  readSetting,
-  seededRandom,
-  SETTINGS,
-  writeSetting,
-} from '@/core';
+import { draftValue, fnv1a32, localDayKey, type ProgressStore, readSetting, seededRandom, SETTINGS, writeSetting } from '@/core';
 import type { PackContent, SentenceItem } from '@/packs';
 
 import { placementConfig, placementOnlyAtTop } from './learningConfig';
@@ -122,11 +113,7 @@ export function addSpeakAnswer(session: PlacementSession, question: PlacementSpe
 
 const START_AT_ONE = { code: 'START_1', level: 0, startUnit: 1, skipAwal: false, suggestAwal: true } as const;
 
-export function scorePlacement(
-  answers: readonly PlacementAnswer[],
-  skipped = false,
-  finished = true,
-): PlacementResult {
+export function scorePlacement(answers: readonly PlacementAnswer[], skipped = false, finished = true): PlacementResult {
   const config = placementConfig();
   const partial = !finished && !skipped;
   if (skipped) return { ...START_AT_ONE, partial, reason: 'SKIPPED' };
@@ -190,7 +177,9 @@ export function placementResultJson(result: PlacementResult): PlacementResultJso
 
 /** The result's headline, with the start unit (1 when there is none) in place of {bagian}. */
 export function placementResultText(code: PlacementCode, startUnit: number | null): string {
-  return draftValue('placementResults', code).split('{bagian}').join(String(startUnit ?? 1));
+  return draftValue('placementResults', code)
+    .split('{bagian}')
+    .join(String(startUnit ?? 1));
 }
 
 export function savePlacementResult(progress: ProgressStore, result: PlacementResult): void {

@@ -15,7 +15,14 @@ const starter = new PackContent({
   units: Array.from({ length: 16 }, (_, i) => unitInfo(unitId(i + 1), i + 1, `Bagian ${i + 1}`)),
   sentences: Array.from({ length: 16 }, (_, u) =>
     Array.from({ length: 5 }, (_, k) =>
-      sentenceItem(`${unitId(u + 1)}.s00${k + 1}`, unitId(u + 1), Array(u >= 12 ? 4 : u + 3).fill(`w${k}`).join(' '), `Arti ${u + 1}-${k + 1}`),
+      sentenceItem(
+        `${unitId(u + 1)}.s00${k + 1}`,
+        unitId(u + 1),
+        Array(u >= 12 ? 4 : u + 3)
+          .fill(`w${k}`)
+          .join(' '),
+        `Arti ${u + 1}-${k + 1}`,
+      ),
     ),
   ).flat(),
 });

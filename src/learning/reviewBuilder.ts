@@ -70,8 +70,7 @@ export function dueReviewIds(progress: ProgressStore, packs: readonly PackConten
   const page = limit + DUE_PAGE_SLACK;
   for (let offset = 0; ; offset += page) {
     const rows = progress.db.select(
-      'SELECT item_id FROM kv_cards WHERE profile_id = ? AND due IS NOT NULL AND due <= ? ' +
-        'ORDER BY due, box, item_id LIMIT ? OFFSET ?',
+      'SELECT item_id FROM kv_cards WHERE profile_id = ? AND due IS NOT NULL AND due <= ? ' + 'ORDER BY due, box, item_id LIMIT ? OFFSET ?',
       [profileId, today, page, offset],
     );
     for (const row of rows) {
@@ -89,12 +88,7 @@ export function reviewSeed(date: string): number {
   return fnv1a32(`review:${date}`);
 }
 
-export function buildReviewSteps(
-  packs: readonly PackContent[],
-  ids: readonly string[],
-  date: string,
-  silent: boolean,
-): ExerciseStep[] {
+export function buildReviewSteps(packs: readonly PackContent[], ids: readonly string[], date: string, silent: boolean): ExerciseStep[] {
   const random = seededRandom(reviewSeed(date));
   const steps: ExerciseStep[] = [];
   const words: { word: WordItem; pack: PackContent }[] = [];
@@ -139,18 +133,18 @@ export function buildReviewSteps(
       shuffleInPlace(others, random);
       list.push(...others.slice(0, MATCH_DISTRACTORS));
     }
-    const step = buildMatchStep(list, random, chunk.map((c) => c.word.id));
+    const step = buildMatchStep(
+      list,
+      random,
+      chunk.map((c) => c.word.id),
+    );
     if (step) steps.push(step);
   }
   return steps;
 }
 
 /** A new REVIEW session over today's steps of the due ids, with the stored silent flag. */
-export function startReviewSession(
-  progress: ProgressStore,
-  packs: readonly PackContent[],
-  dueIds: readonly string[],
-): LessonSession {
+export function startReviewSession(progress: ProgressStore, packs: readonly PackContent[], dueIds: readonly string[]): LessonSession {
   const steps = buildReviewSteps(packs, dueIds, localDayKey(progress.clock()), silentModeOn(progress));
   return initLessonSession(steps, 'REVIEW');
 }

@@ -91,7 +91,10 @@ describe('SituationRunner', () => {
     expect(stuck.finish()).toEqual([]);
 
     const loop = new SituationRunner(
-      situation([turn('t1', 'Hello?', [choice('Hi.', true, { next: 't2' })]), turn('t2', 'Again?', [choice('Yes.', true, { next: 't1' })])]),
+      situation([
+        turn('t1', 'Hello?', [choice('Hi.', true, { next: 't2' })]),
+        turn('t2', 'Again?', [choice('Yes.', true, { next: 't1' })]),
+      ]),
     );
     loop.pickChoice(0);
     expect(loop.canEndNow).toBe(false);

@@ -9,11 +9,7 @@ import type { AnswerRecord } from './types';
 export const SITUATION_END = 'END';
 
 /** The turn after the finished one: by its next link, else the following turn; null ends the dialogue. */
-export function nextSituationTurn(
-  situation: SituationItem,
-  turn: SituationTurn,
-  choice: SituationChoice,
-): SituationTurn | null {
+export function nextSituationTurn(situation: SituationItem, turn: SituationTurn, choice: SituationChoice): SituationTurn | null {
   if (choice.next === SITUATION_END) return null;
   if (choice.next !== null) return situation.turns.find((t) => t.id === choice.next) ?? null;
   const at = situation.turns.indexOf(turn);
@@ -26,12 +22,7 @@ export function firstPoliteSentence(turn: SituationTurn): string | null {
 }
 
 /** What a pick of choice i records: only the turn's first pick records anything. */
-export function pickRecord(
-  turn: SituationTurn,
-  index: number,
-  missedTurn: boolean,
-  elapsedMs: number,
-): AnswerRecord | null {
+export function pickRecord(turn: SituationTurn, index: number, missedTurn: boolean, elapsedMs: number): AnswerRecord | null {
   if (missedTurn) return null;
   const choice = turn.choices[index];
   if (!choice) return null;

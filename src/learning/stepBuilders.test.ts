@@ -1,13 +1,6 @@
 import { seededRandom } from '@/core';
 
-import {
-  buildFillStep,
-  buildMatchStep,
-  buildOrderStep,
-  buildPickStep,
-  sentenceWords,
-  trimWordPunctuation,
-} from './stepBuilders';
+import { buildFillStep, buildMatchStep, buildOrderStep, buildPickStep, sentenceWords, trimWordPunctuation } from './stepBuilders';
 import { sentenceItem, wordItem } from './testing/contentFixtures';
 
 const U = 'en.b.u01';
@@ -75,11 +68,7 @@ describe('buildPickStep', () => {
 });
 
 describe('buildFillStep', () => {
-  const pool = [
-    sentence('s2', 'The lift is there.', 'x', [1]),
-    sentence('s3', 'A big room.', 'y', [2]),
-    sentence('s4', 'I', 'z', [0, 5]),
-  ];
+  const pool = [sentence('s2', 'The lift is there.', 'x', [1]), sentence('s3', 'A big room.', 'y', [2]), sentence('s4', 'I', 'z', [0, 5])];
 
   it('blanks the keyword and keeps its punctuation in the prompt', () => {
     const s = sentence('s1', 'Good morning, sir.', 'Selamat pagi.', [1]);

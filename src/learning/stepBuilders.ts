@@ -138,11 +138,7 @@ export function distinctTranslations(words: readonly WordItem[]): WordItem[] {
 }
 
 /** Pair words with their translations. */
-export function buildMatchStep(
-  words: readonly WordItem[],
-  random: SeededRandom,
-  targets?: Iterable<string> | null,
-): MatchStep | null {
+export function buildMatchStep(words: readonly WordItem[], random: SeededRandom, targets?: Iterable<string> | null): MatchStep | null {
   const kept = distinctTranslations(words);
   if (kept.length < 2) return null;
   const identity = kept.map((_, i) => i);
@@ -172,11 +168,7 @@ export function orderStepPossible(sentence: SentenceItem): boolean {
   return n >= ORDER_MIN_WORDS && n <= ORDER_MAX_WORDS;
 }
 
-export function fillStepPossible(
-  sentence: SentenceItem,
-  pool: readonly SentenceItem[],
-  wordItems: readonly WordItem[],
-): boolean {
+export function fillStepPossible(sentence: SentenceItem, pool: readonly SentenceItem[], wordItems: readonly WordItem[]): boolean {
   const key = fillKeyword(sentence, sentenceWords(sentence));
   if (!key) return false;
   const keyLower = key.keyword.toLowerCase();

@@ -1,30 +1,12 @@
 // Records of the learning floor: cards, answers, sessions and their steps, days
 // and streak, lesson plans and the placement test.
 import type { SeededRandom } from '@/core';
-import type {
-  FormItem,
-  PackContent,
-  SentenceItem,
-  SituationItem,
-  UnitInfo,
-  UnitNote,
-  WordItem,
-} from '@/packs';
+import type { FormItem, PackContent, SentenceItem, SituationItem, UnitInfo, UnitNote, WordItem } from '@/packs';
 
 // ---- Kinds that travel as upper-case strings -------------------------------------
 
 export type ExerciseKind =
-  | 'NOTE'
-  | 'CARD'
-  | 'PICK_FORM'
-  | 'LISTEN_PICK'
-  | 'READ_PICK'
-  | 'ORDER'
-  | 'ORDER_TEXT'
-  | 'FILL'
-  | 'SPEAK'
-  | 'MATCH'
-  | 'SITUATION';
+  'NOTE' | 'CARD' | 'PICK_FORM' | 'LISTEN_PICK' | 'READ_PICK' | 'ORDER' | 'ORDER_TEXT' | 'FILL' | 'SPEAK' | 'MATCH' | 'SITUATION';
 
 export type AnswerMode = 'TEXT' | 'LISTEN' | 'SPEAK' | 'SELF';
 
@@ -227,16 +209,7 @@ export interface SituationStep {
 }
 
 /** One exercise of a session, one case per kind. A repeated step is the same object again. */
-export type ExerciseStep =
-  | NoteStep
-  | CardStep
-  | PickFormStep
-  | PickStep
-  | FillStep
-  | OrderStep
-  | SpeakStep
-  | MatchStep
-  | SituationStep;
+export type ExerciseStep = NoteStep | CardStep | PickFormStep | PickStep | FillStep | OrderStep | SpeakStep | MatchStep | SituationStep;
 
 /** The steps answered by picking one of `options`. */
 export type ChoiceStep = PickFormStep | PickStep | FillStep;

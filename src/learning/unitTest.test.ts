@@ -143,8 +143,7 @@ describe('scoreUnitTest', () => {
 });
 
 describe('saveUnitTestResult', () => {
-  const lessonRows = () =>
-    db.select('SELECT lesson_id, stars, best_pct, times FROM kv_lessons ORDER BY lesson_id').map((r) => ({ ...r }));
+  const lessonRows = () => db.select('SELECT lesson_id, stars, best_pct, times FROM kv_lessons ORDER BY lesson_id').map((r) => ({ ...r }));
 
   it('marks every unfinished lesson of a passed unit with three stars for five right', () => {
     const score = saveUnitTestResult(progress, unitPack, unit1, [1, 2, 3, 4, 5].map(right), 37, 5);

@@ -241,5 +241,4 @@ export const parseWordItem = (row: PackItemRow): WordItem => wordFromObject(row.
 export const parseSituationItem = (row: PackItemRow): SituationItem => situationFromObject(row.data, row.unit, row.id);
 export const parseSituationChoice = (object: JsonObject): SituationChoice => situationChoiceFromObject(object);
 export const parseFormItem = (row: PackItemRow): FormItem => formFromObject(row.data, row.unit, row.id);
-export const parseConversationItem = (row: PackItemRow): ConversationItem =>
-  conversationFromObject(row.data, row.unit, row.id);
+export const parseConversationItem = (row: PackItemRow): ConversationItem => conversationFromObject(row.data, row.unit, row.id);

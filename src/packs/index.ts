@@ -1,5 +1,13 @@
 export * from './types';
-export { KavodaZipError, readZipArchive, ZIP_MAX_ENTRIES, ZIP_MAX_ENTRY_BYTES, ZIP_MAX_TOTAL_BYTES, PACK_FILE_MAX_BYTES, packFileTooBig } from './zipArchive';
+export {
+  KavodaZipError,
+  readZipArchive,
+  ZIP_MAX_ENTRIES,
+  ZIP_MAX_ENTRY_BYTES,
+  ZIP_MAX_TOTAL_BYTES,
+  PACK_FILE_MAX_BYTES,
+  packFileTooBig,
+} from './zipArchive';
 export { decodeBase64Strict, decodeUtf8Strict, encodeBase64, sha256Hex } from '@/core';
 export { compareVersions, VERSION_PATTERN } from './packVersion';
 export { checkManifestFormat, isRefusedPath, manifestTitle } from './packManifest';

@@ -33,10 +33,11 @@ describe('formatPackSize', () => {
 
 describe('pack cards', () => {
   it('gives one card per configured pack, in order, and none for packs nobody configured', () => {
-    const cards = packCardModels(configured, [installed('en.awal', '0.1.0', 4_400_000, 'BUNDLE'), installed('x.other', '1.0.0')], [
-      entry('en.hotel', '1.0.0'),
-      entry('zz.unknown', '1.0.0'),
-    ]);
+    const cards = packCardModels(
+      configured,
+      [installed('en.awal', '0.1.0', 4_400_000, 'BUNDLE'), installed('x.other', '1.0.0')],
+      [entry('en.hotel', '1.0.0'), entry('zz.unknown', '1.0.0')],
+    );
     expect(cards.map((c) => c.id)).toEqual(['en.awal', 'en.hotel', 'en.kafe']);
     expect(cards.map((c) => packStatusLine(c, c.id === 'en.awal' ? { started: 0, sentences: 160 } : null))).toEqual([
       'Terpasang bersama aplikasi · 4,2 MB · 0 dari 160 kalimat sudah dipelajari',

@@ -46,10 +46,12 @@ afterEach(() => {
   temp.remove();
 });
 
-const json = (body: unknown, headers: Record<string, string> = {}): Handler => (_req, res) => {
-  res.writeHead(200, { 'Content-Type': 'application/json', ...headers });
-  res.end(JSON.stringify(body));
-};
+const json =
+  (body: unknown, headers: Record<string, string> = {}): Handler =>
+  (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', ...headers });
+    res.end(JSON.stringify(body));
+  };
 const entryOf = (bytes: Buffer, extra: Partial<CatalogEntry> = {}): CatalogEntry => ({
   id: 'en.hotel',
   version: '1.0.0',

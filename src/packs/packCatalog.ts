@@ -92,10 +92,7 @@ const MODEL_VERSION = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
 
 function isModelDownload(entry: CatalogEntry): boolean {
   return (
-    MODEL_ID.test(entry.id) &&
-    MODEL_VERSION.test(entry.version) &&
-    !entry.version.includes('..') &&
-    /^[0-9a-f]{64}$/i.test(entry.sha256)
+    MODEL_ID.test(entry.id) && MODEL_VERSION.test(entry.version) && !entry.version.includes('..') && /^[0-9a-f]{64}$/i.test(entry.sha256)
   );
 }
 
@@ -228,11 +225,7 @@ export class PackCatalogClient {
     return done;
   }
 
-  async downloadPackFile(
-    entry: CatalogEntry,
-    folder: string,
-    onProgress: (received: number, total: number) => void,
-  ): Promise<string> {
+  async downloadPackFile(entry: CatalogEntry, folder: string, onProgress: (received: number, total: number) => void): Promise<string> {
     if (!isUsableEntry(entry) && !isModelDownload(entry)) throw new AppError('BAD_CATALOG', DOWNLOAD_FAILED);
     const url = this.downloadUrl(entry);
     if (url === null) throw new AppError('BAD_URL', DOWNLOAD_FAILED);
@@ -312,11 +305,7 @@ export class PackCatalogClient {
     await flush();
   }
 
-  async downloadPackBytes(
-    entry: CatalogEntry,
-    folder: string,
-    onProgress: (received: number, total: number) => void,
-  ): Promise<Uint8Array> {
+  async downloadPackBytes(entry: CatalogEntry, folder: string, onProgress: (received: number, total: number) => void): Promise<Uint8Array> {
     const done = await this.downloadPackFile(entry, folder, onProgress);
     if (packFileTooBig((await this.files.fileSize(done)) ?? 0)) {
       await this.files.remove(done);

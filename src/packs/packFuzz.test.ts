@@ -128,11 +128,7 @@ describe('hostile pack files', () => {
     signedArchive({ manifest: manifestListing(entries, key, fields), entries, ...(signature ? { signature } : {}) }, key);
 
   const cases: [string, () => Uint8Array, string][] = [
-    [
-      'content nested 10,000 levels deep',
-      () => signed({ 'sentences.json': utf8(deepSentences), 'units.json': units }),
-      'BAD_CONTENT',
-    ],
+    ['content nested 10,000 levels deep', () => signed({ 'sentences.json': utf8(deepSentences), 'units.json': units }), 'BAD_CONTENT'],
     [
       'a manifest field nested 10,000 levels deep',
       () => {
@@ -175,11 +171,7 @@ describe('hostile pack files', () => {
   it.each([
     ['a pack id of 303 characters', { id: longId }, {}],
     ['a media name of 310 characters', {}, { [longMedia]: utf8('a') }],
-    [
-      'content nested 10,000 levels deep',
-      {},
-      { 'sentences.json': utf8(deepSentences) },
-    ],
+    ['content nested 10,000 levels deep', {}, { 'sentences.json': utf8(deepSentences) }],
   ])('are never built by the pack tool: %s', (_label, description, files) => {
     const source = {
       description: { id: 'en.test', version: '1.0.0', title: 'Paket Tes', ...description },

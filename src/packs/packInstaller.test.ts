@@ -49,8 +49,7 @@ afterEach(() => {
   temp.remove();
 });
 
-const installer = (files: FileStore = nodeFiles) =>
-  new PackInstaller(db, files, packsDir, key.releaseKeys, { clock: () => NOW, config });
+const installer = (files: FileStore = nodeFiles) => new PackInstaller(db, files, packsDir, key.releaseKeys, { clock: () => NOW, config });
 
 const audio = (n: number) => utf8(`audio bytes ${n}`);
 
@@ -129,9 +128,7 @@ describe('installing a pack', () => {
 
   it('updates to a newer version, keeping retired rows and their progress', async () => {
     await installer().installPackBytes(buildTestPack(v1, key), 'BUNDLE');
-    db.execute(
-      "INSERT INTO kv_cards (profile_id, item_id, box, tries, updated_at) VALUES ('p1', 'en.test.u01.s003', 3, 4, 'x')",
-    );
+    db.execute("INSERT INTO kv_cards (profile_id, item_id, box, tries, updated_at) VALUES ('p1', 'en.test.u01.s003', 3, 4, 'x')");
     const result = await installer().installPackBytes(buildTestPack(v2, key), 'DOWNLOAD', 'en.test');
     expect(result.verdict).toMatchObject({ ok: true, change: 'UPDATE' });
     expect(packFiles()).toEqual(['en.test', 'en.test-1.1.0.skavoda']);
@@ -323,10 +320,18 @@ describe('refusing content that cannot be stored', () => {
       'situations.json[0].turns[0].choices[0]',
     ],
     ['form choices as a text', lists('forms.json', [{ id: 'en.test.u01.f001', choices: 'is' }]), 'forms.json[0].choices'],
-    ['a conversation line speaker as a list', lists('conversations.json', [{ id: 'en.test.u01.c001', lines: [{ who: [] }] }]), 'conversations.json[0].lines[0].who'],
+    [
+      'a conversation line speaker as a list',
+      lists('conversations.json', [{ id: 'en.test.u01.c001', lines: [{ who: [] }] }]),
+      'conversations.json[0].lines[0].who',
+    ],
     ['a unit without a number', lists('units.json', [{ id: 'en.test.u01', title: 'x' }]), 'units.json[0].number'],
     ['a unit note that is a text', lists('units.json', [testUnit('en.test', 1, { note: 'baca' })]), 'units.json[0].note'],
-    ['a unit note title that is a number', lists('units.json', [testUnit('en.test', 1, { note: { title: 2 } })]), 'units.json[0].note.title'],
+    [
+      'a unit note title that is a number',
+      lists('units.json', [testUnit('en.test', 1, { note: { title: 2 } })]),
+      'units.json[0].note.title',
+    ],
     ['a unit listed twice', lists('units.json', [testUnit('en.test', 1), testUnit('en.test', 1)]), 'en.test.u01'],
     ['a media path with percent escapes', { 'audio/%2e%2e/x.mp3': utf8('x') }, 'audio/%2e%2e/x.mp3'],
     ['a media path with a backslash', { 'audio/..\\..\\x.mp3': utf8('x') }, 'audio/..\\..\\x.mp3'],

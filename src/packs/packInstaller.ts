@@ -45,13 +45,7 @@ export class PackInstaller {
   // them never touch one pack's folders, or judge against stale rows, at once.
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(
-    db: AppDatabase,
-    files: FileStore,
-    packsDir: string,
-    releaseKeys: ReleaseKeyTable,
-    options: PackInstallerOptions = {},
-  ) {
+  constructor(db: AppDatabase, files: FileStore, packsDir: string, releaseKeys: ReleaseKeyTable, options: PackInstallerOptions = {}) {
     this.db = db;
     this.files = files;
     this.packsDir = packsDir;
@@ -95,14 +89,7 @@ export class PackInstaller {
    */
   installPackBytes(bytes: Uint8Array, source: PackSource, expectedId: string | null = null): Promise<PackInstallResult> {
     return this.inTurn(async () => {
-      const { result, opened, rows } = await inspectPackBytes(
-        this.db,
-        bytes,
-        this.releaseKeys,
-        expectedId,
-        this.config,
-        this.sha256,
-      );
+      const { result, opened, rows } = await inspectPackBytes(this.db, bytes, this.releaseKeys, expectedId, this.config, this.sha256);
       if (!opened || !rows) return result;
       const manifest = opened.manifest as PackManifest;
       await this.installVerifiedPack(manifest, opened.manifestBytes, opened.entries, bytes, source, this.clock(), rows);
@@ -193,10 +180,7 @@ export class PackInstaller {
   }
 
   /** Puts the previous version's directory back after a failed installation. */
-  private async restorePrevious(
-    packId: string,
-    state: { hadPrevious: boolean; moved: boolean; copy: string | null },
-  ): Promise<void> {
+  private async restorePrevious(packId: string, state: { hadPrevious: boolean; moved: boolean; copy: string | null }): Promise<void> {
     const files = this.files;
     try {
       if (state.copy) await files.remove(state.copy);

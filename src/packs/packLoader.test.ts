@@ -85,7 +85,10 @@ describe('loadPackContent', () => {
   });
 
   it('keeps id order, whatever the order of the pack lists', () => {
-    install('en.t', ['s010', 's002', 's001'].map((s) => row('SENTENCE', { id: `en.t.u01.${s}`, v: 1 })));
+    install(
+      'en.t',
+      ['s010', 's002', 's001'].map((s) => row('SENTENCE', { id: `en.t.u01.${s}`, v: 1 })),
+    );
     expect(loadPackContent(db, 'en.t').sentences.map((s) => s.id)).toEqual(['en.t.u01.s001', 'en.t.u01.s002', 'en.t.u01.s010']);
   });
 
@@ -94,7 +97,13 @@ describe('loadPackContent', () => {
       id: 'en.t.u01.x001',
       title: 'Check-in',
       turns: [
-        { guest: 'Hello', choices: [{ text: 'Hi', ok: 'yes', sentence: 'en.t.u01.s001', next: 'END' }, { text: 'Welcome', ok: true }] },
+        {
+          guest: 'Hello',
+          choices: [
+            { text: 'Hi', ok: 'yes', sentence: 'en.t.u01.s001', next: 'END' },
+            { text: 'Welcome', ok: true },
+          ],
+        },
         { id: 'late', guest: 'Bye' },
       ],
     };
@@ -103,7 +112,16 @@ describe('loadPackContent', () => {
     expect(built.unit).toBe('');
     expect(built.turns.map((t) => t.id)).toEqual(['t1', 'late']);
     expect(built.turns[0].choices).toEqual([
-      { sentence: 'en.t.u01.s001', text: 'Hi', translation: '', ok: false, feedback: null, reply: null, replyTranslation: null, next: 'END' },
+      {
+        sentence: 'en.t.u01.s001',
+        text: 'Hi',
+        translation: '',
+        ok: false,
+        feedback: null,
+        reply: null,
+        replyTranslation: null,
+        next: 'END',
+      },
       { sentence: null, text: 'Welcome', translation: '', ok: true, feedback: null, reply: null, replyTranslation: null, next: null },
     ]);
     expect(built.turns[1]).toEqual({ id: 'late', guest: 'Bye', guestTranslation: '', choices: [] });
@@ -129,11 +147,15 @@ describe('loadPackContent', () => {
   });
 
   it('orders units by number, then id, with note defaults', () => {
-    install('en.t', [], [
-      { id: 'en.t.u02', number: 2, title: 'Dua', note: null },
-      { id: 'en.t.u01b', number: 1, title: 'Satu B', note: { text: 'Baca dulu' } },
-      { id: 'en.t.u01a', number: 1, title: 'Satu A', note: null },
-    ]);
+    install(
+      'en.t',
+      [],
+      [
+        { id: 'en.t.u02', number: 2, title: 'Dua', note: null },
+        { id: 'en.t.u01b', number: 1, title: 'Satu B', note: { text: 'Baca dulu' } },
+        { id: 'en.t.u01a', number: 1, title: 'Satu A', note: null },
+      ],
+    );
     const { units } = loadPackContent(db, 'en.t');
     expect(units.map((u) => u.id)).toEqual(['en.t.u01a', 'en.t.u01b', 'en.t.u02']);
     expect(units[1].note).toEqual({ kind: 'GRAMMAR', title: '', text: 'Baca dulu' });

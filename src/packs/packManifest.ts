@@ -44,11 +44,7 @@ export function isIntegral(value: unknown): value is number {
  */
 export function isRefusedPath(path: string, config: PackFormatConfig): boolean {
   return (
-    path === config.manifest ||
-    path === config.signature ||
-    path.startsWith('/') ||
-    path.split('/').includes('..') ||
-    pathTooLong(path)
+    path === config.manifest || path === config.signature || path.startsWith('/') || path.split('/').includes('..') || pathTooLong(path)
   );
 }
 

@@ -66,10 +66,7 @@ export async function openPackBytes(
 
   const id = typeof manifest === 'object' && manifest !== null ? (manifest as Record<string, unknown>).id : undefined;
   const installed = db && typeof id === 'string' ? installedPackSummary(db, id) : null;
-  const verdict = verifyPack(
-    { hashes, expectedId, installed, manifest, signatureValid, releaseKeyIds: [...releaseKeys.keys()] },
-    config,
-  );
+  const verdict = verifyPack({ hashes, expectedId, installed, manifest, signatureValid, releaseKeyIds: [...releaseKeys.keys()] }, config);
   return { verdict, title: manifestTitle(manifest), manifest, manifestBytes, entries };
 }
 

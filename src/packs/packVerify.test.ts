@@ -241,19 +241,19 @@ describe('verifyPack', () => {
     ['an unknown key before the signature', { manifest: manifest({ key: 'k9' }), signatureValid: false }, 'UNKNOWN_KEY', 'k9'],
     ['an empty key table', { releaseKeyIds: [] }, 'UNKNOWN_KEY', 'k1'],
     ['a bad signature', { signatureValid: false }, 'BAD_SIGNATURE', null],
+    ['two missing files: the first listed', { hashes: new Map([['x.txt', a]]), manifest: manifest() }, 'FILE_MISSING', 'sentences.json'],
+    ['one missing and one changed: missing wins', { hashes: new Map([['sentences.json', b]]) }, 'FILE_MISSING', 'audio/s1.mp3'],
     [
-      'two missing files: the first listed',
-      { hashes: new Map([['x.txt', a]]), manifest: manifest() },
-      'FILE_MISSING',
-      'sentences.json',
-    ],
-    [
-      'one missing and one changed: missing wins',
-      { hashes: new Map([['sentences.json', b]]) },
-      'FILE_MISSING',
+      'a changed file',
+      {
+        hashes: new Map([
+          ['sentences.json', a],
+          ['audio/s1.mp3', a],
+        ]),
+      },
+      'FILE_CHANGED',
       'audio/s1.mp3',
     ],
-    ['a changed file', { hashes: new Map([['sentences.json', a], ['audio/s1.mp3', a]]) }, 'FILE_CHANGED', 'audio/s1.mp3'],
     [
       'unlisted b.txt and a.txt: the first by character codes',
       { hashes: new Map([...hashes, ['b.txt', a], ['a.txt', a], ['Z.txt', a]]) },
@@ -262,12 +262,7 @@ describe('verifyPack', () => {
     ],
     ['another pack than expected', { expectedId: 'en.awal' }, 'WRONG_PACK', 'en.hotel'],
     ['an older version', { manifest: manifest({ version: '1.1.9' }), installed: installed() }, 'DOWNGRADE', '1.2.0'],
-    [
-      'an id in items and retired',
-      { manifest: manifest({ retired: ['en.hotel.u01.s002'] }) },
-      'DUPLICATE_ID',
-      'en.hotel.u01.s002',
-    ],
+    ['an id in items and retired', { manifest: manifest({ retired: ['en.hotel.u01.s002'] }) }, 'DUPLICATE_ID', 'en.hotel.u01.s002'],
     [
       'a retired id brought back',
       { manifest: manifest({ version: '1.3.0' }), installed: installed({ retired: ['en.hotel.u01.s002'], items: [] }) },
@@ -286,12 +281,7 @@ describe('verifyPack', () => {
       'DOWNGRADE',
       '1.2.0',
     ],
-    [
-      'an extra file is found before the wrong pack',
-      { hashes: new Map([...hashes, ['x', a]]), expectedId: 'en.awal' },
-      'EXTRA_FILE',
-      'x',
-    ],
+    ['an extra file is found before the wrong pack', { hashes: new Map([...hashes, ['x', a]]), expectedId: 'en.awal' }, 'EXTRA_FILE', 'x'],
   ])('%s', (_label, input, code, detail) => {
     const verdict = judge(input);
     expect(verdict).toEqual({ ok: false, code, detail, message: config.messages[code], change: null });
@@ -302,7 +292,18 @@ describe('verifyPack', () => {
     ['the same version', { installed: installed() }, 'NONE'],
     ['1.2.0 offered as 1.10.0', { manifest: manifest({ version: '1.10.0' }), installed: installed() }, 'UPDATE'],
     ['an empty expected id', { expectedId: '' }, 'INSTALL'],
-    ['a wrong size with the right hash', { manifest: manifest({ files: [{ path: 'sentences.json', sha256: a, size: 99 }, { path: 'audio/s1.mp3', sha256: b, size: 0 }] }) }, 'INSTALL'],
+    [
+      'a wrong size with the right hash',
+      {
+        manifest: manifest({
+          files: [
+            { path: 'sentences.json', sha256: a, size: 99 },
+            { path: 'audio/s1.mp3', sha256: b, size: 0 },
+          ],
+        }),
+      },
+      'INSTALL',
+    ],
     [
       'a dropped id listed as retired',
       {
@@ -371,7 +372,10 @@ describe('opening a pack file', () => {
     ['a file that is no archive', () => utf8('not a zip file at all')],
   ])('gives FORMAT with no detail and no title for %s', async (_label, build) => {
     const { result } = await open(build());
-    expect(result).toEqual({ verdict: { ok: false, code: 'FORMAT', detail: null, message: config.messages.FORMAT, change: null }, title: null });
+    expect(result).toEqual({
+      verdict: { ok: false, code: 'FORMAT', detail: null, message: config.messages.FORMAT, change: null },
+      title: null,
+    });
   });
 
   it('accepts a pack assembled with Info-ZIP, sha256sum and OpenSSL', async () => {

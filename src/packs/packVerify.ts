@@ -8,13 +8,7 @@ import { decodeAscii, decodeBase64Strict } from '@/core';
 import { checkManifestFormat, retiredIds } from './packManifest';
 import { loadInstalledPacks, loadPackItemRows } from './packRepository';
 import { compareVersions } from './packVersion';
-import type {
-  InstalledPackSummary,
-  PackFailureCode,
-  PackFormatConfig,
-  PackVerifyResult,
-  ReleaseKeyTable,
-} from './types';
+import type { InstalledPackSummary, PackFailureCode, PackFormatConfig, PackVerifyResult, ReleaseKeyTable } from './types';
 
 export function emptyVerifyResult(): PackVerifyResult {
   return { ok: false, code: 'FORMAT', detail: null, message: null, change: null };

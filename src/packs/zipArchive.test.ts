@@ -140,7 +140,7 @@ describe('readZipArchive limits and messages', () => {
     expect(zipMessage(far)).toBe('bad local header a.txt');
   });
 
-  it('reads the data after the local header\'s own name and extra lengths', () => {
+  it("reads the data after the local header's own name and extra lengths", () => {
     const zip = buildRawZip([entry({ localExtra: 40, centralExtra: 4 })]);
     expect(new TextDecoder().decode(readZipArchive(zip).get('a.txt'))).toBe('hello');
   });
@@ -173,7 +173,7 @@ describe('readZipArchive limits and messages', () => {
     expect([...map.values()].reduce((n, b) => n + b.length, 0)).toBe(96 * MiB);
   });
 
-  it('refuses one byte more than 96 MiB before the entry\'s data is touched', () => {
+  it("refuses one byte more than 96 MiB before the entry's data is touched", () => {
     const big = new Uint8Array(16 * MiB);
     const six = Array.from({ length: 6 }, (_, i) => ({ name: `big${i}`, method: 8, content: big }));
     const zip = buildRawZip([...six, { name: 'one', content: new Uint8Array(1) }]);

@@ -11,9 +11,7 @@ describe('MethodChannel', () => {
   });
 
   it('gives the neutral value for a missing method or a platform error', async () => {
-    const fake = new FakeChannelTransport()
-      .on('sorvel/tts', 'speak', true)
-      .fail('sorvel/tts', 'stop', new PlatformError('BUSY'));
+    const fake = new FakeChannelTransport().on('sorvel/tts', 'speak', true).fail('sorvel/tts', 'stop', new PlatformError('BUSY'));
     setChannelTransport(fake);
     const channel = new MethodChannel('sorvel/tts');
     await expect(channel.invokeOr('speak', { text: 'hi' }, false)).resolves.toBe(true);

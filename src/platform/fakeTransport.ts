@@ -1,9 +1,4 @@
-import {
-  type ChannelArgs,
-  type ChannelTransport,
-  type IncomingCallHandler,
-  MissingPluginError,
-} from './channel';
+import { type ChannelArgs, type ChannelTransport, type IncomingCallHandler, MissingPluginError } from './channel';
 
 export interface RecordedCall {
   channel: string;

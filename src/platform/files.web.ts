@@ -41,12 +41,7 @@ async function writeInto(dir: FileSystemDirectoryHandle, name: string, data: Uin
 }
 
 /** The browser's own move where it has one; else a copy, then the original goes. */
-async function moveFile(
-  file: MovableFile,
-  from: FileSystemDirectoryHandle,
-  to: FileSystemDirectoryHandle,
-  name: string,
-): Promise<void> {
+async function moveFile(file: MovableFile, from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle, name: string): Promise<void> {
   if (typeof file.move === 'function') {
     await file.move(to, name);
     return;
@@ -157,9 +152,7 @@ export function openWebFileStore(): FileStore {
     await withHandles(async () => writeInto(await openFolder(segments, true), name, data));
   }
 
-  async function entryOrNull(
-    path: string,
-  ): Promise<{ parent: DirHandle; name: string; handle: FileSystemHandle } | null> {
+  async function entryOrNull(path: string): Promise<{ parent: DirHandle; name: string; handle: FileSystemHandle } | null> {
     const segments = parts(path);
     const name = segments.pop();
     if (!name) return null;

@@ -9,9 +9,7 @@ export async function setPreferredOrientation(orientation: PreferredOrientation)
     if (orientation === 'ANY') await ScreenOrientation.unlockAsync();
     else
       await ScreenOrientation.lockAsync(
-        orientation === 'PORTRAIT'
-          ? ScreenOrientation.OrientationLock.PORTRAIT_UP
-          : ScreenOrientation.OrientationLock.LANDSCAPE,
+        orientation === 'PORTRAIT' ? ScreenOrientation.OrientationLock.PORTRAIT_UP : ScreenOrientation.OrientationLock.LANDSCAPE,
       );
   } catch {
     // The page still works in the orientation the phone keeps.

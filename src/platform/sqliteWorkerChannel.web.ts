@@ -21,20 +21,13 @@ let messageId = 0;
 const pending = new Map<number, Settle>();
 
 function serialize(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) =>
-    v instanceof Uint8Array ? { [UINT8ARRAY_TYPE]: true, data: Array.from(v) } : v,
-  );
+  return JSON.stringify(value, (_key, v: unknown) => (v instanceof Uint8Array ? { [UINT8ARRAY_TYPE]: true, data: Array.from(v) } : v));
 }
 
 // Byte arrays travel marked; turn the marks back into bytes.
 function deserialize<T>(json: string): T {
   return JSON.parse(json, (_key, value: unknown) => {
-    if (
-      value !== null &&
-      typeof value === 'object' &&
-      UINT8ARRAY_TYPE in value &&
-      Array.isArray((value as { data?: unknown }).data)
-    ) {
+    if (value !== null && typeof value === 'object' && UINT8ARRAY_TYPE in value && Array.isArray((value as { data?: unknown }).data)) {
       return new Uint8Array((value as unknown as { data: number[] }).data);
     }
     return value;

@@ -12,12 +12,7 @@ function lineWidth(words: readonly string[], size: number): number {
   return (letters * LETTER_EM + Math.max(0, words.length - 1) * SPACE_EM) * size;
 }
 
-export const layoutText: TextLayouter | null = (
-  text: string,
-  look: TextLook,
-  fontSize: number,
-  maxWidth: number | null,
-): TextExtent => {
+export const layoutText: TextLayouter | null = (text: string, look: TextLook, fontSize: number, maxWidth: number | null): TextExtent => {
   let lines = 0;
   let widest = 0;
   for (const hardLine of text.split('\n')) {

@@ -26,12 +26,7 @@ function measuringBox(): HTMLDivElement {
   return box;
 }
 
-export const layoutText: TextLayouter | null = (
-  text: string,
-  look: TextLook,
-  fontSize: number,
-  maxWidth: number | null,
-): TextExtent => {
+export const layoutText: TextLayouter | null = (text: string, look: TextLook, fontSize: number, maxWidth: number | null): TextExtent => {
   const el = measuringBox();
   el.style.fontFamily = look.fontFamily ?? '';
   el.style.fontWeight = look.fontWeight ?? '';

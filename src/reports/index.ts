@@ -1,14 +1,7 @@
 // Reports and certificates: certificate codes, the PDF writer, the QR encoder
 // and the weekly report text.
 export * from './types';
-export {
-  certAlphabet,
-  certConfig,
-  certificateCheckSymbols,
-  certificateCode,
-  formatCertificateCode,
-  isValidCertificateCode,
-} from '@/core';
+export { certAlphabet, certConfig, certificateCheckSymbols, certificateCode, formatCertificateCode, isValidCertificateCode } from '@/core';
 export { encodeQr, qrByteCapacity, qrRows } from './qrEncoder';
 export { escapeReportText, foldToAscii, formatLongDate, formatPdfNumber } from './pdfText';
 export { writeMonthlyReportPdf } from './pdfWriter';

@@ -66,10 +66,7 @@ export function monthlyReportLines(
     lines.push(GAP);
   }
   if (summary.members.length === 0) lines.push(plain('Belum ada staf di tim.', 0));
-  lines.unshift(
-    heading(`${practisedMembers} dari ${summary.members.length} staf latihan bulan ini, ${allMinutes} menit.`),
-    RULE,
-  );
+  lines.unshift(heading(`${practisedMembers} dari ${summary.members.length} staf latihan bulan ini, ${allMinutes} menit.`), RULE);
   return { lines, first, last };
 }
 

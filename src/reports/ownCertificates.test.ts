@@ -2,7 +2,17 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ApiClient, type AppDatabase, AppError, KeystoreChannel, MEMORY_PATH, openAppDatabase, SecureStore, SETTINGS, writeSetting } from '@/core';
+import {
+  ApiClient,
+  type AppDatabase,
+  AppError,
+  KeystoreChannel,
+  MEMORY_PATH,
+  openAppDatabase,
+  SecureStore,
+  SETTINGS,
+  writeSetting,
+} from '@/core';
 import { MethodChannel } from '@/platform';
 import { FakeChannelTransport } from '@/platform/fakeTransport';
 import { openSqlConnection } from '@/platform/sqlite';
@@ -46,7 +56,18 @@ describe('own certificates over the stand-in server', () => {
   it('creates one with a trimmed name, keeps it, and revokes it at the server', async () => {
     const record = await createOwnCertificate(host, 100, '  Wayan Sari ', 'en.hotel', 'Hotel & homestay', 120);
     expect(record).toMatchObject({ name: 'Wayan Sari', packId: 'en.hotel', team: null, revoked: false, lang: 'en' });
-    expect(Object.keys(record)).toEqual(['code', 'name', 'packId', 'packTitle', 'lang', 'mastered', 'total', 'issuedOn', 'team', 'revoked']);
+    expect(Object.keys(record)).toEqual([
+      'code',
+      'name',
+      'packId',
+      'packTitle',
+      'lang',
+      'mastered',
+      'total',
+      'issuedOn',
+      'team',
+      'revoked',
+    ]);
     expect(ownCertificates(db)).toEqual([record]);
     const page = async () => (await rawRequest(`${server.url}/sertifikat/${record.code}`)).bytes.toString('utf8');
     expect(await page()).toContain('Wayan Sari');

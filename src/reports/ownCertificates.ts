@@ -55,10 +55,7 @@ export async function createOwnCertificate(
   if (readSetting(host.db, SETTINGS.adult) !== true) throw new AppError('UNDER_17', topDraftText('ageUnder'));
   const { eligible } = certificateEligibility(mastered, total);
   if (!eligible) {
-    throw new AppError(
-      'NOT_ELIGIBLE',
-      `Sertifikat bisa dibuat sesudah 80% kalimat paket dikuasai (${mastered} dari ${total} sekarang).`,
-    );
+    throw new AppError('NOT_ELIGIBLE', `Sertifikat bisa dibuat sesudah 80% kalimat paket dikuasai (${mastered} dari ${total} sekarang).`);
   }
   const trimmed = name.trim();
   // A certificate names a person; the server would print an empty line.
@@ -78,8 +75,12 @@ export async function createOwnCertificate(
   // The code becomes a file name, a path segment and a secret's key: only a well-formed one is kept.
   const code = reply.code;
   if (!isValidCertificateCode(code)) throw new AppError('BAD_REPLY', serverTroubleMessage(200));
-  const issuedOn = typeof reply.issuedOn === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(reply.issuedOn) ? reply.issuedOn : localDayKey(host.clock());
-  await host.secrets.writeSecret(REVOKE_PREFIX + code, typeof reply.revokeToken === 'string' && reply.revokeToken !== '' ? reply.revokeToken : null);
+  const issuedOn =
+    typeof reply.issuedOn === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(reply.issuedOn) ? reply.issuedOn : localDayKey(host.clock());
+  await host.secrets.writeSecret(
+    REVOKE_PREFIX + code,
+    typeof reply.revokeToken === 'string' && reply.revokeToken !== '' ? reply.revokeToken : null,
+  );
   const record: JsonMap = {
     code,
     name: trimmed,

@@ -81,15 +81,20 @@ describe('text helpers', () => {
 
   it('counts the month, cuts long lines, escapes brackets and numbers pages', () => {
     const members = Array.from({ length: 40 }, (_, i) =>
-      member(`m${i}`, `Staf ${i} (${'panjang '.repeat(i === 0 ? 12 : 0)})`, [
-        ['2024-01-31', 30, 1],
-        ['2024-02-01', 10, 1],
-        ['2024-02-29', 5, 0],
-        ['2024-03-01', 99, 1],
-      ], {
-        packs: [{ packId: 'en.hotel', total: 120, mastered: 45, speakTried: 3, speakPassed: 2 }],
-        missed: [{ itemId: 'en.awal.s1' }, { itemId: 'unknown' }],
-      }),
+      member(
+        `m${i}`,
+        `Staf ${i} (${'panjang '.repeat(i === 0 ? 12 : 0)})`,
+        [
+          ['2024-01-31', 30, 1],
+          ['2024-02-01', 10, 1],
+          ['2024-02-29', 5, 0],
+          ['2024-03-01', 99, 1],
+        ],
+        {
+          packs: [{ packId: 'en.hotel', total: 120, mastered: 45, speakTried: 3, speakPassed: 2 }],
+          missed: [{ itemId: 'en.awal.s1' }, { itemId: 'unknown' }],
+        },
+      ),
     );
     members.push(member('idle', 'Tidur', [], { status: 'ACTIVE' }));
     members.push(member('gone', 'Pergi', [['2024-02-02', 10, 1]], { status: 'LEFT' }));

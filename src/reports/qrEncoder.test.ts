@@ -130,22 +130,20 @@ describe('encodeQr', () => {
     expect([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(qrByteCapacity)).toEqual([14, 26, 42, 62, 84, 106, 122, 152, 180, 213]);
   });
 
-  (hasZbar ? it : it.skip).each([
-    'https://sorvel.example/b/K7M2QX',
-    'Sertifikat 0A1B-2C3D-4E5F',
-    'Teh manis ☕ ökonomi',
-    'q'.repeat(150),
-  ])('decodes with a barcode reader to exactly the text: %s', (text) => {
-    const dir = makeTempDir();
-    try {
-      const file = join(dir.path, 'qr.pgm');
-      writePgm(file, encodeQr(text));
-      const out = execFileSync('zbarimg', ['--quiet', '--raw', '-Sbinary', file]);
-      expect(out.toString('utf8').replace(/\n$/, '')).toBe(text);
-    } finally {
-      dir.remove();
-    }
-  });
+  (hasZbar ? it : it.skip).each(['https://sorvel.example/b/K7M2QX', 'Sertifikat 0A1B-2C3D-4E5F', 'Teh manis ☕ ökonomi', 'q'.repeat(150)])(
+    'decodes with a barcode reader to exactly the text: %s',
+    (text) => {
+      const dir = makeTempDir();
+      try {
+        const file = join(dir.path, 'qr.pgm');
+        writePgm(file, encodeQr(text));
+        const out = execFileSync('zbarimg', ['--quiet', '--raw', '-Sbinary', file]);
+        expect(out.toString('utf8').replace(/\n$/, '')).toBe(text);
+      } finally {
+        dir.remove();
+      }
+    },
+  );
 });
 
 describe('reedSolomonRemainder', () => {

@@ -24,7 +24,9 @@ describe('shareBytesAsFile', () => {
 
   it('tells the user when the file cannot be written or shared', async () => {
     const failing = { files: nodeFiles, workDir: `${dir.path}/w2`, shareFile: async () => Promise.reject(new Error('no sheet')) };
-    await expect(shareBytesAsFile(failing, new Uint8Array(1), 'a.pdf', 's')).rejects.toEqual(new AppError('SHARE_FAILED', 'PDF belum bisa dibuat.'));
+    await expect(shareBytesAsFile(failing, new Uint8Array(1), 'a.pdf', 's')).rejects.toEqual(
+      new AppError('SHARE_FAILED', 'PDF belum bisa dibuat.'),
+    );
   });
 
   it.each(['../a.pdf', 'a/b.pdf', '', '.hidden', 'a..pdf', 'x'.repeat(120)])('refuses the file name %p', async (name) => {
@@ -37,7 +39,19 @@ describe('shareBytesAsFile', () => {
 describe('itemTextById', () => {
   const pack = new PackContent({
     id: 'en.a',
-    sentences: [{ id: 'en.a.s1', unit: '', text: 'Good morning.', translation: '', context: '', keywords: [], alts: [], altKeywords: [], hints: {} } as never],
+    sentences: [
+      {
+        id: 'en.a.s1',
+        unit: '',
+        text: 'Good morning.',
+        translation: '',
+        context: '',
+        keywords: [],
+        alts: [],
+        altKeywords: [],
+        hints: {},
+      } as never,
+    ],
   } as never);
 
   it.each([

@@ -53,7 +53,12 @@ describe('buildWeeklyReport', () => {
     const summary: TeamWeekSummary = summarizeTeamWeek(
       {
         members: [
-          { id: 'a', nickname: 'Ani', days: [{ day: '2026-03-03', minutes: 5 }], packs: [{ packId: 'en.hotel', total: 120, mastered: 60 }] },
+          {
+            id: 'a',
+            nickname: 'Ani',
+            days: [{ day: '2026-03-03', minutes: 5 }],
+            packs: [{ packId: 'en.hotel', total: 120, mastered: 60 }],
+          },
           { id: 'b', nickname: 'Budi', days: [], packs: [{ packId: 'x.unknown', total: 10, mastered: 1 }] },
         ],
         teamMissed: [{ itemId: 'gone' }, { itemId: 'known' }],

@@ -62,11 +62,7 @@ export function weeklyReportText(
   return { practising: practising.length, members: rows.length, text: `${sentences.join(' ')}\n\n${reportFooter()}` };
 }
 
-export function buildWeeklyReport(
-  summary: TeamWeekSummary,
-  team: string,
-  textOf: (itemId: string) => string | null,
-): string {
+export function buildWeeklyReport(summary: TeamWeekSummary, team: string, textOf: (itemId: string) => string | null): string {
   const rows: WeeklyReportRow[] = summary.members.map((member) => ({
     name: member.nickname,
     activeDays: member.activeDays,

@@ -16,7 +16,8 @@ export type CheckViewState = 'READY' | 'CONSENT' | 'RECORDING' | 'SENDING' | 'RE
 /** The auto-stop fires this long after the recorder's own limit, so the recorder ends first. */
 export const AUTO_STOP_GRACE_MS = 300;
 
-export const CHECK_DEVICE_TEXT = 'Periksa rinci belum bisa dipakai di perangkat ini karena perangkat ini tidak bisa merekam AAC. Cek di HP tetap jalan.';
+export const CHECK_DEVICE_TEXT =
+  'Periksa rinci belum bisa dipakai di perangkat ini karena perangkat ini tidak bisa merekam AAC. Cek di HP tetap jalan.';
 
 export interface CheckRunnerDeps {
   readonly check: CheckService;

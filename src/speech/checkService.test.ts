@@ -41,7 +41,22 @@ beforeAll(async () => {
   dir = makeTempDir('kavoda-check-');
   const wav = join(dir.path, 'say.wav');
   execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', wav, TARGET]);
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', wav, '-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '32k', join(dir.path, 'say.aac')]);
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-i',
+    wav,
+    '-ac',
+    '1',
+    '-ar',
+    '16000',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '32k',
+    join(dir.path, 'say.aac'),
+  ]);
   clip = readFileSync(join(dir.path, 'say.aac'));
 });
 afterAll(async () => {
@@ -119,7 +134,11 @@ describe('size gates', () => {
   it('counts a missing file as empty', async () => {
     const { service } = await member();
     const error = await failure(service.sendForCheck(join(dir.path, 'never.aac'), [], 'x', null, 'Hello.'));
-    expect([error.code, error.message, posts]).toEqual(['RECORDING', 'Rekaman kosong atau terlalu panjang. Coba rekam lagi, paling lama 8 detik.', 0]);
+    expect([error.code, error.message, posts]).toEqual([
+      'RECORDING',
+      'Rekaman kosong atau terlalu panjang. Coba rekam lagi, paling lama 8 detik.',
+      0,
+    ]);
   });
 });
 
@@ -251,7 +270,11 @@ describe('check state readers', () => {
 
   it.each([
     ['no check object', undefined, { code: 'SERVER_OFF', left: 0, consent: false, available: false }],
-    ['consent required', { code: 'CONSENT_REQUIRED', left: 3.9, consent: true }, { code: 'CONSENT_REQUIRED', left: 3, consent: true, available: true }],
+    [
+      'consent required',
+      { code: 'CONSENT_REQUIRED', left: 3.9, consent: true },
+      { code: 'CONSENT_REQUIRED', left: 3, consent: true, available: true },
+    ],
     ['day quota', { code: 'QUOTA_DAY', left: 10, consent: 1 }, { code: 'QUOTA_DAY', left: 10, consent: false, available: true }],
     ['OK', { code: 'OK', left: 200, consent: true }, { code: 'OK', left: 200, consent: true, available: true }],
     ['team off', { code: 'TEAM_OFF', left: 200, consent: true }, { code: 'TEAM_OFF', left: 200, consent: true, available: false }],

@@ -107,8 +107,7 @@ export const putCheckConsent = (api: ApiClient, token: string, consent: ConsentP
     token,
   });
 
-export const deleteCheckConsent = (api: ApiClient, token: string) =>
-  api.apiCall('DELETE', `${MEMBER_API}/check/consent`, { token });
+export const deleteCheckConsent = (api: ApiClient, token: string) => api.apiCall('DELETE', `${MEMBER_API}/check/consent`, { token });
 
 const intOr0 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : 0);
 

@@ -1,13 +1,4 @@
-import {
-  configInt,
-  configValue,
-  isJsonMap,
-  numToInt,
-  readSetting,
-  recognizerConfig,
-  SETTINGS,
-  writeSetting,
-} from '@/core';
+import { configInt, configValue, isJsonMap, numToInt, readSetting, recognizerConfig, SETTINGS, writeSetting } from '@/core';
 
 import { NEUTRAL_CAPABILITIES } from './speechChannel';
 import type { SpeechService } from './speechService';

@@ -125,7 +125,11 @@ describe('fieldTestSentences', () => {
     const list = fieldTestSentences(packOf(small), 'P01', config);
     expect(list).toHaveLength(small.filter((s) => (s.keywords ?? []).length > 0).length);
     expect(list.map((s) => [s.seq, s.item.id, s.intent, s.said])).toEqual(
-      JSON.parse(execFileSync('/usr/bin/python3', ['-c', ORACLE.replace('open(sys.argv[1])', 'sys.stdin'), '-', 'P01', '50', '10'], { input: JSON.stringify(small) }).toString()),
+      JSON.parse(
+        execFileSync('/usr/bin/python3', ['-c', ORACLE.replace('open(sys.argv[1])', 'sys.stdin'), '-', 'P01', '50', '10'], {
+          input: JSON.stringify(small),
+        }).toString(),
+      ),
     );
   });
 
@@ -155,7 +159,12 @@ describe('fieldTestSentences', () => {
       { id: 'b.s2', unit: 'u', text: 'Hello again.', translation: '', keywords: [0] },
     ]);
     const list = fieldTestSentences(pack, 'P01', { ...fieldTestConfig(), swapped: 2 });
-    expect(list.map((s) => [s.intent, s.said])).toEqual(expect.arrayContaining([['RIGHT', 'Hello.'], ['RIGHT', 'Hello again.']]));
+    expect(list.map((s) => [s.intent, s.said])).toEqual(
+      expect.arrayContaining([
+        ['RIGHT', 'Hello.'],
+        ['RIGHT', 'Hello again.'],
+      ]),
+    );
   });
 
   it('gives an empty list for a pack without keywords', () => {
@@ -183,7 +192,11 @@ describe('the field log', () => {
   it('logs an attempt with a score, keeps the first of two rows with one id, and one without a score', () => {
     const at = new Date('2026-11-04T01:02:03.004Z');
     const base = { session: 'P07-2026-11-04', speaker: 'P07', gender: 'P', accent: 'Bali', phone: ' Redmi 4 GB ', sentence, at };
-    logFieldAttempt(db, { ...base, listen: listen(['hello'], [0.5, 0.75]), score: { words: [], green: 2, total: 3, passed: false, extra: 0, hints: [], hintWords: [] } });
+    logFieldAttempt(db, {
+      ...base,
+      listen: listen(['hello'], [0.5, 0.75]),
+      score: { words: [], green: 2, total: 3, passed: false, extra: 0, hints: [], hintWords: [] },
+    });
     logFieldAttempt(db, { ...base, listen: listen(['other']), score: null });
     logFieldAttempt(db, { ...base, at: new Date('2026-11-04T01:02:04.000Z'), listen: listen([]), score: null });
     const rows = readFieldLog(db);
@@ -218,7 +231,14 @@ describe('the field log', () => {
   ])('an engine with %i right rows and %i rejections is within limits: %s', (right, rejected, within) => {
     const rows = Array.from({ length: right }, (_, i) => ({ engine: 'VOSK', intent: 'RIGHT', passed: i < rejected ? 0 : 1 }));
     const [summary] = fieldTestSummary([...rows, { engine: 'VOSK', intent: 'SWAPPED', passed: 0 }]);
-    expect(summary).toEqual({ engine: 'VOSK', falseAccepts: 0, falseRejects: rejected, withinLimits: within, rightCount: right, swappedCount: 1 });
+    expect(summary).toEqual({
+      engine: 'VOSK',
+      falseAccepts: 0,
+      falseRejects: rejected,
+      withinLimits: within,
+      rightCount: right,
+      swappedCount: 1,
+    });
   });
 
   it('summarises engines in text order, counting false accepts against the swap limit', () => {
@@ -235,7 +255,9 @@ describe('the field log', () => {
   });
 
   it('exports a header alone for an empty log', () => {
-    expect(fieldLogCsv(db)).toBe('session,speaker,gender,accent,phone,seq,item_id,intent,said,engine,heard,conf,passed,green,total,ms,at\n');
+    expect(fieldLogCsv(db)).toBe(
+      'session,speaker,gender,accent,phone,seq,item_id,intent,said,engine,heard,conf,passed,green,total,ms,at\n',
+    );
   });
 
   it.each([
@@ -278,15 +300,56 @@ describe('the field log', () => {
       });
     }
     const csv = fieldLogCsv(db);
-    const read = execFileSync('/usr/bin/python3', ['-c', 'import csv, io, json, sys; print(json.dumps(list(csv.reader(io.TextIOWrapper(sys.stdin.buffer, encoding="utf-8", newline="")))))'], {
-      input: csv,
-    });
+    const read = execFileSync(
+      '/usr/bin/python3',
+      [
+        '-c',
+        'import csv, io, json, sys; print(json.dumps(list(csv.reader(io.TextIOWrapper(sys.stdin.buffer, encoding="utf-8", newline="")))))',
+      ],
+      {
+        input: csv,
+      },
+    );
     const expected = [
-      ['session', 'speaker', 'gender', 'accent', 'phone', 'seq', 'item_id', 'intent', 'said', 'engine', 'heard', 'conf', 'passed', 'green', 'total', 'ms', 'at'],
+      [
+        'session',
+        'speaker',
+        'gender',
+        'accent',
+        'phone',
+        'seq',
+        'item_id',
+        'intent',
+        'said',
+        'engine',
+        'heard',
+        'conf',
+        'passed',
+        'green',
+        'total',
+        'ms',
+        'at',
+      ],
       ...readFieldLog(db).map((row) =>
-        ['session', 'speaker', 'gender', 'accent', 'phone', 'seq', 'item_id', 'intent', 'said', 'engine', 'heard', 'conf', 'passed', 'green', 'total', 'ms', 'at'].map((c) =>
-          row[c] === null ? '' : String(row[c]),
-        ),
+        [
+          'session',
+          'speaker',
+          'gender',
+          'accent',
+          'phone',
+          'seq',
+          'item_id',
+          'intent',
+          'said',
+          'engine',
+          'heard',
+          'conf',
+          'passed',
+          'green',
+          'total',
+          'ms',
+          'at',
+        ].map((c) => (row[c] === null ? '' : String(row[c]))),
       ),
     ];
     expect(JSON.parse(read.toString('utf8'))).toEqual(expected);

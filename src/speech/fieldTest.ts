@@ -1,15 +1,7 @@
 // The speaker field test: a seeded list of starter sentences, some with one
 // keyword swapped, each attempt logged as text, summarised per engine and
 // exported as CSV.
-import {
-  appConfigSection,
-  type AppDatabase,
-  fnv1a31,
-  isoTimestamp,
-  localDayKey,
-  seededRandom,
-  type SeededRandom,
-} from '@/core';
+import { appConfigSection, type AppDatabase, fnv1a31, isoTimestamp, localDayKey, seededRandom, type SeededRandom } from '@/core';
 import { sentenceWords, trimWordPunctuation } from '@/learning';
 import type { PackContent, SentenceItem } from '@/packs';
 import type { SqlValue } from '@/platform';
@@ -110,9 +102,7 @@ export function fieldTestSentences(pack: PackContent, code: string, config: Fiel
   const swapped = new Set(indices.slice(0, Math.max(0, config.swapped)));
   return eligible.slice(0, count).map((item, k) => {
     const said = swapped.has(k) ? swappedText(item, eligible) : null;
-    return said === null
-      ? { seq: k + 1, item, intent: 'RIGHT', said: item.text }
-      : { seq: k + 1, item, intent: 'SWAPPED', said };
+    return said === null ? { seq: k + 1, item, intent: 'RIGHT', said: item.text } : { seq: k + 1, item, intent: 'SWAPPED', said };
   });
 }
 
@@ -210,8 +200,7 @@ export function fieldTestSummary(rows: readonly FieldLogRow[], config: FieldTest
       falseAccepts,
       falseRejects,
       withinLimits:
-        falseRejects * 100 <= config.falseRejectMaxPct * right.length &&
-        falseAccepts * 100 <= config.falseAcceptMaxPct * swapped.length,
+        falseRejects * 100 <= config.falseRejectMaxPct * right.length && falseAccepts * 100 <= config.falseAcceptMaxPct * swapped.length,
       rightCount: right.length,
       swappedCount: swapped.length,
     };

@@ -20,7 +20,14 @@ export {
   type CheckResult,
   type CheckWord,
 } from './checkService';
-export { CHECK_DEVICE_TEXT, CheckRunner, newCheckRecordingPath, packVersionOfSentence, type CheckRunnerDeps, type CheckViewState } from './checkRunner';
+export {
+  CHECK_DEVICE_TEXT,
+  CheckRunner,
+  newCheckRecordingPath,
+  packVersionOfSentence,
+  type CheckRunnerDeps,
+  type CheckViewState,
+} from './checkRunner';
 export {
   chooseSpeechEngine,
   installedModelPath,
@@ -32,15 +39,7 @@ export {
   voskDownloadMb,
   type EngineInputs,
 } from './engineChoice';
-export {
-  isCharLanguage,
-  normalizeWord,
-  normalizeWordPart,
-  numberWords,
-  ordinalWords,
-  splitSpeechWords,
-  TARGET_LANG,
-} from './normalize';
+export { isCharLanguage, normalizeWord, normalizeWordPart, numberWords, ordinalWords, splitSpeechWords, TARGET_LANG } from './normalize';
 export { voskVocabulary } from './vocabulary';
 export {
   alignTokens,
@@ -53,14 +52,7 @@ export {
   type Alignment,
   type HeardToken,
 } from './scoring';
-export {
-  ensureRecordingsFolder,
-  listRecordings,
-  purgeOldRecordings,
-  recordingPath,
-  saveRecording,
-  upsertRecording,
-} from './recordings';
+export { ensureRecordingsFolder, listRecordings, purgeOldRecordings, recordingPath, saveRecording, upsertRecording } from './recordings';
 export {
   checkVoskModel,
   deleteModelRow,
@@ -72,12 +64,7 @@ export {
   speechModelRow,
   upsertModelRow,
 } from './voskModel';
-export {
-  modelCatalog,
-  modelDownloadEntry,
-  parseVoskModelInfo,
-  type ModelCatalogSource,
-} from './modelCatalog';
+export { modelCatalog, modelDownloadEntry, parseVoskModelInfo, type ModelCatalogSource } from './modelCatalog';
 export {
   downloadSpeechModel,
   MODEL_TEXTS,
@@ -86,14 +73,7 @@ export {
   type ModelDownloadUi,
   type ModelProgress,
 } from './modelDownload';
-export {
-  hintTexts,
-  SPEAK_TEXTS,
-  SpeakRunner,
-  type HintCard,
-  type SpeakRunnerDeps,
-  type SpeakState,
-} from './speakRunner';
+export { hintTexts, SPEAK_TEXTS, SpeakRunner, type HintCard, type SpeakRunnerDeps, type SpeakState } from './speakRunner';
 export { RecordCompareRunner, type RecordCompareDeps } from './recordCompare';
 export {
   clearFieldLog,

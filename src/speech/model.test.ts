@@ -103,7 +103,11 @@ describe('installSpeechModel', () => {
   });
 
   it.each([
-    ['an unexpected fault on the native side', (t: FakeChannelTransport) => t.fail(SPEECH_CHANNEL, 'installModel', new Error('x')), 'FILES_FAILED: x'],
+    [
+      'an unexpected fault on the native side',
+      (t: FakeChannelTransport) => t.fail(SPEECH_CHANNEL, 'installModel', new Error('x')),
+      'FILES_FAILED: x',
+    ],
     ['a platform error', (t: FakeChannelTransport) => t.fail(SPEECH_CHANNEL, 'installModel', new PlatformError('NO_SPACE')), 'NO_SPACE'],
   ])('turns %s into a failure text and changes nothing', async (_case, script, text) => {
     script(transport);
@@ -131,7 +135,7 @@ describe('installSpeechModel', () => {
 
   it.each([
     ['the loopback stand-in without TLS', 'http://127.0.0.1:8080/m.zip'],
-    ['a path on the app\'s own server', '/models/vosk-en-0.22.zip'],
+    ["a path on the app's own server", '/models/vosk-en-0.22.zip'],
   ])('accepts %s', async (_case, url) => {
     expect(await installSpeechModel(speechOver(), model({ url }), await archive('a'), at)).toBeNull();
   });
@@ -194,7 +198,11 @@ describe('downloadSpeechModel', () => {
       if (this.refreshed) db.settingsSetJson(SETTINGS.packsCatalog.key, this.refreshed);
       return this.refreshed;
     }
-    async downloadPackFile(entry: { id: string; version: string; size: number }, folder: string, onProgress: (r: number, t: number) => void) {
+    async downloadPackFile(
+      entry: { id: string; version: string; size: number },
+      folder: string,
+      onProgress: (r: number, t: number) => void,
+    ) {
       this.downloads += 1;
       onProgress(entry.size / 2, entry.size);
       const done = `${folder}/${entry.id}-${entry.version}.done`;
@@ -306,7 +314,12 @@ describe('the model through the pack catalogue client, on a loopback server', ()
     const server = createServer((req, res) => {
       if (req.url === '/api/edu/v1/kavoda/packs') {
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ packs: [], models: [model({ sha256: sha256Hex(archiveBytes), size: archiveBytes.length, url: '/models/en.zip' })] }));
+        res.end(
+          JSON.stringify({
+            packs: [],
+            models: [model({ sha256: sha256Hex(archiveBytes), size: archiveBytes.length, url: '/models/en.zip' })],
+          }),
+        );
       } else if (req.url === '/models/en.zip') {
         res.writeHead(200);
         res.end(Buffer.from(archiveBytes));

@@ -10,11 +10,7 @@ export interface ModelCatalogSource {
   /** Refreshes the stored catalogue from the server; fails with AppError. */
   fetchPackCatalog(): Promise<unknown>;
   /** Downloads the entry into the folder and gives the finished file; fails with AppError. */
-  downloadPackFile(
-    entry: CatalogEntry,
-    folder: string,
-    onProgress: (received: number, total: number) => void,
-  ): Promise<string>;
+  downloadPackFile(entry: CatalogEntry, folder: string, onProgress: (received: number, total: number) => void): Promise<string>;
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -7,7 +7,7 @@ import { normalizeWord, numberWords, ordinalWords, splitSpeechWords } from './no
 describe('normalizeWord', () => {
   it.each([
     ['I’M', ['i', 'am']],
-    ['O\'clock', []],
+    ["O'clock", []],
     ["Can't", ['cannot']],
     ["'hello'", ['hello']],
     ['--', []],
@@ -85,7 +85,16 @@ describe('number words against an independent speller', () => {
     if (run.status !== 0) throw new Error(`${PYTHON} with num2words (Debian python3-num2words) is needed: ${run.stderr}`);
     const theirs = run.stdout.trimEnd().split('\n');
     const mismatches = all
-      .map((n, i) => ({ n, ours: ours(n).join(' '), theirs: theirs[i].replace(/,/g, '').replace(/-/g, ' ').split(' ').filter((w) => w !== 'and').join(' ') }))
+      .map((n, i) => ({
+        n,
+        ours: ours(n).join(' '),
+        theirs: theirs[i]
+          .replace(/,/g, '')
+          .replace(/-/g, ' ')
+          .split(' ')
+          .filter((w) => w !== 'and')
+          .join(' '),
+      }))
       .filter((row) => row.ours !== row.theirs);
     expect(mismatches.slice(0, 5)).toEqual([]);
   });

@@ -15,8 +15,7 @@ interface NormTables {
   readonly cjkPunct: ReadonlySet<string>;
 }
 
-const textList = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
 
 function textMap(value: unknown): Map<string, string> {
   const out = new Map<string, string>();
@@ -73,7 +72,10 @@ const WORD_BREAKS = /[-\u2010\u2011\u2013\u2014/]/;
 /** The comparison tokens of one word. */
 export function normalizeWord(word: string): string[] {
   if (norm().charLanguage) return signs(word);
-  const parts = word.toLowerCase().replace(/[\u2018\u2019]/g, "'").split(WORD_BREAKS);
+  const parts = word
+    .toLowerCase()
+    .replace(/[\u2018\u2019]/g, "'")
+    .split(WORD_BREAKS);
   return parts.flatMap(normalizeWordPart);
 }
 

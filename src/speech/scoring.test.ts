@@ -15,11 +15,9 @@ const heard = (texts: string[], engine = 'ANDROID_ON_DEVICE', conf: number[] | n
   channelFailed: false,
 });
 
-const sentence = (text: string, fields: Parameters<typeof sentenceItem>[4] = {}) =>
-  sentenceItem('u1.s1', 'u1', text, 'terjemahan', fields);
+const sentence = (text: string, fields: Parameters<typeof sentenceItem>[4] = {}) => sentenceItem('u1.s1', 'u1', text, 'terjemahan', fields);
 
-const summary = (s: { green: number; total: number; passed: boolean } | null) =>
-  s && { green: s.green, total: s.total, passed: s.passed };
+const summary = (s: { green: number; total: number; passed: boolean } | null) => s && { green: s.green, total: s.total, passed: s.passed };
 
 describe('alignTokens', () => {
   // An independent edit distance: two rows, no backtrace.

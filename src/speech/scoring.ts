@@ -46,11 +46,7 @@ function unscoredKeep(): ReadonlySet<string> {
 }
 
 /** Positions of words that the offline model cannot hear and that are left out of the count. */
-export function unscoredWordIndices(
-  words: readonly string[],
-  keywords: ReadonlySet<number>,
-  vocabulary: ReadonlySet<string>,
-): Set<number> {
+export function unscoredWordIndices(words: readonly string[], keywords: ReadonlySet<number>, vocabulary: ReadonlySet<string>): Set<number> {
   if (vocabulary.size === 0) return new Set();
   const keep = unscoredKeep();
   const taking: number[] = [];
@@ -214,9 +210,7 @@ export function scoreAgainstVariants(
     hints.set(String(position), code);
     hintLists.push({ tokens: normalizeWord(words[position]), code });
   }
-  const variants: Variant[] = [
-    { text: sentence.text, keywords: new Set(wordPositions(sentence.keywords, words.length)), hints },
-  ];
+  const variants: Variant[] = [{ text: sentence.text, keywords: new Set(wordPositions(sentence.keywords, words.length)), hints }];
   for (const alt of sentence.alts) {
     const keywords = new Set<number>();
     const altHints = new Map<string, string>();

@@ -5,14 +5,7 @@ import { appConfigList, configInt } from '@/core';
 import type { PackContent, SentenceItem } from '@/packs';
 import type { MicPermission } from '@/platform';
 
-import {
-  installedModelPath,
-  markOnDeviceFailed,
-  markVoskBroken,
-  resolveSpeechEngine,
-  speakEndSilenceMs,
-  speakMaxMs,
-} from './engineChoice';
+import { installedModelPath, markOnDeviceFailed, markVoskBroken, resolveSpeechEngine, speakEndSilenceMs, speakMaxMs } from './engineChoice';
 import { ScreenRunner } from './screenRunner';
 import { scoreBestAlternative } from './scoring';
 import type { SpeechService } from './speechService';

@@ -16,13 +16,11 @@ export const joinRequest = (api: ApiClient, code: string, nickname: string, cons
 export const moveRequest = (api: ApiClient, code: string, nickname: string, consent: ConsentProof) =>
   api.apiCall('POST', `${MEMBER_API}/move`, { body: joinBody(code, nickname, consent) });
 
-export const leaveRequest = (api: ApiClient, token: string) =>
-  api.apiCall('POST', `${MEMBER_API}/leave`, { body: {}, token });
+export const leaveRequest = (api: ApiClient, token: string) => api.apiCall('POST', `${MEMBER_API}/leave`, { body: {}, token });
 
 export const meRequest = (api: ApiClient, token: string) => api.apiCall('GET', `${MEMBER_API}/me`, { token });
 
-export const teamSentencesRequest = (api: ApiClient, token: string) =>
-  api.apiCall('GET', `${MEMBER_API}/custom-items`, { token });
+export const teamSentencesRequest = (api: ApiClient, token: string) => api.apiCall('GET', `${MEMBER_API}/custom-items`, { token });
 
 export const leagueRequest = (api: ApiClient, token: string) => api.apiCall('GET', `${MEMBER_API}/league`, { token });
 

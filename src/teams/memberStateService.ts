@@ -46,8 +46,7 @@ const UNAUTHORIZED = 'UNAUTHORIZED';
 export const INVITE_FORMAT_TEXT = 'Kode undangan terdiri dari 6 huruf atau angka. Periksa lagi kodenya.';
 export const NICKNAME_TEXT = 'Isi nama panggilan Anda.';
 export const KEYSTORE_CODE = 'KEYSTORE';
-export const KEYSTORE_TEXT =
-  'HP ini belum bisa menyimpan kunci tim dengan aman, jadi Anda belum bergabung. Coba lagi sebentar lagi.';
+export const KEYSTORE_TEXT = 'HP ini belum bisa menyimpan kunci tim dengan aman, jadi Anda belum bergabung. Coba lagi sebentar lagi.';
 
 /** The consent record that join and move requests carry: the sharing text shown on the join page. */
 export function shareConsent(): ConsentProof {

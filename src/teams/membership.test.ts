@@ -26,7 +26,11 @@ function recording(): { http: HttpClient; calls: { method: string; url: string; 
   const http = {
     ...nodeHttpClient,
     request: (req: Parameters<HttpClient['request']>[0]) => {
-      calls.push({ method: req.method, url: req.url, body: req.body ? JSON.parse(new TextDecoder().decode(req.body as Uint8Array)) : null });
+      calls.push({
+        method: req.method,
+        url: req.url,
+        body: req.body ? JSON.parse(new TextDecoder().decode(req.body as Uint8Array)) : null,
+      });
       return nodeHttpClient.request(req);
     },
   } as HttpClient;

@@ -56,7 +56,9 @@ describe('captureTeamProgress', () => {
         packId: 'en.hotel',
         packVersion: '1.2.0',
         total: 2,
-        items: [{ id: 'h1', tries: 1, correct: 1, box: 1, days: ['2026-11-03'], masteredOn: null, speechOk: null, at: toUtcIso(h.clock.now) }],
+        items: [
+          { id: 'h1', tries: 1, correct: 1, box: 1, days: ['2026-11-03'], masteredOn: null, speechOk: null, at: toUtcIso(h.clock.now) },
+        ],
       },
     });
     h.db.execute('DELETE FROM kv_outbox');

@@ -60,7 +60,9 @@ function cardItem(card: CardState, at: string): JsonMap {
 function capturePacks(db: AppDatabase, profileId: string, since: string | null, nowText: string): void {
   let cards: CardState[] | null = null;
   for (const pack of loadInstalledPacks(db)) {
-    const live = loadPackItemRows(db, pack.id).filter((row) => row.kind === 'SENTENCE').map((row) => row.id);
+    const live = loadPackItemRows(db, pack.id)
+      .filter((row) => row.kind === 'SENTENCE')
+      .map((row) => row.id);
     if (live.length === 0) continue;
     let sql =
       'SELECT COUNT(*) AS n FROM kv_cards c JOIN kv_items i ON i.id = c.item_id ' +

@@ -116,7 +116,15 @@ describe('team requests and the cache', () => {
 
   it('ends the session and its cache when the server no longer knows the token', async () => {
     const { token } = await registerOwner(server, 'Ibu Lama');
-    await owner.setOwnerSession({ token: `${token}x`, accountId: '1', name: 'Ibu Lama', phoneMasked: '', email: null, emailConfirmed: false, expiresAt: null });
+    await owner.setOwnerSession({
+      token: `${token}x`,
+      accountId: '1',
+      name: 'Ibu Lama',
+      phoneMasked: '',
+      email: null,
+      emailConfirmed: false,
+      expiresAt: null,
+    });
     owner.writeTeamCache('teams', { teams: [{ id: 'old' }] });
     await expect(owner.refreshOwnerTeams()).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
     expect(owner.session).toBeNull();

@@ -19,7 +19,22 @@ describe('applyRestore', () => {
 
   it('takes a card the phone never saw from the server, due tomorrow', () => {
     restore({
-      packs: [{ items: [{ id: 's1', box: 3, tries: 5, correct: 4, days: ['2026-10-09', '2026-10-02', '2026-10-05', '2026-10-07'], masteredOn: '2026-10-07' }, 'junk'] }, 7],
+      packs: [
+        {
+          items: [
+            {
+              id: 's1',
+              box: 3,
+              tries: 5,
+              correct: 4,
+              days: ['2026-10-09', '2026-10-02', '2026-10-05', '2026-10-07'],
+              masteredOn: '2026-10-07',
+            },
+            'junk',
+          ],
+        },
+        7,
+      ],
     });
     expect(loadCard(h.db, p(), 's1')).toEqual({
       itemId: 's1',
@@ -35,8 +50,19 @@ describe('applyRestore', () => {
   });
 
   it('merges a known card by maximum, union of days and the earlier mastered day', () => {
-    upsertCard(h.db, p(), { ...freshCard('s1'), box: 4, due: '2026-11-10', tries: 2, correct: 2, days: ['2024-03-01', '2024-03-04'], masteredOn: '2024-03-02', speechOk: false });
-    restore({ packs: [{ items: [{ id: 's1', box: 2, tries: 9, correct: 1, days: ['2024-02-28'], masteredOn: '2024-03-05', speechOk: true }] }] });
+    upsertCard(h.db, p(), {
+      ...freshCard('s1'),
+      box: 4,
+      due: '2026-11-10',
+      tries: 2,
+      correct: 2,
+      days: ['2024-03-01', '2024-03-04'],
+      masteredOn: '2024-03-02',
+      speechOk: false,
+    });
+    restore({
+      packs: [{ items: [{ id: 's1', box: 2, tries: 9, correct: 1, days: ['2024-02-28'], masteredOn: '2024-03-05', speechOk: true }] }],
+    });
     expect(loadCard(h.db, p(), 's1')).toMatchObject({
       box: 4,
       due: '2026-11-10',
@@ -52,7 +78,14 @@ describe('applyRestore', () => {
   it('adds only the time and lessons a day misses', () => {
     addDayStats(h.db, p(), '2026-11-01', 300, { lessons: 2, points: 40 });
     addDayStats(h.db, p(), '2026-11-02', 300, {});
-    restore({ days: [{ day: '2026-11-01', minutes: 10, lessons: 2 }, { day: '2026-11-02', minutes: 4 }, { day: '2026-11-03', lessons: 1 }, { day: 'x' }] });
+    restore({
+      days: [
+        { day: '2026-11-01', minutes: 10, lessons: 2 },
+        { day: '2026-11-02', minutes: 4 },
+        { day: '2026-11-03', lessons: 1 },
+        { day: 'x' },
+      ],
+    });
     expect(loadDayStats(h.db, p()).map((d) => [d.day, d.seconds, d.lessons, d.points])).toEqual([
       ['2026-11-01', 600, 2, 40],
       ['2026-11-02', 300, 0, 0],
@@ -70,7 +103,7 @@ describe('restore after a device move', () => {
 
   const sql = (file: string, query: string) => execFileSync('sqlite3', ['-separator', '|', file, query], { encoding: 'utf8' }).trim();
 
-  it('brings the old phone\'s cards and days to an empty profile, merged with what the new phone has', async () => {
+  it("brings the old phone's cards and days to an empty profile, merged with what the new phone has", async () => {
     const temp = makeTempDir();
     const t = await ownerWithTeam(server, 'Hotel Melati');
     const oldPhone = memberHarness(server.url);
@@ -80,7 +113,12 @@ describe('restore after a device move', () => {
       // The old phone: a member with progress in one pack, synced.
       fakeInstalledPack(oldPhone.db, 'en.hotel', '1.0.0', [{ id: 'h1' }, { id: 'h2' }]);
       const op = oldPhone.service.progress.currentProfileId();
-      upsertCard(oldPhone.db, op, { ...freshCard('h1'), box: 3, tries: 4, correct: 3, days: ['2026-11-01', '2026-11-02', '2026-11-03'], masteredOn: '2026-11-03' }, oldPhone.clock.now);
+      upsertCard(
+        oldPhone.db,
+        op,
+        { ...freshCard('h1'), box: 3, tries: 4, correct: 3, days: ['2026-11-01', '2026-11-02', '2026-11-03'], masteredOn: '2026-11-03' },
+        oldPhone.clock.now,
+      );
       upsertCard(oldPhone.db, op, { ...freshCard('h2'), box: 1, tries: 1, correct: 1, days: ['2026-11-02'] }, oldPhone.clock.now);
       addDayStats(oldPhone.db, op, '2026-11-02', 900, { lessons: 2, points: 20 });
       addDayStats(oldPhone.db, op, '2026-11-03', 240, { lessons: 1, points: 10 });
@@ -92,7 +130,12 @@ describe('restore after a device move', () => {
 
       // The new phone already practised a little on its own.
       const np = newPhone.service.progress.currentProfileId();
-      upsertCard(newPhone.db, np, { ...freshCard('h2'), box: 2, due: '2026-11-06', tries: 2, correct: 2, days: ['2026-11-04'] }, newPhone.clock.now);
+      upsertCard(
+        newPhone.db,
+        np,
+        { ...freshCard('h2'), box: 2, due: '2026-11-06', tries: 2, correct: 2, days: ['2026-11-04'] },
+        newPhone.clock.now,
+      );
       addDayStats(newPhone.db, np, '2026-11-03', 600, { lessons: 1 });
       const invite = await server.call('POST', `${API}/teams/${t.teamId}/invites`, { token: t.owner.token, body: {} });
       const moving = await newPhone.service.moveDeviceToTeam(invite.body.code, '');
@@ -104,11 +147,16 @@ describe('restore after a device move', () => {
       await newPhone.service.refreshMembership();
       newPhone.db.close();
 
-      expect(sql(newFile, 'SELECT item_id, box, due, tries, correct, days, audio, mastered_on FROM kv_cards ORDER BY item_id').split('\n')).toEqual([
+      expect(
+        sql(newFile, 'SELECT item_id, box, due, tries, correct, days, audio, mastered_on FROM kv_cards ORDER BY item_id').split('\n'),
+      ).toEqual([
         'h1|3|2026-11-05|4|3|["2026-11-01","2026-11-02","2026-11-03"]|1|2026-11-03',
         'h2|2|2026-11-06|2|2|["2026-11-02","2026-11-04"]|0|',
       ]);
-      expect(sql(newFile, 'SELECT day, seconds, lessons FROM kv_days ORDER BY day').split('\n')).toEqual(['2026-11-02|900|2', '2026-11-03|600|1']);
+      expect(sql(newFile, 'SELECT day, seconds, lessons FROM kv_days ORDER BY day').split('\n')).toEqual([
+        '2026-11-02|900|2',
+        '2026-11-03|600|1',
+      ]);
       expect(sql(newFile, "SELECT value FROM kv_settings WHERE key = 'team_restore'")).toBe('0');
       // The old phone is out.
       expect(await oldPhone.service.refreshMembership()).toBeNull();

@@ -104,7 +104,12 @@ it('delivers every item of several learners once, through a flaky network', asyn
     for (let i = 0; i < ITEMS_EACH; i += 1) {
       const day = dayOf(i);
       const at = new Date(Date.UTC(2026, 10, 1) + i).toISOString();
-      enqueueOutbox(phone.db, `DAY:${day}`, { day, minutes: (i + l) % 1440, lessons: l + 1, points: i % 300, reviewCorrect: 0, newMastered: 0 }, at);
+      enqueueOutbox(
+        phone.db,
+        `DAY:${day}`,
+        { day, minutes: (i + l) % 1440, lessons: l + 1, points: i % 300, reviewCorrect: 0, newMastered: 0 },
+        at,
+      );
     }
     phone.db.execute('COMMIT');
     phones.push(phone);

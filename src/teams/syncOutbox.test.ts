@@ -54,7 +54,9 @@ describe('syncOutbox', () => {
       }),
     );
     queueDays(250);
-    const oldest = outboxRows().slice(0, 200).map((r) => r.id);
+    const oldest = outboxRows()
+      .slice(0, 200)
+      .map((r) => r.id);
     expect(await h.service.syncOutbox()).toBe(200);
     expect(outboxRows().map((r) => r.id)).not.toContain(oldest[0]);
     expect(outboxRows()).toHaveLength(50);
@@ -81,7 +83,9 @@ describe('syncOutbox', () => {
   });
 
   it('takes a reply without applied or me as sent, deleting nothing', async () => {
-    await activeMember(hooked(async (req, send) => (req.url.endsWith('/sync') ? { ...(await send()), body: new TextEncoder().encode('{}') } : send())));
+    await activeMember(
+      hooked(async (req, send) => (req.url.endsWith('/sync') ? { ...(await send()), body: new TextEncoder().encode('{}') } : send())),
+    );
     const before = h.service.readMemberState()!.data;
     queueDays(2);
     expect(await h.service.syncOutbox()).toBe(0);
@@ -134,7 +138,7 @@ describe('syncOutbox', () => {
     expect(outboxRows()).toEqual([]);
   });
 
-  it('asks a pending member\'s server for approval and sends once active', async () => {
+  it("asks a pending member's server for approval and sends once active", async () => {
     const t = await ownerWithTeam(server);
     const m = await joinedMember(server, t, 'Rina', false);
     const paths: string[] = [];
@@ -158,7 +162,7 @@ describe('syncOutbox', () => {
     await activeMember();
     queueDays(20);
     // The server refuses the whole batch for one item it cannot take.
-    h.db.execute("UPDATE kv_outbox SET data = '{\"day\":\"not a day\"}' WHERE type = 'DAY:2020-01-05'");
+    h.db.execute('UPDATE kv_outbox SET data = \'{"day":"not a day"}\' WHERE type = \'DAY:2020-01-05\'');
     await expect(h.service.syncOutbox()).rejects.toMatchObject({ code: 'BAD_ITEM' });
     expect(outboxRows().map((r) => r.last_error)).toEqual(Array(20).fill('BAD_ITEM'));
     queueDays(5, 100);

@@ -21,12 +21,41 @@ beforeEach(() => {
 afterEach(() => db.close());
 
 const ownerService = (store = secrets) =>
-  new TeamOwnerService(db, new ApiClient({ request: () => Promise.reject(new Error('offline')) }, 'https://api.test'), store, () => new Date());
+  new TeamOwnerService(
+    db,
+    new ApiClient({ request: () => Promise.reject(new Error('offline')) }, 'https://api.test'),
+    store,
+    () => new Date(),
+  );
 
 describe('ownerSessionFromJson', () => {
   it.each([
-    ['a full session', { token: 't', accountId: 12, name: 'Bu Sari', phoneMasked: '0811-****-3333', email: 's@x.id', emailConfirmed: true, expiresAt: '2026-01-01' }, { token: 't', accountId: '12', name: 'Bu Sari', phoneMasked: '0811-****-3333', email: 's@x.id', emailConfirmed: true, expiresAt: '2026-01-01' }],
-    ['a session without names', { token: 't', emailConfirmed: 'yes' }, { token: 't', accountId: '', name: '', phoneMasked: '', email: null, emailConfirmed: false, expiresAt: null }],
+    [
+      'a full session',
+      {
+        token: 't',
+        accountId: 12,
+        name: 'Bu Sari',
+        phoneMasked: '0811-****-3333',
+        email: 's@x.id',
+        emailConfirmed: true,
+        expiresAt: '2026-01-01',
+      },
+      {
+        token: 't',
+        accountId: '12',
+        name: 'Bu Sari',
+        phoneMasked: '0811-****-3333',
+        email: 's@x.id',
+        emailConfirmed: true,
+        expiresAt: '2026-01-01',
+      },
+    ],
+    [
+      'a session without names',
+      { token: 't', emailConfirmed: 'yes' },
+      { token: 't', accountId: '', name: '', phoneMasked: '', email: null, emailConfirmed: false, expiresAt: null },
+    ],
     ['a token that is a number', { token: 5 }, null],
     ['no object', ['t'], null],
   ])('reads %s', (_case, json, expected) => {
@@ -53,16 +82,13 @@ describe('loadOwnerSession', () => {
     expect(await ownerService().loadOwnerSession()).toBeNull();
   });
 
-  it.each(['not json', '{"token":', '[]', '{"token":""}', '7'])(
-    'reads the stored text %j as signed out, and keeps it',
-    async (stored) => {
-      await secrets.writeSecret('owner_session', stored);
-      const service = ownerService();
-      expect(await service.loadOwnerSession()).toBeNull();
-      expect(await service.loadOwnerSession()).toBeNull();
-      expect(await secrets.readSecret('owner_session')).toBe(stored);
-    },
-  );
+  it.each(['not json', '{"token":', '[]', '{"token":""}', '7'])('reads the stored text %j as signed out, and keeps it', async (stored) => {
+    await secrets.writeSecret('owner_session', stored);
+    const service = ownerService();
+    expect(await service.loadOwnerSession()).toBeNull();
+    expect(await service.loadOwnerSession()).toBeNull();
+    expect(await secrets.readSecret('owner_session')).toBe(stored);
+  });
 });
 
 describe('setOwnerSession', () => {

@@ -213,12 +213,16 @@ export class TeamOwnerService {
   }
 
   approveMember(teamId: string, memberId: string): Promise<JsonMap> {
-    return this.runTeamAction(teamId, (token) => this.api.apiCall('POST', `${this.memberPath(teamId, memberId)}/approve`, { token, body: {} }));
+    return this.runTeamAction(teamId, (token) =>
+      this.api.apiCall('POST', `${this.memberPath(teamId, memberId)}/approve`, { token, body: {} }),
+    );
   }
 
   /** Removes a member; with a join request's or a move's id it rejects the request. */
   removeMember(teamId: string, memberId: string): Promise<JsonMap> {
-    return this.runTeamAction(teamId, (token) => this.api.apiCall('POST', `${this.memberPath(teamId, memberId)}/remove`, { token, body: {} }));
+    return this.runTeamAction(teamId, (token) =>
+      this.api.apiCall('POST', `${this.memberPath(teamId, memberId)}/remove`, { token, body: {} }),
+    );
   }
 
   /** The active member whose progress goes to the new phone of the move. */
@@ -229,7 +233,9 @@ export class TeamOwnerService {
   }
 
   setMemberOutlet(teamId: string, memberId: string, outletId: string | null): Promise<JsonMap> {
-    return this.runTeamAction(teamId, (token) => this.api.apiCall('PUT', `${this.memberPath(teamId, memberId)}/outlet`, { token, body: { outletId } }));
+    return this.runTeamAction(teamId, (token) =>
+      this.api.apiCall('PUT', `${this.memberPath(teamId, memberId)}/outlet`, { token, body: { outletId } }),
+    );
   }
 
   // Coaches and outlets.
@@ -247,11 +253,15 @@ export class TeamOwnerService {
   }
 
   removeCoach(teamId: string, accountId: string): Promise<JsonMap> {
-    return this.runTeamAction(teamId, (token) => this.api.apiCall('DELETE', `${teamPath(teamId)}/coaches/${pathSegment(accountId)}`, { token }));
+    return this.runTeamAction(teamId, (token) =>
+      this.api.apiCall('DELETE', `${teamPath(teamId)}/coaches/${pathSegment(accountId)}`, { token }),
+    );
   }
 
   addOutlet(teamId: string, name: string): Promise<JsonMap> {
-    return this.runTeamAction(teamId, (token) => this.api.apiCall('POST', `${teamPath(teamId)}/outlets`, { token, body: { name: name.trim() } }));
+    return this.runTeamAction(teamId, (token) =>
+      this.api.apiCall('POST', `${teamPath(teamId)}/outlets`, { token, body: { name: name.trim() } }),
+    );
   }
 
   renameOutlet(teamId: string, outletId: string, name: string): Promise<JsonMap> {
@@ -261,7 +271,9 @@ export class TeamOwnerService {
   }
 
   removeOutlet(teamId: string, outletId: string): Promise<JsonMap> {
-    return this.runTeamAction(teamId, (token) => this.api.apiCall('DELETE', `${teamPath(teamId)}/outlets/${pathSegment(outletId)}`, { token }));
+    return this.runTeamAction(teamId, (token) =>
+      this.api.apiCall('DELETE', `${teamPath(teamId)}/outlets/${pathSegment(outletId)}`, { token }),
+    );
   }
 
   // Tasks.
@@ -296,12 +308,15 @@ export class TeamOwnerService {
   }
 
   deleteCustomItem(teamId: string, itemId: string): Promise<JsonMap> {
-    return this.customChange(teamId, (token) => this.api.apiCall('DELETE', `${teamPath(teamId)}/custom-items/${pathSegment(itemId)}`, { token }));
+    return this.customChange(teamId, (token) =>
+      this.api.apiCall('DELETE', `${teamPath(teamId)}/custom-items/${pathSegment(itemId)}`, { token }),
+    );
   }
 
   /** A dry run only reports what the import would do, so the list is not fetched after it. */
   importCustomItems(teamId: string, csv: string, dryRun: boolean): Promise<JsonMap> {
-    const request = (token: string) => this.api.apiCall('POST', `${teamPath(teamId)}/custom-items/import`, { token, body: { csv, dryRun } });
+    const request = (token: string) =>
+      this.api.apiCall('POST', `${teamPath(teamId)}/custom-items/import`, { token, body: { csv, dryRun } });
     return dryRun ? this.withOwnerSession(request) : this.customChange(teamId, request);
   }
 

@@ -1,4 +1,13 @@
-import { ApiClient, type AppDatabase, decodeUtf8Lenient, encodeUtf8, KeystoreChannel, MEMORY_PATH, openAppDatabase, SecureStore } from '@/core';
+import {
+  ApiClient,
+  type AppDatabase,
+  decodeUtf8Lenient,
+  encodeUtf8,
+  KeystoreChannel,
+  MEMORY_PATH,
+  openAppDatabase,
+  SecureStore,
+} from '@/core';
 import { MethodChannel } from '@/platform';
 import { FakeChannelTransport } from '@/platform/fakeTransport';
 import { openSqlConnection } from '@/platform/sqlite';
@@ -30,13 +39,26 @@ async function serviceFor(token: string, accountId: string): Promise<TeamOwnerSe
   const secrets = new SecureStore(db, new KeystoreChannel(new MethodChannel('sorvel/keystore', transport)));
   const watched = {
     request: (req: Parameters<typeof nodeHttpClient.request>[0]) => {
-      const body = req.body === undefined || req.body === null ? null : typeof req.body === 'string' ? req.body : new TextDecoder().decode(req.body as Uint8Array);
+      const body =
+        req.body === undefined || req.body === null
+          ? null
+          : typeof req.body === 'string'
+            ? req.body
+            : new TextDecoder().decode(req.body as Uint8Array);
       requests.push({ method: req.method ?? 'GET', url: req.url, body });
       return nodeHttpClient.request(req);
     },
   };
   const service = new TeamOwnerService(db, new ApiClient(watched, server.url), secrets, () => new Date());
-  await service.setOwnerSession({ token, accountId, name: 'Ibu Sari', phoneMasked: '', email: null, emailConfirmed: false, expiresAt: null });
+  await service.setOwnerSession({
+    token,
+    accountId,
+    name: 'Ibu Sari',
+    phoneMasked: '',
+    email: null,
+    emailConfirmed: false,
+    expiresAt: null,
+  });
   return service;
 }
 
@@ -87,14 +109,20 @@ describe('the CSV import', () => {
     expect(dry).toMatchObject({ dryRun: true });
     expect(owner.readTeamCache(`custom:${t.teamId}`)).toBeNull();
 
-    expect(() => customCsvText(csvOfBytes(200_001))).toThrow(expect.objectContaining({ code: 'CSV_TOO_LARGE', message: 'Berkas CSV terlalu besar (paling besar 200 KB).' }));
+    expect(() => customCsvText(csvOfBytes(200_001))).toThrow(
+      expect.objectContaining({ code: 'CSV_TOO_LARGE', message: 'Berkas CSV terlalu besar (paling besar 200 KB).' }),
+    );
     expect(requests.length).toBe(before + 1);
   });
 
   it('sends a file that is not valid UTF-8 with the bad bytes replaced, and imports it for real', async () => {
     const t = await ownerWithTeam(server);
     const owner = await serviceFor(t.owner.token, t.owner.accountId);
-    const bytes = new Uint8Array([...encodeUtf8('kalimat_indonesia,kalimat_asing,kategori\nKopi '), 0xff, ...encodeUtf8(' panas.,Hot coffee.,Kafe\n')]);
+    const bytes = new Uint8Array([
+      ...encodeUtf8('kalimat_indonesia,kalimat_asing,kategori\nKopi '),
+      0xff,
+      ...encodeUtf8(' panas.,Hot coffee.,Kafe\n'),
+    ]);
     const csv = customCsvText(bytes);
     expect(csv).toContain('Kopi \uFFFD panas.');
     const dry = await owner.importCustomItems(t.teamId, csv, true);
@@ -147,7 +175,9 @@ describe('saving tasks', () => {
     const t = await ownerWithTeam(server);
     const owner = await serviceFor(t.owner.token, t.owner.accountId);
     await owner.saveAssignments(t.teamId, [{ packId: 'en.awal', target: 'ALL', memberIds: [], due: '2026-11-20' }]);
-    expect(owner.readTeamCache(`team:${t.teamId}`)!.assignments).toEqual([expect.objectContaining({ packId: 'en.awal', due: '2026-11-20' })]);
+    expect(owner.readTeamCache(`team:${t.teamId}`)!.assignments).toEqual([
+      expect.objectContaining({ packId: 'en.awal', due: '2026-11-20' }),
+    ]);
     expect(requests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
       `PUT ${API}/teams/${t.teamId}/assignments`,
       `GET ${API}/teams/${t.teamId}`,

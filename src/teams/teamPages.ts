@@ -1,15 +1,7 @@
 // What the owner's team pages work out from the cached team: the sample
 // values of the pages that the sample team lacks, the invite message, the
 // tasks to save and the CSV text of an import.
-import {
-  appConfigSection,
-  AppError,
-  decodeUtf8Lenient,
-  jsonMapList,
-  type JsonMap,
-  numToIntOrZero,
-  type SettingsReader,
-} from '@/core';
+import { appConfigSection, AppError, decodeUtf8Lenient, jsonMapList, type JsonMap, numToIntOrZero, type SettingsReader } from '@/core';
 
 import { sampleTeamData } from './sampleTeam';
 import { shortDateText } from './teamTexts';
@@ -63,7 +55,10 @@ export const SAMPLE_CUSTOM_ITEMS: JsonMap = {
 };
 
 /** The team's own sentences as last fetched; the sample list for no id. */
-export function teamCustomItemsData(host: { ownerService: { readTeamCache(key: string): JsonMap | null } }, teamId: string | null): JsonMap | null {
+export function teamCustomItemsData(
+  host: { ownerService: { readTeamCache(key: string): JsonMap | null } },
+  teamId: string | null,
+): JsonMap | null {
   if (teamId === null) return SAMPLE_CUSTOM_ITEMS;
   return host.ownerService.readTeamCache(`custom:${teamId}`);
 }

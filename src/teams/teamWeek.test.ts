@@ -57,7 +57,15 @@ describe('summarizeTeamWeek', () => {
   });
 
   it.each([
-    ['the first applying assignment wins', [{ target: 'ALL', packId: 'p1' }, { target: 'X', memberIds: ['a'], packId: 'p2' }], 'p1', 37],
+    [
+      'the first applying assignment wins',
+      [
+        { target: 'ALL', packId: 'p1' },
+        { target: 'X', memberIds: ['a'], packId: 'p2' },
+      ],
+      'p1',
+      37,
+    ],
     ['an assigned pack the member has not sent', [{ target: 'X', memberIds: ['a'], packId: 'p9' }], 'p9', 0],
     ['no assignment applies: the most mastered', [{ target: 'X', memberIds: ['b'], packId: 'p1' }], 'p1', 37],
   ])('focus pack: %s', (_what, assignments, focus, percent) => {
@@ -174,7 +182,11 @@ describe('summarizeTeamWeek against Python', () => {
       const status = statuses[next(statuses.length)];
       if (status) member.status = status;
       if (next(3) > 0) member.joinedAt = `${dayKey(next(30))}T0${next(10)}:00:00Z`;
-      member.days = Array.from({ length: next(12) }, (_, k) => ({ day: dayKey(k * 3 + next(3)), minutes: next(4) === 0 ? 0 : next(30), lessons: next(2) }));
+      member.days = Array.from({ length: next(12) }, (_, k) => ({
+        day: dayKey(k * 3 + next(3)),
+        minutes: next(4) === 0 ? 0 : next(30),
+        lessons: next(2),
+      }));
       member.packs = Array.from({ length: next(4) }, (_, k) => ({
         packId: `p${k}`,
         total: next(5) === 0 ? 0 : 1 + next(150),

@@ -41,7 +41,12 @@ export function restarted(h: MemberHarness, baseUrl: string, http: HttpClient = 
 }
 
 /** Installs a pack's rows directly: the capture reads only kv_packs and kv_items. */
-export function fakeInstalledPack(db: AppDatabase, packId: string, version: string, items: { id: string; kind?: string; retired?: boolean }[]) {
+export function fakeInstalledPack(
+  db: AppDatabase,
+  packId: string,
+  version: string,
+  items: { id: string; kind?: string; retired?: boolean }[],
+) {
   db.execute(
     'INSERT OR REPLACE INTO kv_packs (id, version, manifest_sha256, signature_ok, size, source, installed_at) VALUES (?, ?, ?, 1, 0, ?, ?)',
     [packId, version, 'x', 'DOWNLOAD', '2026-01-01T00:00:00.000Z'],

@@ -16,18 +16,21 @@ const fetchClient = createFetchHttp(runInThisContext('fetch') as typeof fetch);
 
 type Route = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
-const json = (status: number, value: unknown): Route => (_req, res) => {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(JSON.stringify(value));
-};
-const raw = (status: number, body: string | Buffer, type = 'text/plain'): Route => (_req, res) => {
-  res.writeHead(status, { 'content-type': type });
-  res.end(body);
-};
+const json =
+  (status: number, value: unknown): Route =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(value));
+  };
+const raw =
+  (status: number, body: string | Buffer, type = 'text/plain'): Route =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': type });
+    res.end(body);
+  };
 
 const routes: Record<string, Route> = {
-  '/echo': (req, res, body) =>
-    json(200, { method: req.method, url: req.url, headers: req.headers, body })(req, res, body),
+  '/echo': (req, res, body) => json(200, { method: req.method, url: req.url, headers: req.headers, body })(req, res, body),
   '/object': json(200, { a: 1, b: [true, null] }),
   '/list': json(200, [1, 2]),
   '/number': json(200, 5),

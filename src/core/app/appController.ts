@@ -15,14 +15,7 @@ import {
   TtsService,
   writeSetting,
 } from '@/core';
-import {
-  findPack,
-  PackCatalogClient,
-  type PackContent,
-  PackInstaller,
-  reloadPackContents,
-  STARTER_PACK_ASSET,
-} from '@/packs';
+import { findPack, PackCatalogClient, type PackContent, PackInstaller, reloadPackContents, STARTER_PACK_ASSET } from '@/packs';
 import type { Clock, FileStore, MicPermission } from '@/platform';
 import { itemTextById } from '@/reports';
 import { CheckService, SpeechChannel, SpeechService } from '@/speech';

@@ -71,14 +71,13 @@ async function learnerDatabase(): Promise<void> {
       [`p1:${at}:${i}`, id, day(i), at],
     );
     db.execute(
-      "INSERT INTO kv_lessons (profile_id, lesson_id, pack_id, unit, stars, best_pct, times, first_done, last_done) " +
+      'INSERT INTO kv_lessons (profile_id, lesson_id, pack_id, unit, stars, best_pct, times, first_done, last_done) ' +
         "VALUES ('p1', ?, 'en.awal', 'en.awal.u01', 3, 100, 1, ?, ?)",
       [`en.awal.u01.l${i}`, at, at],
     );
-    db.execute(
-      "INSERT INTO kv_days (profile_id, day, minutes, lessons, points, seconds) VALUES ('p1', ?, 5, 1, 10, 300)",
-      [new Date(Date.UTC(2020, 0, 1 + i)).toISOString().slice(0, 10)],
-    );
+    db.execute("INSERT INTO kv_days (profile_id, day, minutes, lessons, points, seconds) VALUES ('p1', ?, 5, 1, 10, 300)", [
+      new Date(Date.UTC(2020, 0, 1 + i)).toISOString().slice(0, 10),
+    ]);
   }
   db.settingsSetString('name', 'Wayan');
   stop(controller);

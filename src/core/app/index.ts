@@ -7,9 +7,4 @@ export { SALVAGE_FAILED_TEXT, shareSalvageBackup } from './damagedDatabase';
 export { resolveItemAudioPath } from './itemAudio';
 export { initialLink, LINK_CHANNEL, LinkHandler } from './linkHandler';
 export { main, type StartUi } from './main';
-export {
-  brokenPacksText,
-  starterPackFailureText,
-  startupRefresh,
-  startupTasks,
-} from './startup';
+export { brokenPacksText, starterPackFailureText, startupRefresh, startupTasks } from './startup';

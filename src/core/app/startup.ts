@@ -1,12 +1,5 @@
 import { createLogger, DOWNLOAD_PAGE_URL, isOnboarded, readSetting, SETTINGS, writeSetting } from '@/core';
-import {
-  type InstalledPack,
-  loadInstalledPacks,
-  loadPackContent,
-  type PackContent,
-  packTitleOf,
-  STARTER_PACK_ID,
-} from '@/packs';
+import { type InstalledPack, loadInstalledPacks, loadPackContent, type PackContent, packTitleOf, STARTER_PACK_ID } from '@/packs';
 import { purgeOldRecordings } from '@/speech';
 
 import type { AppController } from './appController';

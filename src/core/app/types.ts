@@ -1,15 +1,7 @@
 // Records of start-up and the app controller.
 import type { AppDatabase, Haptics, OpenConnection } from '@/core';
 import type { ReleaseKeyTable } from '@/packs';
-import type {
-  ChannelTransport,
-  Clock,
-  FileStore,
-  HttpClient,
-  PlatformCallbacks,
-  PlatformDirs,
-  Sha256Digest,
-} from '@/platform';
+import type { ChannelTransport, Clock, FileStore, HttpClient, PlatformCallbacks, PlatformDirs, Sha256Digest } from '@/platform';
 
 /** Every folder and file the app keeps, formed once from the platform's directories. */
 export interface AppFolders {

@@ -46,8 +46,21 @@ function seedProgress(db: AppDatabase): void {
   // Not carried: settings outside the ten, rows of other tables.
   db.settingsSetString('phrasebook_pins', '["s1"]');
   db.settingsSetString('bundled', 'assets/packs/x.skavoda');
-  const card = 'INSERT INTO kv_cards (profile_id, item_id, box, due, tries, correct, days, audio, mastered_on, speech_ok, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-  db.execute(card, [p, 'en.awal:s2', 3, '2025-03-09', 4, 3, '["2025-03-01","2025-03-02","2025-03-04"]', 1, '2025-03-04', 1, '2025-03-04T10:00:00.000Z']);
+  const card =
+    'INSERT INTO kv_cards (profile_id, item_id, box, due, tries, correct, days, audio, mastered_on, speech_ok, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  db.execute(card, [
+    p,
+    'en.awal:s2',
+    3,
+    '2025-03-09',
+    4,
+    3,
+    '["2025-03-01","2025-03-02","2025-03-04"]',
+    1,
+    '2025-03-04',
+    1,
+    '2025-03-04T10:00:00.000Z',
+  ]);
   db.execute(card, [p, 'en.awal:s1', 0, null, 0, 0, '[]', 0, null, null, '2025-03-01T10:00:00.000Z']);
   const attempt = 'INSERT INTO kv_attempts (id, profile_id, item_id, kind, result, ms, day, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
   db.execute(attempt, ['a2', p, 'en.awal:s2', 'LISTEN_PICK', 'CORRECT', 1200, '2025-03-04', '2025-03-04T10:00:00.000Z']);
@@ -109,15 +122,31 @@ describe('backup file', () => {
     expect(file).toMatchObject({ format: 'skavoda-backup/1', app: 'kavoda', appVersion: '0.1.0', created: '2025-03-05T03:04:05.006Z' });
     expect(Object.keys(file.body)).toEqual(['settings', 'cards', 'attempts', 'days', 'lessons']);
     expect(Object.keys(file.body.settings)).toEqual([
-      'onboarded', 'ui_lang', 'name', 'adult', 'goal', 'placement', 'target', 'reminder', 'silent', 'wifi_only',
+      'onboarded',
+      'ui_lang',
+      'name',
+      'adult',
+      'goal',
+      'placement',
+      'target',
+      'reminder',
+      'silent',
+      'wifi_only',
     ]);
     expect(text).toContain('\n "body": {\n  "settings": {\n   "onboarded": "1"');
     expect(file.sha256).toBe(sha256HexOfText(canonicalJson(file.body)));
     // Row order and members: attempts by time, then id; a card's days stay JSON text; days lose two columns.
     expect(file.body.attempts.map((a) => (a as { id: string }).id)).toEqual(['a1', 'a2']);
     expect(file.body.cards[1]).toEqual({
-      item_id: 'en.awal:s2', box: 3, due: '2025-03-09', tries: 4, correct: 3,
-      days: '["2025-03-01","2025-03-02","2025-03-04"]', audio: 1, mastered_on: '2025-03-04', speech_ok: 1,
+      item_id: 'en.awal:s2',
+      box: 3,
+      due: '2025-03-09',
+      tries: 4,
+      correct: 3,
+      days: '["2025-03-01","2025-03-02","2025-03-04"]',
+      audio: 1,
+      mastered_on: '2025-03-04',
+      speech_ok: 1,
       updated_at: '2025-03-04T10:00:00.000Z',
     });
     expect(Object.keys(file.body.days[0] as object)).toEqual(['day', 'minutes', 'lessons', 'points', 'rest', 'seconds', 'review_seconds']);
@@ -139,7 +168,10 @@ describe('backup file', () => {
       'f = json.loads(sys.stdin.buffer.read().decode("utf-8"))\n' +
       'c = json.dumps(f["body"], sort_keys=True, separators=(",", ":"), ensure_ascii=False)\n' +
       'print(hashlib.sha256(c.encode("utf-8")).hexdigest(), f["sha256"])\n';
-    const [python, stored] = execFileSync('python3', ['-c', script], { input: Buffer.from(bytes) }).toString().trim().split(' ');
+    const [python, stored] = execFileSync('python3', ['-c', script], { input: Buffer.from(bytes) })
+      .toString()
+      .trim()
+      .split(' ');
     expect(python).toBe(stored);
   });
 
@@ -176,7 +208,11 @@ describe('backup file', () => {
     const reverse = (value: unknown): unknown => {
       if (Array.isArray(value)) return value.map(reverse);
       if (value && typeof value === 'object') {
-        return Object.fromEntries(Object.entries(value).reverse().map(([k, v]) => [k, reverse(v)]));
+        return Object.fromEntries(
+          Object.entries(value)
+            .reverse()
+            .map(([k, v]) => [k, reverse(v)]),
+        );
       }
       return value;
     };
@@ -221,12 +257,26 @@ describe('backup file', () => {
 
 describe('backup body checks', () => {
   const card = {
-    item_id: 'en.awal:s1', box: 1, due: '2025-03-02', tries: 1, correct: 1, days: '["2025-03-01"]',
-    audio: 0, mastered_on: null, speech_ok: null, updated_at: '2025-03-01T10:00:00.000Z',
+    item_id: 'en.awal:s1',
+    box: 1,
+    due: '2025-03-02',
+    tries: 1,
+    correct: 1,
+    days: '["2025-03-01"]',
+    audio: 0,
+    mastered_on: null,
+    speech_ok: null,
+    updated_at: '2025-03-01T10:00:00.000Z',
   };
   const lesson = {
-    lesson_id: 'en.awal:u1:l1', pack_id: 'en.awal', unit: 'en.awal:u1', stars: 2, best_pct: 80, times: 1,
-    first_done: '2025-03-01T10:00:00.000Z', last_done: '2025-03-01T10:00:00.000Z',
+    lesson_id: 'en.awal:u1:l1',
+    pack_id: 'en.awal',
+    unit: 'en.awal:u1',
+    stars: 2,
+    best_pct: 80,
+    times: 1,
+    first_done: '2025-03-01T10:00:00.000Z',
+    last_done: '2025-03-01T10:00:00.000Z',
   };
   const valid = () => ({ settings: { name: 'Ayu', target: '10' }, cards: [card], attempts: [], days: [], lessons: [lesson] });
 
@@ -261,7 +311,10 @@ describe('backup body checks', () => {
     ['a due day that is no day', (b) => ({ ...b, cards: [{ ...card, due: '2025-02-30' }] })],
     ['a time stamp that is no time', (b) => ({ ...b, cards: [{ ...card, updated_at: 'kemarin' }] })],
     ['the same card twice', (b) => ({ ...b, cards: [card, card] })],
-    ['a day row with a bad day key', (b) => ({ ...b, days: [{ day: '5 Maret', minutes: 1, lessons: 0, points: 0, rest: 0, seconds: 60, review_seconds: 0 }] })],
+    [
+      'a day row with a bad day key',
+      (b) => ({ ...b, days: [{ day: '5 Maret', minutes: 1, lessons: 0, points: 0, rest: 0, seconds: 60, review_seconds: 0 }] }),
+    ],
     ['four stars', (b) => ({ ...b, lessons: [{ ...lesson, stars: 4 }] })],
     ['settings that are a list', (b) => ({ ...b, settings: ['name'] })],
     ['a flag setting that is not 0 or 1', (b) => ({ ...b, settings: { silent: 'true' } })],
@@ -283,7 +336,9 @@ describe('backup body checks', () => {
     seedProgress(db);
     // An attempt id the database holds for another profile: the insert fails after the deletes ran.
     db.execute("INSERT INTO kv_profiles (id, name, adult, created_at) VALUES ('p2', 'B', 0, '2030-01-01T00:00:00.000Z')");
-    db.execute("INSERT INTO kv_attempts (id, profile_id, item_id, kind, result, ms, day, at) VALUES ('x', 'p2', 'i', 'CARD', 'CORRECT', 1, '2025-03-01', '2025-03-01T00:00:00.000Z')");
+    db.execute(
+      "INSERT INTO kv_attempts (id, profile_id, item_id, kind, result, ms, day, at) VALUES ('x', 'p2', 'i', 'CARD', 'CORRECT', 1, '2025-03-01', '2025-03-01T00:00:00.000Z')",
+    );
     const before = snapshot(db);
     const attempt = { id: 'x', item_id: 'i', kind: 'CARD', result: 'CORRECT', ms: 1, day: '2025-03-01', at: '2025-03-01T00:00:00.000Z' };
     expect(() => restoreBackup(db, signed({ ...valid(), attempts: [attempt] }))).toThrow(RESTORE_FAILED_TEXT);

@@ -53,9 +53,7 @@ export function createBackupBytes(db: AppDatabase, time: Date): Uint8Array {
   const body: Record<string, unknown> = { settings };
   for (const { member, table, columns } of backupColumns()) {
     const order = member === 'attempts' ? 'at, id' : columns[0];
-    body[member] = db.select(`SELECT ${columns.join(', ')} FROM ${table} WHERE profile_id = ? ORDER BY ${order}`, [
-      profileId,
-    ]);
+    body[member] = db.select(`SELECT ${columns.join(', ')} FROM ${table} WHERE profile_id = ? ORDER BY ${order}`, [profileId]);
   }
   return backupFileBytes(body, time);
 }
@@ -113,8 +111,7 @@ export function readBackupSummary(bytes: Uint8Array): BackupSummary {
 
 function insertBackupRows(db: AppDatabase, profileId: string, table: BackupBody['tables'][number]): void {
   const statement = db.prepare(
-    `INSERT INTO ${table.table} (profile_id, ${table.columns.join(', ')}) ` +
-      `VALUES (?, ${table.columns.map(() => '?').join(', ')})`,
+    `INSERT INTO ${table.table} (profile_id, ${table.columns.join(', ')}) ` + `VALUES (?, ${table.columns.map(() => '?').join(', ')})`,
   );
   try {
     for (const row of table.rows) statement.execute([profileId, ...row]);

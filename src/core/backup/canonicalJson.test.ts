@@ -3,7 +3,11 @@ import { canonicalJson } from './canonicalJson';
 describe('canonicalJson', () => {
   it.each([
     ['nested objects with sorted keys and no spaces', { b: [1, { d: null, c: true }], a: 'x' }, '{"a":"x","b":[1,{"c":true,"d":null}]}'],
-    ['keys ordered by UTF-16 code units, not code points', { '\uffff': 1, '\u{10000}': 2, Z: 3, a: 4 }, '{"Z":3,"a":4,"\u{10000}":2,"\uffff":1}'],
+    [
+      'keys ordered by UTF-16 code units, not code points',
+      { '\uffff': 1, '\u{10000}': 2, Z: 3, a: 4 },
+      '{"Z":3,"a":4,"\u{10000}":2,"\uffff":1}',
+    ],
     ['number-like keys as texts', { 10: 'a', 9: 'b', '-1': 'c' }, '{"-1":"c","10":"a","9":"b"}'],
     ['named escapes', '"\\\b\t\n\f\r', '"\\"\\\\\\b\\t\\n\\f\\r"'],
     ['other control characters in lower-case hex', '\u0000\u001f\u000b', '"\\u0000\\u001f\\u000b"'],

@@ -42,12 +42,7 @@ function readableRows(db: AppDatabase, table: string, columns: readonly string[]
   while (pending.length > 0 && failures < FAILED_READS_PER_TABLE) {
     const [from, to] = pending.pop()!;
     const part = attempt<SqlRow[] | null>(
-      () =>
-        db.select(`SELECT ${list} FROM ${table} NOT INDEXED WHERE rowid BETWEEN ? AND ? AND profile_id = ?`, [
-          from,
-          to,
-          profileId,
-        ]),
+      () => db.select(`SELECT ${list} FROM ${table} NOT INDEXED WHERE rowid BETWEEN ? AND ? AND profile_id = ?`, [from, to, profileId]),
       null,
     );
     if (part !== null) {

@@ -10,14 +10,20 @@ type Need = { path: string[]; kind: 'map' | 'list' | 'value' | 'text'; where: st
 
 const Q = `['"]([A-Za-z0-9_]+)['"]`;
 const RULES: { re: RegExp; need: (m: RegExpExecArray) => Pick<Need, 'path' | 'kind'> }[] = [
-  { re: new RegExp(`\\bappConfigSection\\(\\s*${Q}\\s*\\)(?:\\.([A-Za-z0-9_]+)|\\[\\s*${Q}\\s*\\])?`, 'g'),
-    need: (m) => (m[2] ?? m[3] ? { path: [m[1], m[2] ?? m[3]], kind: 'value' } : { path: [m[1]], kind: 'map' }) },
+  {
+    re: new RegExp(`\\bappConfigSection\\(\\s*${Q}\\s*\\)(?:\\.([A-Za-z0-9_]+)|\\[\\s*${Q}\\s*\\])?`, 'g'),
+    need: (m) => ((m[2] ?? m[3]) ? { path: [m[1], m[2] ?? m[3]], kind: 'value' } : { path: [m[1]], kind: 'map' }),
+  },
   { re: new RegExp(`\\bappConfigList\\(\\s*${Q}\\s*\\)`, 'g'), need: (m) => ({ path: [m[1]], kind: 'list' }) },
-  { re: new RegExp(`\\bconfig(?:Value|Int|Number)\\(\\s*${Q}\\s*,\\s*${Q}\\s*\\)`, 'g'),
-    need: (m) => ({ path: [m[1], m[2]], kind: 'value' }) },
+  {
+    re: new RegExp(`\\bconfig(?:Value|Int|Number)\\(\\s*${Q}\\s*,\\s*${Q}\\s*\\)`, 'g'),
+    need: (m) => ({ path: [m[1], m[2]], kind: 'value' }),
+  },
   { re: new RegExp(`\\bconfigText\\(\\s*${Q}\\s*,\\s*${Q}\\s*\\)`, 'g'), need: (m) => ({ path: [m[1], m[2]], kind: 'text' }) },
-  { re: new RegExp(`\\b(?:draftText|draftValue)\\(\\s*${Q}\\s*,\\s*${Q}`, 'g'),
-    need: (m) => ({ path: ['drafts', m[1], m[2]], kind: 'text' }) },
+  {
+    re: new RegExp(`\\b(?:draftText|draftValue)\\(\\s*${Q}\\s*,\\s*${Q}`, 'g'),
+    need: (m) => ({ path: ['drafts', m[1], m[2]], kind: 'text' }),
+  },
   { re: new RegExp(`\\btopDraftText\\(\\s*${Q}\\s*\\)`, 'g'), need: (m) => ({ path: ['drafts', m[1]], kind: 'text' }) },
   // Readers of one drafts group by key.
   { re: new RegExp(`\\bteamText\\(\\s*${Q}`, 'g'), need: (m) => ({ path: ['drafts', 'team', m[1]], kind: 'text' }) },
@@ -77,7 +83,6 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-
 describe('configuration coverage', () => {
   it('finds the readers it knows in a piece of source', () => {
     const needs = needsOf(
@@ -106,9 +111,7 @@ describe('configuration coverage', () => {
   });
 
   it('finds every section, key and text that the app asks for by name', () => {
-    const needs = sourceFiles(join(root, 'src')).flatMap((file) =>
-      needsOf(readFileSync(file, 'utf8'), relative(root, file)),
-    );
+    const needs = sourceFiles(join(root, 'src')).flatMap((file) => needsOf(readFileSync(file, 'utf8'), relative(root, file)));
     expect(needs.length).toBeGreaterThan(0);
     expect(unmet(document.kavoda, needs)).toEqual([]);
   });

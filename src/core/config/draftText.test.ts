@@ -15,8 +15,18 @@ jest.mock('./productConfig.json', () => ({
 
 describe('draftText', () => {
   it('replaces in the order given, each on the result before', () => {
-    expect(draftText('nested', 'ab', [['a', 'x{b}'], ['b', 1]])).toBe('x1');
-    expect(draftText('nested', 'ab', [['b', 1], ['a', 'x{b}']])).toBe('x{b}');
+    expect(
+      draftText('nested', 'ab', [
+        ['a', 'x{b}'],
+        ['b', 1],
+      ]),
+    ).toBe('x1');
+    expect(
+      draftText('nested', 'ab', [
+        ['b', 1],
+        ['a', 'x{b}'],
+      ]),
+    ).toBe('x{b}');
     expect(draftText('nested', 'ab', { a: 'x{b}', b: 1 })).toBe('x1');
     expect(draftText('nested', 'ab', { b: 1, a: 'x{b}' })).toBe('x{b}');
   });

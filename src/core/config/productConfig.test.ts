@@ -47,8 +47,16 @@ describe('jsonMapList', () => {
 describe('the built-in document', () => {
   it('lists the goals in their order with their packs', () => {
     expect(goalsConfig().map((g) => [g.code, g.pack])).toEqual([
-      ['HOTEL', 'en.hotel'], ['KAFE', 'en.kafe'], ['SPA', 'en.spa'], ['SOPIR', 'en.sopir'], ['TOKO', 'en.sopir'],
-      ['TAIWAN', null], ['JEPANG', null], ['HONGKONG', null], ['KOREA', null], ['UMRAH', null],
+      ['HOTEL', 'en.hotel'],
+      ['KAFE', 'en.kafe'],
+      ['SPA', 'en.spa'],
+      ['SOPIR', 'en.sopir'],
+      ['TOKO', 'en.sopir'],
+      ['TAIWAN', null],
+      ['JEPANG', null],
+      ['HONGKONG', null],
+      ['KOREA', null],
+      ['UMRAH', null],
     ]);
   });
 

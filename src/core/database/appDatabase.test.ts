@@ -180,8 +180,7 @@ describe('ensureProfile', () => {
   });
 
   it('returns the oldest profile, then the smallest id', () => {
-    const insert = (id: string, at: string) =>
-      db.execute('INSERT INTO kv_profiles (id, name, created_at) VALUES (?, ?, ?)', [id, id, at]);
+    const insert = (id: string, at: string) => db.execute('INSERT INTO kv_profiles (id, name, created_at) VALUES (?, ?, ?)', [id, id, at]);
     insert('p3', '2025-01-02T00:00:00.000Z');
     insert('p2', '2025-01-01T00:00:00.000Z');
     insert('p0', '2025-01-01T00:00:00.000Z');

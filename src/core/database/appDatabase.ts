@@ -55,10 +55,7 @@ export class AppDatabase {
       this.execute('DELETE FROM kv_settings WHERE key = ?', [key]);
       return;
     }
-    this.execute(
-      'INSERT INTO kv_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-      [key, value],
-    );
+    this.execute('INSERT INTO kv_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
   }
 
   settingsSetBool(key: string, value: boolean): void {

@@ -61,7 +61,5 @@ const DAMAGE_MESSAGE = /database disk image is malformed|SQLITE_CORRUPT/i;
 export function isDatabaseDamageError(error: unknown): boolean {
   if (!(error instanceof Error) && (typeof error !== 'object' || error === null)) return false;
   const { message, code } = error as { message?: unknown; code?: unknown };
-  return (
-    (typeof message === 'string' && DAMAGE_MESSAGE.test(message)) || (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'))
-  );
+  return (typeof message === 'string' && DAMAGE_MESSAGE.test(message)) || (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT'));
 }

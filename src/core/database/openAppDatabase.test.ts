@@ -14,68 +14,137 @@ import { MIGRATION_2, MIGRATION_3, MIGRATION_4, SCHEMA_V1 } from './schema';
 // default, primary-key position.
 type Col = [string, string, 0 | 1, string | null, number];
 const EXPECTED: Record<string, Col[]> = {
-  kv_meta: [['key', 'TEXT', 1, null, 1], ['value', 'TEXT', 0, null, 0]],
-  kv_settings: [['key', 'TEXT', 1, null, 1], ['value', 'TEXT', 0, null, 0]],
+  kv_meta: [
+    ['key', 'TEXT', 1, null, 1],
+    ['value', 'TEXT', 0, null, 0],
+  ],
+  kv_settings: [
+    ['key', 'TEXT', 1, null, 1],
+    ['value', 'TEXT', 0, null, 0],
+  ],
   kv_profiles: [
-    ['id', 'TEXT', 1, null, 1], ['name', 'TEXT', 1, null, 0], ['pin_hash', 'TEXT', 0, null, 0],
-    ['adult', 'INTEGER', 1, '0', 0], ['created_at', 'TEXT', 1, null, 0],
+    ['id', 'TEXT', 1, null, 1],
+    ['name', 'TEXT', 1, null, 0],
+    ['pin_hash', 'TEXT', 0, null, 0],
+    ['adult', 'INTEGER', 1, '0', 0],
+    ['created_at', 'TEXT', 1, null, 0],
   ],
   kv_packs: [
-    ['id', 'TEXT', 1, null, 1], ['version', 'TEXT', 1, null, 0], ['manifest_sha256', 'TEXT', 1, null, 0],
-    ['signature_ok', 'INTEGER', 1, null, 0], ['size', 'INTEGER', 1, null, 0], ['source', 'TEXT', 1, null, 0],
+    ['id', 'TEXT', 1, null, 1],
+    ['version', 'TEXT', 1, null, 0],
+    ['manifest_sha256', 'TEXT', 1, null, 0],
+    ['signature_ok', 'INTEGER', 1, null, 0],
+    ['size', 'INTEGER', 1, null, 0],
+    ['source', 'TEXT', 1, null, 0],
     ['installed_at', 'TEXT', 1, null, 0],
   ],
   kv_items: [
-    ['id', 'TEXT', 1, null, 1], ['pack_id', 'TEXT', 1, null, 0], ['unit', 'TEXT', 0, null, 0],
-    ['kind', 'TEXT', 1, null, 0], ['v', 'INTEGER', 1, null, 0], ['data', 'TEXT', 1, null, 0],
+    ['id', 'TEXT', 1, null, 1],
+    ['pack_id', 'TEXT', 1, null, 0],
+    ['unit', 'TEXT', 0, null, 0],
+    ['kind', 'TEXT', 1, null, 0],
+    ['v', 'INTEGER', 1, null, 0],
+    ['data', 'TEXT', 1, null, 0],
     ['retired', 'INTEGER', 1, '0', 0],
   ],
   kv_units: [
-    ['id', 'TEXT', 1, null, 1], ['pack_id', 'TEXT', 1, null, 0], ['number', 'INTEGER', 1, null, 0],
-    ['title', 'TEXT', 1, null, 0], ['note', 'TEXT', 0, null, 0],
+    ['id', 'TEXT', 1, null, 1],
+    ['pack_id', 'TEXT', 1, null, 0],
+    ['number', 'INTEGER', 1, null, 0],
+    ['title', 'TEXT', 1, null, 0],
+    ['note', 'TEXT', 0, null, 0],
   ],
   kv_cards: [
-    ['profile_id', 'TEXT', 1, null, 1], ['item_id', 'TEXT', 1, null, 2], ['box', 'INTEGER', 1, '0', 0],
-    ['due', 'TEXT', 0, null, 0], ['tries', 'INTEGER', 1, '0', 0], ['correct', 'INTEGER', 1, '0', 0],
-    ['days', 'TEXT', 1, "'[]'", 0], ['audio', 'INTEGER', 1, '0', 0], ['mastered_on', 'TEXT', 0, null, 0],
-    ['speech_ok', 'INTEGER', 0, null, 0], ['updated_at', 'TEXT', 1, null, 0],
+    ['profile_id', 'TEXT', 1, null, 1],
+    ['item_id', 'TEXT', 1, null, 2],
+    ['box', 'INTEGER', 1, '0', 0],
+    ['due', 'TEXT', 0, null, 0],
+    ['tries', 'INTEGER', 1, '0', 0],
+    ['correct', 'INTEGER', 1, '0', 0],
+    ['days', 'TEXT', 1, "'[]'", 0],
+    ['audio', 'INTEGER', 1, '0', 0],
+    ['mastered_on', 'TEXT', 0, null, 0],
+    ['speech_ok', 'INTEGER', 0, null, 0],
+    ['updated_at', 'TEXT', 1, null, 0],
   ],
   kv_lessons: [
-    ['profile_id', 'TEXT', 1, null, 1], ['lesson_id', 'TEXT', 1, null, 2], ['pack_id', 'TEXT', 1, null, 0],
-    ['unit', 'TEXT', 1, null, 0], ['stars', 'INTEGER', 1, null, 0], ['best_pct', 'INTEGER', 1, null, 0],
-    ['times', 'INTEGER', 1, '1', 0], ['first_done', 'TEXT', 1, null, 0], ['last_done', 'TEXT', 1, null, 0],
+    ['profile_id', 'TEXT', 1, null, 1],
+    ['lesson_id', 'TEXT', 1, null, 2],
+    ['pack_id', 'TEXT', 1, null, 0],
+    ['unit', 'TEXT', 1, null, 0],
+    ['stars', 'INTEGER', 1, null, 0],
+    ['best_pct', 'INTEGER', 1, null, 0],
+    ['times', 'INTEGER', 1, '1', 0],
+    ['first_done', 'TEXT', 1, null, 0],
+    ['last_done', 'TEXT', 1, null, 0],
   ],
   kv_attempts: [
-    ['id', 'TEXT', 1, null, 1], ['profile_id', 'TEXT', 1, null, 0], ['item_id', 'TEXT', 1, null, 0],
-    ['kind', 'TEXT', 1, null, 0], ['result', 'TEXT', 1, null, 0], ['ms', 'INTEGER', 0, null, 0],
-    ['day', 'TEXT', 1, null, 0], ['at', 'TEXT', 1, null, 0],
+    ['id', 'TEXT', 1, null, 1],
+    ['profile_id', 'TEXT', 1, null, 0],
+    ['item_id', 'TEXT', 1, null, 0],
+    ['kind', 'TEXT', 1, null, 0],
+    ['result', 'TEXT', 1, null, 0],
+    ['ms', 'INTEGER', 0, null, 0],
+    ['day', 'TEXT', 1, null, 0],
+    ['at', 'TEXT', 1, null, 0],
   ],
   kv_days: [
-    ['profile_id', 'TEXT', 1, null, 1], ['day', 'TEXT', 1, null, 2], ['minutes', 'INTEGER', 1, '0', 0],
-    ['lessons', 'INTEGER', 1, '0', 0], ['points', 'INTEGER', 1, '0', 0], ['rest', 'INTEGER', 1, '0', 0],
-    ['seconds', 'INTEGER', 1, '0', 0], ['review_seconds', 'INTEGER', 1, '0', 0],
-    ['review_correct', 'INTEGER', 1, '0', 0], ['new_mastered', 'INTEGER', 1, '0', 0],
+    ['profile_id', 'TEXT', 1, null, 1],
+    ['day', 'TEXT', 1, null, 2],
+    ['minutes', 'INTEGER', 1, '0', 0],
+    ['lessons', 'INTEGER', 1, '0', 0],
+    ['points', 'INTEGER', 1, '0', 0],
+    ['rest', 'INTEGER', 1, '0', 0],
+    ['seconds', 'INTEGER', 1, '0', 0],
+    ['review_seconds', 'INTEGER', 1, '0', 0],
+    ['review_correct', 'INTEGER', 1, '0', 0],
+    ['new_mastered', 'INTEGER', 1, '0', 0],
   ],
   kv_outbox: [
-    ['id', 'TEXT', 1, null, 1], ['type', 'TEXT', 1, null, 0], ['data', 'TEXT', 1, null, 0],
-    ['created_at', 'TEXT', 1, null, 0], ['tries', 'INTEGER', 1, '0', 0], ['last_error', 'TEXT', 0, null, 0],
+    ['id', 'TEXT', 1, null, 1],
+    ['type', 'TEXT', 1, null, 0],
+    ['data', 'TEXT', 1, null, 0],
+    ['created_at', 'TEXT', 1, null, 0],
+    ['tries', 'INTEGER', 1, '0', 0],
+    ['last_error', 'TEXT', 0, null, 0],
   ],
-  kv_team_cache: [['key', 'TEXT', 1, null, 1], ['value', 'TEXT', 1, null, 0], ['updated_at', 'TEXT', 1, null, 0]],
+  kv_team_cache: [
+    ['key', 'TEXT', 1, null, 1],
+    ['value', 'TEXT', 1, null, 0],
+    ['updated_at', 'TEXT', 1, null, 0],
+  ],
   kv_recordings: [
-    ['id', 'TEXT', 1, null, 1], ['item_id', 'TEXT', 1, null, 0], ['path', 'TEXT', 1, null, 0],
+    ['id', 'TEXT', 1, null, 1],
+    ['item_id', 'TEXT', 1, null, 0],
+    ['path', 'TEXT', 1, null, 0],
     ['created_at', 'TEXT', 1, null, 0],
   ],
   kv_models: [
-    ['lang', 'TEXT', 1, null, 1], ['version', 'TEXT', 1, null, 0], ['sha256', 'TEXT', 1, null, 0],
-    ['path', 'TEXT', 1, null, 0], ['installed_at', 'TEXT', 1, null, 0],
+    ['lang', 'TEXT', 1, null, 1],
+    ['version', 'TEXT', 1, null, 0],
+    ['sha256', 'TEXT', 1, null, 0],
+    ['path', 'TEXT', 1, null, 0],
+    ['installed_at', 'TEXT', 1, null, 0],
   ],
   kv_field_log: [
-    ['id', 'TEXT', 1, null, 1], ['session', 'TEXT', 1, null, 0], ['speaker', 'TEXT', 1, null, 0],
-    ['gender', 'TEXT', 0, null, 0], ['accent', 'TEXT', 0, null, 0], ['phone', 'TEXT', 0, null, 0],
-    ['seq', 'INTEGER', 1, null, 0], ['item_id', 'TEXT', 1, null, 0], ['intent', 'TEXT', 1, null, 0],
-    ['said', 'TEXT', 1, null, 0], ['engine', 'TEXT', 1, null, 0], ['heard', 'TEXT', 0, null, 0],
-    ['conf', 'TEXT', 0, null, 0], ['passed', 'INTEGER', 1, null, 0], ['green', 'INTEGER', 1, null, 0],
-    ['total', 'INTEGER', 1, null, 0], ['ms', 'INTEGER', 0, null, 0], ['at', 'TEXT', 1, null, 0],
+    ['id', 'TEXT', 1, null, 1],
+    ['session', 'TEXT', 1, null, 0],
+    ['speaker', 'TEXT', 1, null, 0],
+    ['gender', 'TEXT', 0, null, 0],
+    ['accent', 'TEXT', 0, null, 0],
+    ['phone', 'TEXT', 0, null, 0],
+    ['seq', 'INTEGER', 1, null, 0],
+    ['item_id', 'TEXT', 1, null, 0],
+    ['intent', 'TEXT', 1, null, 0],
+    ['said', 'TEXT', 1, null, 0],
+    ['engine', 'TEXT', 1, null, 0],
+    ['heard', 'TEXT', 0, null, 0],
+    ['conf', 'TEXT', 0, null, 0],
+    ['passed', 'INTEGER', 1, null, 0],
+    ['green', 'INTEGER', 1, null, 0],
+    ['total', 'INTEGER', 1, null, 0],
+    ['ms', 'INTEGER', 0, null, 0],
+    ['at', 'TEXT', 1, null, 0],
   ],
 };
 
@@ -94,15 +163,11 @@ function columnsOf(db: AppDatabase, table: string): Col[] {
 }
 
 function tableNames(db: AppDatabase): string[] {
-  return db
-    .select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .map((r) => String(r.name));
+  return db.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").map((r) => String(r.name));
 }
 
 function indexNames(db: AppDatabase): string[] {
-  return db
-    .select("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")
-    .map((r) => String(r.name));
+  return db.select("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").map((r) => String(r.name));
 }
 
 function schemaVersion(db: AppDatabase): unknown {
@@ -114,7 +179,7 @@ function expectFullSchema(db: AppDatabase): void {
   for (const [table, cols] of Object.entries(EXPECTED)) expect([table, columnsOf(db, table)]).toEqual([table, cols]);
   expect(indexNames(db)).toEqual(Object.keys(EXPECTED_INDEXES).sort());
   for (const [index, [table, cols]] of Object.entries(EXPECTED_INDEXES)) {
-    const owner = db.select("SELECT tbl_name FROM sqlite_master WHERE name = ?", [index])[0]?.tbl_name;
+    const owner = db.select('SELECT tbl_name FROM sqlite_master WHERE name = ?', [index])[0]?.tbl_name;
     expect([index, owner, db.select(`PRAGMA index_info(${index})`).map((r) => r.name)]).toEqual([index, table, cols]);
   }
   expect(db.select('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
@@ -182,8 +247,16 @@ describe('openAppDatabase', () => {
     expectFullSchema(db);
     expect(db.select('SELECT * FROM kv_days')).toEqual([
       {
-        profile_id: 'p1', day: '2025-03-09', minutes: 7, lessons: 2, points: 30, rest: 0,
-        seconds: 0, review_seconds: 0, review_correct: 0, new_mastered: 0,
+        profile_id: 'p1',
+        day: '2025-03-09',
+        minutes: 7,
+        lessons: 2,
+        points: 30,
+        rest: 0,
+        seconds: 0,
+        review_seconds: 0,
+        review_correct: 0,
+        new_mastered: 0,
       },
     ]);
     expect(db.select('SELECT id, adult FROM kv_profiles')).toEqual([{ id: 'p1', adult: 1 }]);
@@ -197,7 +270,7 @@ describe('openAppDatabase', () => {
     const path = freshPath();
     sqliteCli(path, [
       ...v3Statements(withReviewCorrect),
-      "INSERT INTO kv_field_log (id, session, speaker, seq, item_id, intent, said, engine, passed, green, total, at) " +
+      'INSERT INTO kv_field_log (id, session, speaker, seq, item_id, intent, said, engine, passed, green, total, at) ' +
         "VALUES ('f1', 's1', 'A', 1, 'en.awal.u01.s01', 'x', 'x', 'VOSK', 1, 2, 3, '2025-01-01T00:00:00.000Z')",
     ]);
     const db = openAppDatabase(path, openSqlConnection);
@@ -211,9 +284,7 @@ describe('openAppDatabase', () => {
     sqliteCli(path, [...SCHEMA_V1, "INSERT INTO kv_meta (key, value) VALUES ('schema', '7')"]);
     const before = readFileSync(path);
     expect(() => openAppDatabase(path, openSqlConnection)).toThrow(DatabaseTooNewError);
-    expect(() => openCheckedAppDatabase(path, openSqlConnection)).toThrow(
-      expect.objectContaining({ code: 'DB_TOO_NEW', version: 7 }),
-    );
+    expect(() => openCheckedAppDatabase(path, openSqlConnection)).toThrow(expect.objectContaining({ code: 'DB_TOO_NEW', version: 7 }));
     expect(readFileSync(path).equals(before)).toBe(true);
     // Not switched to the write-ahead journal, and no schema step ran.
     expect(existsSync(`${path}-wal`)).toBe(false);

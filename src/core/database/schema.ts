@@ -25,8 +25,7 @@ export const SCHEMA_V1: readonly string[] = [
     'rest INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (profile_id, day))',
   'CREATE TABLE IF NOT EXISTS kv_outbox (id TEXT PRIMARY KEY NOT NULL, type TEXT NOT NULL, data TEXT NOT NULL, ' +
     'created_at TEXT NOT NULL, tries INTEGER NOT NULL DEFAULT 0, last_error TEXT)',
-  'CREATE TABLE IF NOT EXISTS kv_team_cache (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, ' +
-    'updated_at TEXT NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS kv_team_cache (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL, ' + 'updated_at TEXT NOT NULL)',
   'CREATE TABLE IF NOT EXISTS kv_recordings (id TEXT PRIMARY KEY NOT NULL, item_id TEXT NOT NULL, ' +
     'path TEXT NOT NULL, created_at TEXT NOT NULL)',
   'CREATE TABLE IF NOT EXISTS kv_models (lang TEXT PRIMARY KEY NOT NULL, version TEXT NOT NULL, ' +

@@ -16,10 +16,4 @@ export { NetworkInfo, NET_CHANNEL, type NetworkType } from './networkInfo';
 export { ScreenService, SCREEN_CHANNEL, SYSTEM_BRIGHTNESS } from './screenService';
 export { playItemClip } from './itemClip';
 export { answerFeedback } from './answerFeedback';
-export {
-  DEFAULT_REMINDER_TIME,
-  reminderClockText,
-  reminderTimeParts,
-  reminderTimeText,
-  type ClockTime,
-} from './reminderTime';
+export { DEFAULT_REMINDER_TIME, reminderClockText, reminderTimeParts, reminderTimeText, type ClockTime } from './reminderTime';

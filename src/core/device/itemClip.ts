@@ -1,7 +1,6 @@
 import { readSetting, SETTINGS } from '../settings/settings';
 import type { ClipContext, ClipItem } from './types';
 
-
 function present(file: string | null): file is string {
   return file !== null && file !== '';
 }
@@ -10,11 +9,7 @@ function present(file: string | null): file is string {
  * Plays a sentence's clip from the first loaded pack that holds the sentence.
  * Every refusal (no such pack, silent mode, no file, playback not started) is false.
  */
-export async function playItemClip(
-  controller: ClipContext,
-  item: ClipItem,
-  options: { slow?: boolean } = {},
-): Promise<boolean> {
+export async function playItemClip(controller: ClipContext, item: ClipItem, options: { slow?: boolean } = {}): Promise<boolean> {
   const pack = controller.packs.find((p) => p.sentenceById(item.id) != null);
   if (!pack) return false;
   if (readSetting(controller.db, SETTINGS.silent)) return false;

@@ -7,7 +7,6 @@ export interface Haptics {
   selectionClick(): Promise<void>;
 }
 
-
 /** What a clip needs of a sentence: its id and its two audio files. */
 export interface ClipItem {
   readonly id: string;

@@ -20,8 +20,7 @@ function deferred<T>() {
 
 let db: AppDatabase;
 let transport: FakeChannelTransport;
-const storeOver = (t: FakeChannelTransport) =>
-  new SecureStore(db, new KeystoreChannel(new MethodChannel(KEYSTORE_CHANNEL, t)));
+const storeOver = (t: FakeChannelTransport) => new SecureStore(db, new KeystoreChannel(new MethodChannel(KEYSTORE_CHANNEL, t)));
 const stored = (key: string) => db.settingsGetString(`secret_${key}`);
 
 beforeEach(() => {

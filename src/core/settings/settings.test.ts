@@ -15,17 +15,52 @@ afterEach(() => db.close());
 describe('the declared settings', () => {
   it('keep the stored keys', () => {
     expect(Object.values(SETTINGS).map((s: Setting<unknown>) => s.key)).toEqual([
-      'onboarded', 'ui_lang', 'name', 'adult', 'goal', 'placement', 'target', 'reminder', 'silent', 'wifi_only',
-      'bundled', 'mic_asked', 'ondevice_failed_en', 'vosk_broken_en', 'owner_sample', 'packs_catalog', 'packs_etag',
-      'phrasebook_pins', 'situations_done', 'unit_tests', 'solo_certs', 'my_team', 'team_league', 'team_sentences',
-      'team_captured_at', 'team_days_seen', 'team_synced_at', 'team_joined_at', 'team_restore', 'team_ended',
+      'onboarded',
+      'ui_lang',
+      'name',
+      'adult',
+      'goal',
+      'placement',
+      'target',
+      'reminder',
+      'silent',
+      'wifi_only',
+      'bundled',
+      'mic_asked',
+      'ondevice_failed_en',
+      'vosk_broken_en',
+      'owner_sample',
+      'packs_catalog',
+      'packs_etag',
+      'phrasebook_pins',
+      'situations_done',
+      'unit_tests',
+      'solo_certs',
+      'my_team',
+      'team_league',
+      'team_sentences',
+      'team_captured_at',
+      'team_days_seen',
+      'team_synced_at',
+      'team_joined_at',
+      'team_restore',
+      'team_ended',
       'team_outbox_refused',
     ]);
   });
 
   it('carry the ten backup settings in file order', () => {
     expect(BACKUP_SETTINGS.map((s) => s.key)).toEqual([
-      'onboarded', 'ui_lang', 'name', 'adult', 'goal', 'placement', 'target', 'reminder', 'silent', 'wifi_only',
+      'onboarded',
+      'ui_lang',
+      'name',
+      'adult',
+      'goal',
+      'placement',
+      'target',
+      'reminder',
+      'silent',
+      'wifi_only',
     ]);
     expect(BACKUP_SETTINGS.map((s) => s.key)).toEqual(BACKUP_SETTING_KEYS);
   });

@@ -88,12 +88,7 @@ export function countSetting(key: string, options: Options & { readonly max?: nu
 }
 
 /** JSON text whose decoded value `accept` turns into the typed value, or undefined when it has the wrong shape. */
-export function jsonSetting<T>(
-  key: string,
-  defaultValue: T,
-  accept: (value: unknown) => T | undefined,
-  options: Options = {},
-): Setting<T> {
+export function jsonSetting<T>(key: string, defaultValue: T, accept: (value: unknown) => T | undefined, options: Options = {}): Setting<T> {
   return {
     key,
     backup: options.backup ?? false,
@@ -134,12 +129,7 @@ export function textListSetting(key: string, options: Options = {}): Setting<rea
 
 /** A JSON list of objects; members that are not objects are left out. */
 export function objectListSetting(key: string, options: Options = {}): Setting<readonly JsonMap[]> {
-  return jsonSetting<readonly JsonMap[]>(
-    key,
-    [],
-    (value) => (Array.isArray(value) ? value.filter(isJsonMap) : undefined),
-    options,
-  );
+  return jsonSetting<readonly JsonMap[]>(key, [], (value) => (Array.isArray(value) ? value.filter(isJsonMap) : undefined), options);
 }
 
 const BACKUP = { backup: true } as const;
@@ -207,9 +197,7 @@ export function secretSettingKey(key: string): string {
 }
 
 /** The settings a backup file carries, in file order. */
-export const BACKUP_SETTINGS: readonly Setting<unknown>[] = Object.values(SETTINGS).filter(
-  (setting: Setting<unknown>) => setting.backup,
-);
+export const BACKUP_SETTINGS: readonly Setting<unknown>[] = Object.values(SETTINGS).filter((setting: Setting<unknown>) => setting.backup);
 
 /** The typed value; the default when nothing is stored or the stored text has the wrong shape. */
 export function readSetting<T>(db: SettingsReader, setting: Setting<T>): T {

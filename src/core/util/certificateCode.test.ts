@@ -1,9 +1,4 @@
-import {
-  certificateCheckSymbols,
-  certificateCode,
-  formatCertificateCode,
-  isValidCertificateCode,
-} from './certificateCode';
+import { certificateCheckSymbols, certificateCode, formatCertificateCode, isValidCertificateCode } from './certificateCode';
 
 describe('certificate codes', () => {
   it.each([

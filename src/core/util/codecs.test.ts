@@ -1,14 +1,6 @@
 import { seededBytes } from '@/testing/seeded';
 
-import {
-  decodeAscii,
-  decodeBase64Strict,
-  decodeUtf8Strict,
-  encodeBase64,
-  encodeUtf8,
-  hexToBytesStrict,
-  sha256HexOfText,
-} from './codecs';
+import { decodeAscii, decodeBase64Strict, decodeUtf8Strict, encodeBase64, encodeUtf8, hexToBytesStrict, sha256HexOfText } from './codecs';
 
 const ascii = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
@@ -121,10 +113,7 @@ describe('sha256HexOfText (FIPS 180 vectors)', () => {
   it.each([
     ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
     ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
-    [
-      'abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq',
-      '248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1',
-    ],
+    ['abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq', '248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1'],
   ])('of %p', (text, hex) => {
     expect(sha256HexOfText(text)).toBe(hex);
   });

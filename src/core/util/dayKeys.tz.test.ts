@@ -1,14 +1,6 @@
 // Runs under the machine's zone and again under Asia/Jakarta (UTC+7) and
 // America/St_Johns (UTC-3:30, with daylight saving time).
-import {
-  addDaysToKey,
-  dateToDayKey,
-  dayKeyToDate,
-  localDayKey,
-  longDateText,
-  todayKey,
-  weekStartKey,
-} from './dayKeys';
+import { addDaysToKey, dateToDayKey, dayKeyToDate, localDayKey, longDateText, todayKey, weekStartKey } from './dayKeys';
 
 describe('day key arithmetic', () => {
   it.each([
@@ -88,7 +80,10 @@ describe('local day of an instant', () => {
 
   it('keeps counting whole days across a daylight-saving change', () => {
     // In St. John's the clocks moved on 9 March 2025 and back on 2 November 2025.
-    for (const [from, to] of [['2025-03-08', '2025-03-10'], ['2025-11-01', '2025-11-03']]) {
+    for (const [from, to] of [
+      ['2025-03-08', '2025-03-10'],
+      ['2025-11-01', '2025-11-03'],
+    ]) {
       let key = from;
       const seen = [key];
       while (key !== to) seen.push((key = addDaysToKey(key, 1)));

@@ -1,8 +1,7 @@
 // Stored instants carry up to microseconds; Date keeps milliseconds only, so
 // comparisons that must tell a microsecond apart work on whole microseconds.
 
-const ISO =
-  /^(\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const ISO = /^(\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 /**
  * Microseconds since the epoch of an ISO-8601 date or date-time text, or null

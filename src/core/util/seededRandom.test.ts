@@ -44,7 +44,11 @@ describe('shuffledCopy', () => {
   });
 
   it.each([[[]], [['x']]])('copies %p without drawing', (items) => {
-    const random: SeededRandom = { nextInt: () => { throw new Error('drew'); } };
+    const random: SeededRandom = {
+      nextInt: () => {
+        throw new Error('drew');
+      },
+    };
     const copy = shuffledCopy(items, random);
     expect(copy).toEqual(items);
     expect(copy).not.toBe(items);

@@ -1,14 +1,6 @@
 // Small packs and progress stores for tests, built from literal records.
 import { type AppDatabase, openAppDatabase, ProgressStore } from '@/core';
-import {
-  type FormItem,
-  PackContent,
-  type SentenceItem,
-  type SituationItem,
-  type UnitInfo,
-  type UnitNote,
-  type WordItem,
-} from '@/packs';
+import { type FormItem, PackContent, type SentenceItem, type SituationItem, type UnitInfo, type UnitNote, type WordItem } from '@/packs';
 import type { SqlConnection } from '@/platform';
 
 export function sentenceItem(
@@ -72,10 +64,7 @@ export function smallPack(packId = 'en.test'): PackContent {
   const audio = (n: string) => ({ audioNormal: `audio/${n}.mp3`, audioSlow: `audio/${n}-s.mp3` });
   return new PackContent({
     packId,
-    units: [
-      unitInfo(u1, 1, 'Menyapa tamu', { kind: 'GRAMMAR', title: 'Kata kerja be', text: 'I am, you are.' }),
-      unitInfo(u2, 2, 'Kamar'),
-    ],
+    units: [unitInfo(u1, 1, 'Menyapa tamu', { kind: 'GRAMMAR', title: 'Kata kerja be', text: 'I am, you are.' }), unitInfo(u2, 2, 'Kamar')],
     sentences: [
       sentenceItem(`${u1}.s001`, u1, 'Good morning, sir.', 'Selamat pagi, Pak.', { keywords: [1], ...audio('s001') }),
       sentenceItem(`${u1}.s002`, u1, 'Welcome to our hotel.', 'Selamat datang di hotel kami.', {

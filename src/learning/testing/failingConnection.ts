@@ -27,10 +27,7 @@ export class FailureSwitch {
   }
 }
 
-export function failingConnection(
-  open: (path: string) => SqlConnection,
-  failures: FailureSwitch,
-): (path: string) => SqlConnection {
+export function failingConnection(open: (path: string) => SqlConnection, failures: FailureSwitch): (path: string) => SqlConnection {
   return (path) => {
     const inner = open(path);
     return {

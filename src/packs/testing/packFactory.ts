@@ -101,8 +101,7 @@ export function signedArchive(spec: ArchiveSpec, key: TestKey): Uint8Array {
   const manifestBytes = spec.manifest instanceof Uint8Array ? spec.manifest : bytesOf(JSON.stringify(spec.manifest));
   const files: Record<string, Uint8Array> = { 'manifest.json': manifestBytes };
   if (spec.signature !== null) {
-    files['manifest.sig'] =
-      spec.signature ?? bytesOf(`${encodeBase64(signManifest(manifestBytes, key))}\n`);
+    files['manifest.sig'] = spec.signature ?? bytesOf(`${encodeBase64(signManifest(manifestBytes, key))}\n`);
   }
   Object.assign(files, spec.entries ?? {});
   return zipSync(files, { mtime: new Date(1980, 0, 1) });

@@ -74,16 +74,39 @@ export function buildRawZip(entries: readonly RawZipEntry[], options: RawZipOpti
     const centralComment = entry.centralComment ?? 0;
     const flags = entry.flags ?? 0;
     const local = new Uint8Array([
-      ...le32(0x04034b50), ...le16(20), ...le16(flags), ...le16(method), ...le16(0), ...le16(0x21),
-      ...le32(0), ...le32(compressed), ...le32(size), ...le16(name.length), ...le16(localExtra),
+      ...le32(0x04034b50),
+      ...le16(20),
+      ...le16(flags),
+      ...le16(method),
+      ...le16(0),
+      ...le16(0x21),
+      ...le32(0),
+      ...le32(compressed),
+      ...le32(size),
+      ...le16(name.length),
+      ...le16(localExtra),
     ]);
     parts.push(local, name, new Uint8Array(localExtra), data);
     records.push(
       concatBytes([
         new Uint8Array([
-          ...le32(0x02014b50), ...le16(20), ...le16(20), ...le16(flags), ...le16(method), ...le16(0), ...le16(0x21),
-          ...le32(0), ...le32(compressed), ...le32(size), ...le16(name.length), ...le16(centralExtra),
-          ...le16(centralComment), ...le16(0), ...le16(0), ...le32(0), ...le32(offset),
+          ...le32(0x02014b50),
+          ...le16(20),
+          ...le16(20),
+          ...le16(flags),
+          ...le16(method),
+          ...le16(0),
+          ...le16(0x21),
+          ...le32(0),
+          ...le32(compressed),
+          ...le32(size),
+          ...le16(name.length),
+          ...le16(centralExtra),
+          ...le16(centralComment),
+          ...le16(0),
+          ...le16(0),
+          ...le32(0),
+          ...le32(offset),
         ]),
         name,
         new Uint8Array(centralExtra),
@@ -97,9 +120,14 @@ export function buildRawZip(entries: readonly RawZipEntry[], options: RawZipOpti
   const directory = concatBytes(central);
   const comment = options.comment ?? new Uint8Array(0);
   const end = new Uint8Array([
-    ...le32(0x06054b50), ...le16(0), ...le16(0), ...le16(options.count ?? order.length),
-    ...le16(options.count ?? order.length), ...le32(options.directorySize ?? directory.length),
-    ...le32(options.directoryOffset ?? offset), ...le16(comment.length & 0xffff),
+    ...le32(0x06054b50),
+    ...le16(0),
+    ...le16(0),
+    ...le16(options.count ?? order.length),
+    ...le16(options.count ?? order.length),
+    ...le32(options.directorySize ?? directory.length),
+    ...le32(options.directoryOffset ?? offset),
+    ...le16(comment.length & 0xffff),
   ]);
   return concatBytes([...parts, directory, end, comment]);
 }

@@ -29,8 +29,7 @@ function memoryVault(makeKey: () => Promise<CryptoKey>) {
   return { vault, stored, created: () => created };
 }
 
-const freshKey = () =>
-  subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']) as Promise<CryptoKey>;
+const freshKey = () => subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']) as Promise<CryptoKey>;
 
 // AES-256-GCM test cases 13 to 15 of the GCM submission (McGrew and Viega), no additional data.
 const vectors = [
@@ -151,9 +150,7 @@ describe('keystore host', () => {
 describe('keystore host behind the app keystore channel', () => {
   it('round-trips what the secure store sends', async () => {
     const host = keystoreHost(memoryVault(freshKey).vault, random);
-    const keystore = new KeystoreChannel(
-      new MethodChannel('sorvel/keystore', new HostTransport({ 'sorvel/keystore': host })),
-    );
+    const keystore = new KeystoreChannel(new MethodChannel('sorvel/keystore', new HostTransport({ 'sorvel/keystore': host })));
     const wrapped = await keystore.keystoreWrap(new TextEncoder().encode('{"token":"abc"}'));
     expect(new TextDecoder().decode(await keystore.keystoreUnwrap(wrapped))).toBe('{"token":"abc"}');
   });

@@ -123,8 +123,7 @@ export function nativeAudioHost(files: FileStore): ChannelHost {
     return chimeFile;
   }
 
-  const start = (path: string, _maxMs: number, format: RecordFormat) =>
-    format === 'wav' ? startWav(files, path) : startAac(files, path);
+  const start = (path: string, _maxMs: number, format: RecordFormat) => (format === 'wav' ? startWav(files, path) : startAac(files, path));
 
   return {
     async play(raw) {

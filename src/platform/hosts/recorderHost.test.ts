@@ -80,7 +80,11 @@ describe('recorder host', () => {
 
   it('tells which formats the platform can write', async () => {
     const host = recorderHost(fakePlatform().start, (format) => format === 'wav');
-    expect([host.canRecord({ format: 'wav' }), host.canRecord({ format: 'aac' }), host.canRecord({ format: 'mp3' })]).toEqual([true, false, false]);
+    expect([host.canRecord({ format: 'wav' }), host.canRecord({ format: 'aac' }), host.canRecord({ format: 'mp3' })]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(recorderHost(fakePlatform().start).canRecord({ format: 'aac' })).toBe(true);
   });
 

@@ -81,7 +81,11 @@ describe('webRecognizerHost', () => {
       ['good morning sir', 0.8],
       ['good morning', 0.5],
     ];
-    expect(await listen()).toMatchObject({ texts: ['good morning sir', 'good morning'], conf: [0.8, 0.8, 0.8], engine: 'ANDROID_ON_DEVICE' });
+    expect(await listen()).toMatchObject({
+      texts: ['good morning sir', 'good morning'],
+      conf: [0.8, 0.8, 0.8],
+      engine: 'ANDROID_ON_DEVICE',
+    });
     expect(made).toEqual([{ lang: 'en-US', processLocally: true, maxAlternatives: 5 }]);
   });
 

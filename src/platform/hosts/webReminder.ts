@@ -20,8 +20,7 @@ function readStored(): Reminder | null {
     const value: unknown = raw ? JSON.parse(raw) : null;
     if (typeof value !== 'object' || value === null) return null;
     const r = value as Record<string, unknown>;
-    const ok =
-      Number.isInteger(r.hour) && Number.isInteger(r.minute) && typeof r.title === 'string' && typeof r.text === 'string';
+    const ok = Number.isInteger(r.hour) && Number.isInteger(r.minute) && typeof r.title === 'string' && typeof r.text === 'string';
     return ok ? (r as unknown as Reminder) : null;
   } catch {
     // A stored reminder that cannot be read is none.
@@ -89,4 +88,3 @@ export function webReminderHost(): ChannelHost | null {
     },
   };
 }
-

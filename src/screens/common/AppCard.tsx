@@ -24,10 +24,7 @@ export function AppCard({ children, highlight = false, testID }: AppCardProps) {
     ? { backgroundColor: theme.colors.primaryContainer, borderColor: theme.colors.primaryContainer }
     : { backgroundColor: card.background, borderColor: card.borderColor };
   return (
-    <View
-      testID={testID}
-      style={[styles.card, { borderRadius: card.radius, borderWidth: card.borderWidth }, fill]}
-    >
+    <View testID={testID} style={[styles.card, { borderRadius: card.radius, borderWidth: card.borderWidth }, fill]}>
       <ThemeProvider theme={inner}>{children}</ThemeProvider>
     </View>
   );

@@ -62,13 +62,7 @@ export interface DialogButtonProps {
 /** A dialog's action, at least 64 × 48; a text button unless it is the answer that keeps things as they are. */
 export function DialogButton({ label, testID, onPress, keeps = false }: DialogButtonProps) {
   return (
-    <Button
-      testID={testID}
-      mode={keeps ? 'contained' : 'text'}
-      style={styles.button}
-      contentStyle={styles.buttonContent}
-      onPress={onPress}
-    >
+    <Button testID={testID} mode={keeps ? 'contained' : 'text'} style={styles.button} contentStyle={styles.buttonContent} onPress={onPress}>
       {label}
     </Button>
   );

@@ -31,9 +31,7 @@ export function AppProgressBar({ progress, label, testID, height = 4 }: AppProgr
       style={[styles.track, { height, borderRadius: height / 2, backgroundColor: colors.outlineVariant }]}
     >
       <View style={{ width: `${share * 100}%`, backgroundColor: colors.primary, borderRadius: height / 2 }} />
-      <View
-        style={[styles.stop, { width: height, height, borderRadius: height / 2, backgroundColor: colors.primary }]}
-      />
+      <View style={[styles.stop, { width: height, height, borderRadius: height / 2, backgroundColor: colors.primary }]} />
     </View>
   );
 }

@@ -34,10 +34,7 @@ interface Selected<T> {
  * when a notification changes that value (compared with `isEqual`, identity
  * unless given). For a screen that shows a small part of the app's state.
  */
-export function useAppSelector<T>(
-  select: (controller: AppController) => T,
-  isEqual: (a: T, b: T) => boolean = Object.is,
-): T {
+export function useAppSelector<T>(select: (controller: AppController) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
   const controller = useAppController();
   const last = useRef<Selected<T> | null>(null);
   const snapshot = useCallback((): T => {

@@ -36,12 +36,7 @@ export function ListeningLevelBars({ testID }: { testID?: string }) {
   }, [reduceMotion]);
 
   return (
-    <View
-      testID={testID}
-      style={styles.row}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
+    <View testID={testID} style={styles.row} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       {Array.from({ length: BARS }, (_, j) => (
         <View
           key={j}

@@ -18,11 +18,7 @@ export function MinHeightScroll({ children, minHeight = 200, testID }: MinHeight
   const fits = available !== null && available >= minHeight;
   return (
     <View style={styles.fill} onLayout={onLayout}>
-      <ScrollView
-        testID={testID}
-        scrollEnabled={!fits}
-        contentContainerStyle={{ height: Math.max(available ?? 0, minHeight) }}
-      >
+      <ScrollView testID={testID} scrollEnabled={!fits} contentContainerStyle={{ height: Math.max(available ?? 0, minHeight) }}>
         {children}
       </ScrollView>
     </View>

@@ -37,9 +37,7 @@ function ConfirmDialog({
   cancelKey = 'confirm-cancel',
   keepGoing = false,
 }: ConfirmProps) {
-  const cancel = (
-    <DialogButton key="cancel" testID={cancelKey} label={cancelLabel} keeps={keepGoing} onPress={() => page.close(false)} />
-  );
+  const cancel = <DialogButton key="cancel" testID={cancelKey} label={cancelLabel} keeps={keepGoing} onPress={() => page.close(false)} />;
   const confirm = <DialogButton key="confirm" testID={confirmKey} label={confirmLabel} onPress={() => page.close(true)} />;
   return (
     <AppDialog
@@ -63,16 +61,7 @@ export async function confirmDialog(
   extras: ConfirmExtras = {},
 ): Promise<boolean> {
   const answer = await screen.navigator.push<boolean>(
-    (page) => (
-      <ConfirmDialog
-        page={page}
-        message={message}
-        title={title}
-        confirmLabel={confirmLabel}
-        confirmKey={key}
-        {...extras}
-      />
-    ),
+    (page) => <ConfirmDialog page={page} message={message} title={title} confirmLabel={confirmLabel} confirmKey={key} {...extras} />,
     { kind: 'dialog' },
   );
   return answer === true;

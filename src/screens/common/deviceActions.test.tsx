@@ -16,13 +16,7 @@ import { MethodChannel } from '@/platform';
 import { FakeChannelTransport } from '@/platform/fakeTransport';
 import { openSqlConnection } from '@/platform/sqlite';
 
-import {
-  REMINDER_REFUSED_TEXT,
-  type ReminderContext,
-  setupReminder,
-  SILENT_ON_TEXT,
-  speakText,
-} from './deviceActions';
+import { REMINDER_REFUSED_TEXT, type ReminderContext, setupReminder, SILENT_ON_TEXT, speakText } from './deviceActions';
 import type { PageBuilder, Screen } from './screen';
 import { buildAppTheme } from './theme';
 

@@ -23,14 +23,10 @@ const log = createLogger('reminder');
 
 export const SILENT_ON_TEXT = 'Mode senyap sedang nyala.';
 export const REMINDER_HELP_TEXT = 'Jam pengingat latihan';
-export const REMINDER_REFUSED_TEXT =
-  'Pemberitahuan belum diizinkan. Buka Pengaturan HP lalu izinkan pemberitahuan untuk Sorvel Kavoda.';
+export const REMINDER_REFUSED_TEXT = 'Pemberitahuan belum diizinkan. Buka Pengaturan HP lalu izinkan pemberitahuan untuk Sorvel Kavoda.';
 
 export type SpeakContext = Pick<AppController, 'db' | 'tts'>;
-export type ReminderContext = Pick<
-  AppController,
-  'progress' | 'reminders' | 'requestNotificationPermission' | 'notifyListeners'
->;
+export type ReminderContext = Pick<AppController, 'progress' | 'reminders' | 'requestNotificationPermission' | 'notifyListeners'>;
 
 /** Speaks the text aloud, or says why it cannot. */
 export async function speakText(screen: Screen, controller: SpeakContext, text: string): Promise<void> {
@@ -70,10 +66,9 @@ export async function setupReminder(screen: Screen, controller: ReminderContext)
 
 /** The time picker: a dialog over the screen; null when it is closed without a time. */
 export function pickTime(screen: Screen, initial: ClockTime, helpText: string): Promise<ClockTime | null> {
-  return screen.navigator.push<ClockTime>(
-    (page) => <TimePickerDialog page={page} initial={initial} helpText={helpText} />,
-    { kind: 'dialog' },
-  );
+  return screen.navigator.push<ClockTime>((page) => <TimePickerDialog page={page} initial={initial} helpText={helpText} />, {
+    kind: 'dialog',
+  });
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
@@ -84,15 +79,7 @@ function fieldValue(text: string, max: number): number | null {
   return value <= max ? value : null;
 }
 
-function TimePickerDialog({
-  page,
-  initial,
-  helpText,
-}: {
-  page: PageHandle<ClockTime>;
-  initial: ClockTime;
-  helpText: string;
-}) {
+function TimePickerDialog({ page, initial, helpText }: { page: PageHandle<ClockTime>; initial: ClockTime; helpText: string }) {
   const { textButton, textField } = useAppTheme().components;
   const [hourText, setHourText] = useState(twoDigits(initial.hour));
   const [minuteText, setMinuteText] = useState(twoDigits(initial.minute));

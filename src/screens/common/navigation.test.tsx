@@ -34,7 +34,11 @@ function Counter({ testID }: { testID: string }) {
 
 function ResultPage({ result }: { result: string }) {
   const page = usePage<string>();
-  return <Button testID="page-done" onPress={() => page?.close(result)}>Selesai</Button>;
+  return (
+    <Button testID="page-done" onPress={() => page?.close(result)}>
+      Selesai
+    </Button>
+  );
 }
 
 function GuardedPage({ keepOpen }: { keepOpen: () => boolean }) {
@@ -173,7 +177,9 @@ describe('snack bar and screen actions', () => {
     return (
       <View>
         {shown ? <ScreenProbe onScreen={onScreen} /> : null}
-        <Button testID="hide" onPress={() => setShown(false)}>Tutup</Button>
+        <Button testID="hide" onPress={() => setShown(false)}>
+          Tutup
+        </Button>
       </View>
     );
   }

@@ -1,13 +1,4 @@
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { type BackOutcome, type BrowserBack, connectBrowserBack } from './browserBack';
@@ -65,10 +56,7 @@ export function PageStack({ children, onPageError }: { children: ReactNode; onPa
   const nextId = useRef(1);
   const [rootSnackInset, setRootSnackInset] = useState(0);
   const homeListeners = useMemo(() => new Set<{ current: HomeListener }>(), []);
-  const rootScope = useMemo<PageScope>(
-    () => ({ vetoes: new Set(), steps: [], handle: null, setSnackInset: setRootSnackInset }),
-    [],
-  );
+  const rootScope = useMemo<PageScope>(() => ({ vetoes: new Set(), steps: [], handle: null, setSnackInset: setRootSnackInset }), []);
 
   const replaceStack = useCallback((next: readonly PageEntry[]) => {
     stack.current = next;

@@ -55,11 +55,7 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, State> 
 function PageErrorView({ onHome }: { onHome: () => void }) {
   const { colors } = useAppTheme();
   return (
-    <ScrollView
-      testID="page-error"
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={styles.content}
-    >
+    <ScrollView testID="page-error" style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
       <View style={styles.column}>
         <Text variant="titleLarge" style={styles.title}>
           {PAGE_ERROR_TITLE}

@@ -33,14 +33,8 @@ export type AppTheme = MD3Theme & {
 
 /** The app's Material 3 theme for one brightness, its colours generated from the seed. */
 export function buildAppTheme(brightness: Brightness): AppTheme {
-  const {
-    surfaceContainerLowest,
-    surfaceContainerLow,
-    surfaceContainer,
-    surfaceContainerHigh,
-    surfaceContainerHighest,
-    ...colors
-  } = THEME_COLORS[brightness];
+  const { surfaceContainerLowest, surfaceContainerLow, surfaceContainer, surfaceContainerHigh, surfaceContainerHighest, ...colors } =
+    THEME_COLORS[brightness];
   return {
     dark: brightness === 'dark',
     roundness: 4,

@@ -42,13 +42,13 @@ export const THEME_COLORS: Record<Brightness, SchemeColors> = {
       level2: '#faeaee',
       level3: '#f4e4e8',
       level4: '#f4e4e8',
-      level5: '#eedfe3'
+      level5: '#eedfe3',
     },
     surfaceContainerLowest: '#ffffff',
     surfaceContainerLow: '#fff0f4',
     surfaceContainer: '#faeaee',
     surfaceContainerHigh: '#f4e4e8',
-    surfaceContainerHighest: '#eedfe3'
+    surfaceContainerHighest: '#eedfe3',
   },
   dark: {
     primary: '#feb0d1',
@@ -89,12 +89,12 @@ export const THEME_COLORS: Record<Brightness, SchemeColors> = {
       level2: '#251d20',
       level3: '#30282b',
       level4: '#30282b',
-      level5: '#3b3235'
+      level5: '#3b3235',
     },
     surfaceContainerLowest: '#130c0f',
     surfaceContainerLow: '#21191c',
     surfaceContainer: '#251d20',
     surfaceContainerHigh: '#30282b',
-    surfaceContainerHighest: '#3b3235'
-  }
+    surfaceContainerHighest: '#3b3235',
+  },
 };

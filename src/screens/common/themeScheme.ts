@@ -1,13 +1,7 @@
 // The theme's colours from the seed, by the Material 3 tonal-spot scheme. The
 // app bundles the result (themeColors.ts), not the colour library:
 // `npx tsx tools/themeColors.ts` writes it again after a change here.
-import {
-  argbFromHex,
-  type DynamicScheme,
-  Hct,
-  hexFromArgb,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
+import { argbFromHex, type DynamicScheme, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { MD3Theme } from 'react-native-paper';
 
 import { withOpacity } from './colorMix';

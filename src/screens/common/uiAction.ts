@@ -8,11 +8,7 @@ import { showSnack } from './snackBar';
  * shows in the snack bar; the success text shows after success. Either shows
  * only while the screen is still shown. Any other failure reaches the caller.
  */
-export function runUiAction<T>(
-  screen: Screen,
-  action: () => Promise<T> | T,
-  successText: string | null = null,
-): Promise<T | null> {
+export function runUiAction<T>(screen: Screen, action: () => Promise<T> | T, successText: string | null = null): Promise<T | null> {
   return runUiActionWith(action, {
     isMounted: () => screen.mounted,
     showSnack: (text) => showSnack(screen, text),

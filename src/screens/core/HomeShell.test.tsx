@@ -89,8 +89,7 @@ describe('tabs', () => {
     render(<AppRoot controller={controller} />);
     const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
     // The tooltip is hidden from screen readers: the destination's label names it already.
-    const tooltips = () =>
-      view.queryAllByTestId(/^nav-.*-tooltip$/, { includeHiddenElements: true }).map((t) => t.props.testID as string);
+    const tooltips = () => view.queryAllByTestId(/^nav-.*-tooltip$/, { includeHiddenElements: true }).map((t) => t.props.testID as string);
     fireEvent(view.getByTestId('nav-home'), 'hoverIn');
     await wait(TOOLTIP_HOVER_MS - 200);
     expect(tooltips()).toEqual([]);
@@ -151,7 +150,11 @@ describe('pending invite', () => {
   });
 
   it.each([
-    ['with its name', { name: 'Hotel Melati' }, 'Anda sudah bergabung ke tim Hotel Melati. Untuk pindah tim, keluar dulu lewat Saya, Tim saya.'],
+    [
+      'with its name',
+      { name: 'Hotel Melati' },
+      'Anda sudah bergabung ke tim Hotel Melati. Untuk pindah tim, keluar dulu lewat Saya, Tim saya.',
+    ],
     ['without a stored name', {}, 'Anda sudah bergabung ke tim . Untuk pindah tim, keluar dulu lewat Saya, Tim saya.'],
   ])('tells a learner in a team about the team %s instead of opening the join page', async (_case, team, text) => {
     controller.db.settingsSetJson('my_team', { member: { status: 'ACTIVE' }, team });

@@ -26,7 +26,10 @@ function stub<K extends keyof AppController>(key: K, value: AppController[K]) {
   Object.defineProperty(controller, key, { value, configurable: true });
 }
 
-const description = (testID: string) => within(screen.getByTestId(testID)).queryAllByText(/.*/).map((n) => n.props.children as string)[1];
+const description = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .queryAllByText(/.*/)
+    .map((n) => n.props.children as string)[1];
 const snack = () => screen.getByTestId('snack-bar');
 
 afterEach(() => endController(controller));
@@ -39,8 +42,24 @@ describe('MeScreen rows', () => {
       .map((n) => n.props.testID as string)
       .filter((id, i, all) => all.indexOf(id) === i && !/^me-(progress-|.*-(switch|content)$)/.test(id));
     expect(keys).toEqual([
-      'me', 'me-progress', 'me-name', 'me-age', 'me-goal', 'me-join', 'me-move', 'me-certs', 'me-owner', 'me-target',
-      'me-reminder', 'me-silent', 'me-speech', 'me-wifi', 'me-test', 'me-backup', 'me-restore', 'me-version',
+      'me',
+      'me-progress',
+      'me-name',
+      'me-age',
+      'me-goal',
+      'me-join',
+      'me-move',
+      'me-certs',
+      'me-owner',
+      'me-target',
+      'me-reminder',
+      'me-silent',
+      'me-speech',
+      'me-wifi',
+      'me-test',
+      'me-backup',
+      'me-restore',
+      'me-version',
     ]);
     expect(screen.getByTestId('me-progress-name').props.children).toBe('Halo, selamat latihan');
     expect(screen.getByTestId('me-progress-mastered').props.children).toBe('0 kalimat dikuasai');
@@ -125,8 +144,7 @@ describe('MeScreen dialogs and switches', () => {
 
   it('selects the segment of the daily target, and none for a target that is no option', () => {
     show((c) => c.db.settingsSetString('target', '7'));
-    const selected = () =>
-      [5, 10, 15].filter((m) => screen.getByTestId(`me-target-${m}`).props.accessibilityState?.checked === true);
+    const selected = () => [5, 10, 15].filter((m) => screen.getByTestId(`me-target-${m}`).props.accessibilityState?.checked === true);
     expect(selected()).toEqual([]);
     fireEvent.press(screen.getByTestId('me-target-10'));
     expect(controller.db.settingsGetString('target')).toBe('10');
@@ -260,7 +278,11 @@ describe('MeScreen backup', () => {
 
   it.each([
     ['a file that is no backup', async () => encodeUtf8('{"hello": 1}'), 'Berkas ini bukan cadangan Sorvel Kavoda.'],
-    ['a file too large to be one', async () => Promise.reject(new FileTooLargeError(64 << 20)), 'Berkas ini terlalu besar untuk cadangan Sorvel Kavoda.'],
+    [
+      'a file too large to be one',
+      async () => Promise.reject(new FileTooLargeError(64 << 20)),
+      'Berkas ini terlalu besar untuk cadangan Sorvel Kavoda.',
+    ],
   ])('refuses %s before asking', async (_label, pick, message) => {
     show((c) => c.db.settingsSetString('name', 'Budi'));
     stub('pickFile', pick);

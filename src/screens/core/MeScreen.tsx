@@ -43,14 +43,7 @@ import { memberStatus, teamName } from '@/teams';
 
 import { exportBackup, restoreBackupFromFile } from './backupActions';
 import { askChoice, askNicknameText } from './meDialogs';
-import {
-  openJoinTeam,
-  openMyTeamScreen,
-  openOwnCertificates,
-  openOwnerArea,
-  openSpeakerTest,
-  openSpeechSettings,
-} from './meNeighbours';
+import { openJoinTeam, openMyTeamScreen, openOwnCertificates, openOwnerArea, openSpeakerTest, openSpeechSettings } from './meNeighbours';
 
 /** Taps on the version line that open the speaker field test. */
 export const VERSION_TAPS = 7;
@@ -271,21 +264,21 @@ export function MeScreen() {
             Target harian
           </Text>
           <View testID="me-target">
-          <SegmentedButtons
-            style={styles.segments}
-            value={String(target)}
-            onValueChange={(value) => {
-              writeSetting(db, SETTINGS.target, Number(value));
-              controller.notifyListeners();
-            }}
-            buttons={targetMinuteOptions().map((minutes) => ({
-              value: String(minutes),
-              label: `${minutes} menit`,
-              testID: `me-target-${minutes}`,
-              showSelectedCheck: false,
-              style: styles.segment,
-            }))}
-          />
+            <SegmentedButtons
+              style={styles.segments}
+              value={String(target)}
+              onValueChange={(value) => {
+                writeSetting(db, SETTINGS.target, Number(value));
+                controller.notifyListeners();
+              }}
+              buttons={targetMinuteOptions().map((minutes) => ({
+                value: String(minutes),
+                label: `${minutes} menit`,
+                testID: `me-target-${minutes}`,
+                showSelectedCheck: false,
+                style: styles.segment,
+              }))}
+            />
           </View>
           <List.Item
             testID="me-reminder"

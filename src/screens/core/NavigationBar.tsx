@@ -7,7 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/screens/common';
 
-export type BarIcon = { family: 'material'; name: keyof typeof MaterialIcons.glyphMap } | { family: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap };
+export type BarIcon =
+  | { family: 'material'; name: keyof typeof MaterialIcons.glyphMap }
+  | { family: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap };
 
 export interface BarDestination {
   key: string;
@@ -80,10 +82,7 @@ export function NavigationBar({
   const { bottom } = useSafeAreaInsets();
   const tooltip = useBarTooltip();
   return (
-    <View
-      style={[styles.bar, { backgroundColor: colors.elevation.level2, paddingBottom: bottom }]}
-      accessibilityRole="tablist"
-    >
+    <View style={[styles.bar, { backgroundColor: colors.elevation.level2, paddingBottom: bottom }]} accessibilityRole="tablist">
       {destinations.map((destination, i) => {
         const active = i === selected;
         return (
@@ -114,11 +113,7 @@ export function NavigationBar({
                     color={active ? colors.onSecondaryContainer : colors.onSurfaceVariant}
                   />
                 </View>
-                <Text
-                  variant="labelMedium"
-                  numberOfLines={1}
-                  style={{ color: active ? colors.onSurface : colors.onSurfaceVariant }}
-                >
+                <Text variant="labelMedium" numberOfLines={1} style={{ color: active ? colors.onSurface : colors.onSurfaceVariant }}>
                   {destination.label}
                 </Text>
               </View>

@@ -134,10 +134,7 @@ describe('ShowCardScreen', () => {
 
 describe('ShowTextScreen', () => {
   it('gives one word too long for any size the smallest size, to scroll', () => {
-    renderInApp(
-      (controller = testController()),
-      <ShowTextScreen text="Pneumonoultramicroscopicsilicovolcanoconiosis" />,
-    );
+    renderInApp((controller = testController()), <ShowTextScreen text="Pneumonoultramicroscopicsilicovolcanoconiosis" />);
     layOut('show-text-box', 300, 600);
     expect(fontSize()).toBe(24);
   });
@@ -153,7 +150,10 @@ describe('FitProbe', () => {
     const sizes: number[] = [];
     render(<FitProbe text={text} look={look} box={box} onSize={(s) => sizes.push(s)} />);
     for (let round = 0; round < 12 && sizes.length === 0; round++) {
-      for (const [id, width] of [['fit-probe-whole', box.width], ['fit-probe-word', null]] as const) {
+      for (const [id, width] of [
+        ['fit-probe-whole', box.width],
+        ['fit-probe-word', null],
+      ] as const) {
         const node = screen.getByTestId(id, { includeHiddenElements: true });
         const size = (node.props.style as { fontSize: number }).fontSize;
         const extent = layoutText!(node.props.children as string, look, size, width);

@@ -61,7 +61,13 @@ export function ShowCardScreen({ sentence, fromTeam }: ShowCardScreenProps) {
   return (
     <View style={styles.page} testID="show-page">
       <Appbar.Header style={styles.bar} theme={barTheme}>
-        <Appbar.Action icon="close" color={SHOW_CARD_TEXT} accessibilityLabel="Tutup" testID="show-close" onPress={() => page?.close(null)} />
+        <Appbar.Action
+          icon="close"
+          color={SHOW_CARD_TEXT}
+          accessibilityLabel="Tutup"
+          testID="show-close"
+          onPress={() => page?.close(null)}
+        />
         <Appbar.Content title="" />
         <Appbar.Action
           testID="show-rotate"
@@ -80,9 +86,7 @@ export function ShowCardScreen({ sentence, fromTeam }: ShowCardScreenProps) {
               {sentence.translation}
             </Text>
           </ScrollView>
-          {silent ? null : (
-            <AppButton label="Putar untuk tamu" icon="volume-high" testID="show-play" onPress={() => void playForGuest()} />
-          )}
+          {silent ? null : <AppButton label="Putar untuk tamu" icon="volume-high" testID="show-play" onPress={() => void playForGuest()} />}
         </View>
       </SafeAreaView>
     </View>

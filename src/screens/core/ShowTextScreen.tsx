@@ -1,15 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, type TextLayoutEventData, View } from 'react-native';
 
-import {
-  advanceFitSearch,
-  type FitBox,
-  fitFontSize,
-  type FitSearch,
-  longestWord,
-  startFitSearch,
-  textFitsAt,
-} from '@/core';
+import { advanceFitSearch, type FitBox, fitFontSize, type FitSearch, longestWord, startFitSearch, textFitsAt } from '@/core';
 import type { TextExtent, TextLayouter, TextLook } from '@/platform';
 import { layoutText } from '@/platform/textMeasure';
 import { SHOW_CARD_TEXT, useAppTheme } from '@/screens/common';
@@ -31,10 +23,7 @@ export function ShowTextScreen({ text, testID = 'show-text' }: ShowTextScreenPro
   const [box, setBox] = useState<FitBox | null>(null);
   const fontFamily = theme.fonts.bodyLarge.fontFamily;
   const look = useMemo<TextLook>(() => ({ fontFamily, fontWeight: '700', lineHeightRatio: LINE_HEIGHT }), [fontFamily]);
-  const measuredSize = useMemo(
-    () => (box && layoutText ? fitFontSize(text, look, box, layoutText) : null),
-    [box, look, text],
-  );
+  const measuredSize = useMemo(() => (box && layoutText ? fitFontSize(text, look, box, layoutText) : null), [box, look, text]);
   const [probedSize, setProbedSize] = useState<number | null>(null);
   const size = measuredSize ?? probedSize;
 
@@ -79,17 +68,7 @@ function extentOfLines(lines: TextLayoutEventData['lines']): TextExtent {
  * texts: each probe size is drawn invisibly, wrapped at the box width and as
  * its longest word alone, and their reported lines decide the next size.
  */
-export function FitProbe({
-  text,
-  look,
-  box,
-  onSize,
-}: {
-  text: string;
-  look: TextLook;
-  box: FitBox;
-  onSize: (size: number) => void;
-}) {
+export function FitProbe({ text, look, box, onSize }: { text: string; look: TextLook; box: FitBox; onSize: (size: number) => void }) {
   const [search, setSearch] = useState<FitSearch>(() => startFitSearch());
   const measured = useRef<{ whole?: TextExtent; word?: TextExtent }>({});
   const probe = search.probe;

@@ -38,7 +38,9 @@ describe('withdrawing the detailed-check consent from the Me tab', () => {
     expect(screen.getByTestId('me-check-revoke')).toHaveTextContent(/Cabut persetujuan Periksa rinciSisa Periksa rinci bulan ini: 200$/);
     fireEvent.press(screen.getByTestId('me-check-revoke'));
     await waitFor(() =>
-      expect(screen.getByTestId('snack-bar')).toHaveTextContent('Persetujuan dicabut. Suara tidak dikirim lagi sampai Anda menyetujuinya lagi.'),
+      expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+        'Persetujuan dicabut. Suara tidak dikirim lagi sampai Anda menyetujuinya lagi.',
+      ),
     );
     expect(screen.queryByTestId('me-check-revoke')).toBeNull();
     expect((await server.call('GET', `${API}/me`, { token: m.seat })).body.check.consent).toBe(false);

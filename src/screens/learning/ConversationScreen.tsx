@@ -74,12 +74,7 @@ export function ConversationScreen({ pack, conversation }: ConversationScreenPro
           title="Tampilkan arti"
           onPress={() => setShowMeaning(!showMeaning)}
           right={() => (
-            <Switch
-              testID="conv-meaning-switch"
-              accessibilityLabel="Tampilkan arti"
-              value={showMeaning}
-              onValueChange={setShowMeaning}
-            />
+            <Switch testID="conv-meaning-switch" accessibilityLabel="Tampilkan arti" value={showMeaning} onValueChange={setShowMeaning} />
           )}
         />
         {conversation.lines.map((line, i) => (

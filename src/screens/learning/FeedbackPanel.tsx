@@ -62,11 +62,7 @@ export function FeedbackPanel({ actions, verdict, feedback = null, note = null }
   if (verdict === null) {
     return (
       <View
-        style={[
-          styles.panel,
-          bottomPadding,
-          { backgroundColor: colors.surface, borderTopWidth: 1, borderTopColor: colors.outlineVariant },
-        ]}
+        style={[styles.panel, bottomPadding, { backgroundColor: colors.surface, borderTopWidth: 1, borderTopColor: colors.outlineVariant }]}
       >
         {actionColumn}
       </View>

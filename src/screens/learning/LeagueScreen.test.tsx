@@ -120,7 +120,15 @@ describe('a team league for its owner', () => {
   it('turns a real team league off and on again through the server, showing its real state', async () => {
     const t = await ownerWithTeam(server, 'Kafe Senja');
     controller = testController({ http: nodeHttpClient, apiBaseUrl: server.url });
-    await controller.ownerService.setOwnerSession({ token: t.owner.token, accountId: t.owner.accountId, name: 'Ibu', phoneMasked: '', email: null, emailConfirmed: false, expiresAt: null });
+    await controller.ownerService.setOwnerSession({
+      token: t.owner.token,
+      accountId: t.owner.accountId,
+      name: 'Ibu',
+      phoneMasked: '',
+      email: null,
+      emailConfirmed: false,
+      expiresAt: null,
+    });
     await controller.ownerService.refreshTeam(t.teamId);
     renderInApp(controller, <ScreenProbe onScreen={(s) => (probe = s)} />);
     act(() => void openTeamLeagueScreen(probe, t.teamId));

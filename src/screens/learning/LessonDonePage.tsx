@@ -4,14 +4,7 @@ import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  type LessonRef,
-  type LessonSession,
-  type LessonSummary,
-  loadStreakWeek,
-  nextLesson,
-  unitOf,
-} from '@/learning';
+import { type LessonRef, type LessonSession, type LessonSummary, loadStreakWeek, nextLesson, unitOf } from '@/learning';
 import type { PackContent } from '@/packs';
 import {
   AppButton,
@@ -133,9 +126,7 @@ export function LessonDonePage({ summary, session, pack, onHome, onNextLesson }:
           {`${summary.correct} dari ${summary.answered} latihan benar`}
         </Text>
         {summary.points > 0 ? <PointsCountUp points={summary.points} /> : null}
-        {summary.newCards > 0 ? (
-          <Text variant="bodyLarge" style={styles.centre}>{`${summary.newCards} kalimat baru`}</Text>
-        ) : null}
+        {summary.newCards > 0 ? <Text variant="bodyLarge" style={styles.centre}>{`${summary.newCards} kalimat baru`}</Text> : null}
         {summary.newlyMastered > 0 ? (
           <Text variant="bodyLarge" style={styles.centre}>{`${summary.newlyMastered} kalimat dikuasai`}</Text>
         ) : null}
@@ -157,12 +148,7 @@ export function LessonDonePage({ summary, session, pack, onHome, onNextLesson }:
         <AppCard>
           <Text variant="titleMedium">{targetReached ? 'Target hari ini tercapai' : `Target hari ini ${target} menit`}</Text>
           <View style={[styles.stretch, styles.bar]}>
-            <AppProgressBar
-              progress={targetShare}
-              height={6}
-              label={`Target hari ini ${target} menit`}
-              testID="summary-target-bar"
-            />
+            <AppProgressBar progress={targetShare} height={6} label={`Target hari ini ${target} menit`} testID="summary-target-bar" />
           </View>
           <Text variant="bodyMedium" testID="summary-target">{`${minutes} dari ${target} menit`}</Text>
         </AppCard>
@@ -182,11 +168,7 @@ export function LessonDonePage({ summary, session, pack, onHome, onNextLesson }:
         ) : null}
         {next ? (
           <>
-            <AppButton
-              label="Pelajaran berikutnya"
-              testID="summary-next"
-              onPress={() => next && onNextLesson(next.pack, next.lesson)}
-            />
+            <AppButton label="Pelajaran berikutnya" testID="summary-next" onPress={() => next && onNextLesson(next.pack, next.lesson)} />
             <View style={styles.buttonGap} />
           </>
         ) : null}

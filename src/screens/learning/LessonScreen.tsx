@@ -5,13 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { answerFeedback, readSetting, SETTINGS } from '@/core';
 import type { AppController } from '@/core/app';
-import {
-  type LessonRef,
-  LessonRunner,
-  type LessonSession,
-  startLessonSession,
-  unitOf,
-} from '@/learning';
+import { type LessonRef, LessonRunner, type LessonSession, startLessonSession, unitOf } from '@/learning';
 import type { PackContent } from '@/packs';
 import {
   AppButton,

@@ -83,19 +83,9 @@ function MouthTipDrawing({ sound, width = 112, height = 80 }: { sound: string; w
         <Path d={opening} fill={OPENING_FILL} />
         <Path d={halfRoundedRect(left, upperTop, right, upperBottom, true)} fill={TEETH} />
         {[-2, -1, 0, 1, 2].map((k) => (
-          <Line
-            key={k}
-            x1={cx + k * 0.11 * L}
-            y1={upperTop}
-            x2={cx + k * 0.11 * L}
-            y2={upperBottom}
-            stroke={TEETH_GAP}
-            strokeWidth={1}
-          />
+          <Line key={k} x1={cx + k * 0.11 * L} y1={upperTop} x2={cx + k * 0.11 * L} y2={upperBottom} stroke={TEETH_GAP} strokeWidth={1} />
         ))}
-        {g.th ? (
-          <Path d={halfRoundedRect(left, bottomY - 0.12 * h, right, bottomY + 0.1 * h, false)} fill={TEETH} />
-        ) : null}
+        {g.th ? <Path d={halfRoundedRect(left, bottomY - 0.12 * h, right, bottomY + 0.1 * h, false)} fill={TEETH} /> : null}
       </G>
       {g.th ? (
         <G>

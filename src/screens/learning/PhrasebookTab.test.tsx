@@ -46,9 +46,13 @@ describe('PhrasebookTab', () => {
     expect(count()).toMatch(/^Ketuk kalimat/);
     expect(shownKeys()).toEqual([
       'phrase-group-en.awal.u01',
-      ...smallPack('en.awal').sentences.slice(0, 5).map((s) => `phrase-${s.id}`),
+      ...smallPack('en.awal')
+        .sentences.slice(0, 5)
+        .map((s) => `phrase-${s.id}`),
       'phrase-group-en.awal.u02',
-      ...smallPack('en.awal').sentences.slice(5).map((s) => `phrase-${s.id}`),
+      ...smallPack('en.awal')
+        .sentences.slice(5)
+        .map((s) => `phrase-${s.id}`),
       'phrase-group-en.hotel.u01',
       'phrase-en.hotel.u01.s001',
     ]);

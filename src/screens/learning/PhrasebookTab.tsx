@@ -13,15 +13,7 @@ import {
   teamSentenceItem,
   togglePhrasePin,
 } from '@/learning';
-import {
-  AppCard,
-  type Screen,
-  speakText,
-  STAR_AMBER,
-  useAppTheme,
-  useScreen,
-  useWatchedAppController,
-} from '@/screens/common';
+import { AppCard, type Screen, speakText, STAR_AMBER, useAppTheme, useScreen, useWatchedAppController } from '@/screens/common';
 import { openShowCard } from '@/screens/core/ShowCardScreen';
 
 const INTRO_TEXT = 'Ketuk kalimat untuk menampilkannya besar ke tamu. Tandai bintang untuk kalimat yang sering dipakai.';
@@ -96,7 +88,12 @@ export function PhrasebookTab() {
                   {label}
                 </Text>
               ) : null}
-              <PhraseCard hit={hit} pinned={pinned} onOpen={() => void openShowCard(screen, hit.sentence, false)} onPin={() => togglePin(hit.sentence.id, pinned)} />
+              <PhraseCard
+                hit={hit}
+                pinned={pinned}
+                onOpen={() => void openShowCard(screen, hit.sentence, false)}
+                onPin={() => togglePin(hit.sentence.id, pinned)}
+              />
             </Fragment>
           );
         })}

@@ -32,9 +32,7 @@ describe('the situation dialogue', () => {
     expect(screen.getByTestId('sit-feedback-0')).toHaveTextContent(/Terlalu singkat untuk tamu\.$/);
     press('sit-choice-1');
     expect(screen.queryByText('Pilih jawaban Anda')).toBeNull();
-    expect(screen.getByTestId('feedback-text')).toHaveTextContent(
-      `Jawaban yang sopan. Welcome to our hotel. (${welcome.translation})`,
-    );
+    expect(screen.getByTestId('feedback-text')).toHaveTextContent(`Jawaban yang sopan. Welcome to our hotel. (${welcome.translation})`);
     press('sit-next');
     // The transcript keeps the guest line, the answer and the guest's reply.
     expect(screen.getByText('Thank you.')).toBeTruthy();

@@ -55,9 +55,7 @@ export function SituationExercise({ situation, pack, onDone, testID = 'sit-exerc
   const screen = useScreen();
   const theme = useAppTheme();
   const { colors } = theme;
-  const [runner] = useState(
-    () => new SituationRunner(situation, { answerFeedback: (polite) => answerFeedback(controller, polite) }),
-  );
+  const [runner] = useState(() => new SituationRunner(situation, { answerFeedback: (polite) => answerFeedback(controller, polite) }));
   useSyncExternalStore(runner.subscribe, runner.getVersion);
   const { state } = runner;
   const scroll = useRef<ScrollView>(null);
@@ -168,9 +166,7 @@ export function SituationExercise({ situation, pack, onDone, testID = 'sit-exerc
 
   let panel = null;
   if (!turn) {
-    panel = (
-      <FeedbackPanel verdict={null} actions={[<AppButton key="next" label="Lanjut" testID="ex-next" onPress={finishSituation} />]} />
-    );
+    panel = <FeedbackPanel verdict={null} actions={[<AppButton key="next" label="Lanjut" testID="ex-next" onPress={finishSituation} />]} />;
   } else if (chosen) {
     const canSpeak = chosen.sentence !== null && !silent && pack !== null && pack.sentenceById(chosen.sentence) !== null;
     const actions = [];

@@ -53,9 +53,7 @@ describe('UnitTestScreen', () => {
     await openTest();
     expect(screen.getByText('Uji 1 menit')).toBeTruthy();
     expect(screen.getByText('Bagian 1 · Menyapa tamu')).toBeTruthy();
-    expect(
-      screen.getByText('Sudah tahu isi bagian ini? Jawab 5 soal. Bila 4 benar dalam 60 detik, bagian ini dilompati.'),
-    ).toBeTruthy();
+    expect(screen.getByText('Sudah tahu isi bagian ini? Jawab 5 soal. Bila 4 benar dalam 60 detik, bagian ini dilompati.')).toBeTruthy();
   });
 
   it('five right answers skip the unit with three stars and offer the next unit', async () => {

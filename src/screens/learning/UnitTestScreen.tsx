@@ -195,11 +195,7 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
             revealed={false}
             onSelect={(i) => runner.selectOption(i)}
           />
-          <AppButton
-            label="Lanjut"
-            testID="unit-test-answer"
-            onPress={runner.selected === null ? null : () => runner.answerSelected()}
-          />
+          <AppButton label="Lanjut" testID="unit-test-answer" onPress={runner.selected === null ? null : () => runner.answerSelected()} />
         </ScrollView>
       </View>
     );

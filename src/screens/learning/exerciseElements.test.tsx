@@ -72,9 +72,7 @@ describe('ChoiceList', () => {
 
   it('reports taps and leaves the selection to the host; revealed, nothing can be tapped', () => {
     const onSelect = jest.fn();
-    const { rerender } = inTheme(
-      <ChoiceList options={options} selected={0} answerIndex={2} revealed={false} onSelect={onSelect} />,
-    );
+    const { rerender } = inTheme(<ChoiceList options={options} selected={0} answerIndex={2} revealed={false} onSelect={onSelect} />);
     fireEvent.press(screen.getByTestId('choice-1'));
     expect(onSelect).toHaveBeenCalledWith(1);
     expect(border('choice-0').color).toBe(theme.colors.primary);

@@ -16,9 +16,7 @@ export function openLesson(screen: Screen, controller: AppController, pack: Pack
 /** Plays one situation as a session of its own. */
 export function openSituation(screen: Screen, pack: PackContent, situation: SituationItem): Promise<null> {
   const session = startSituationSession(situation);
-  return screen.navigator
-    .push<null>(() => <LessonScreen session={session} pack={pack} title={situation.title} />)
-    .then(() => null);
+  return screen.navigator.push<null>(() => <LessonScreen session={session} pack={pack} title={situation.title} />).then(() => null);
 }
 
 /** Reviews the due items over all loaded packs, in today's order. */

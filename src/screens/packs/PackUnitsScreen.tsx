@@ -14,14 +14,7 @@ import {
   situationsOfUnit,
   unitTestTitle,
 } from '@/learning';
-import {
-  type ConversationItem,
-  type PackContent,
-  packTitleOf,
-  STARTER_PACK_ID,
-  type UnitInfo,
-  type UnitNote,
-} from '@/packs';
+import { type ConversationItem, type PackContent, packTitleOf, STARTER_PACK_ID, type UnitInfo, type UnitNote } from '@/packs';
 import { AppCard, AppDialog, BarBackButton, type Screen, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
 import { openConversation, openLesson, openSituation, openUnitTest } from '@/screens/learning';
 
@@ -125,7 +118,12 @@ function UnitCard({ unit, lessons, stars, finishedSituations, skippable, content
           );
         })}
         {content.packId === STARTER_PACK_ID && lessons.length > 0 && !allDone ? (
-          <Button testID={`unit-test-${unit.id}`} mode="outlined" icon="timer-outline" onPress={() => void openUnitTest(screen, content, unit)}>
+          <Button
+            testID={`unit-test-${unit.id}`}
+            mode="outlined"
+            icon="timer-outline"
+            onPress={() => void openUnitTest(screen, content, unit)}
+          >
             {unitTestTitle()}
           </Button>
         ) : null}

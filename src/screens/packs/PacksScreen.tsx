@@ -32,7 +32,6 @@ import {
 import { confirmRemovePack, downloadAndInstallPack, installPackFromFile, sharePackFile } from './packActions';
 import { PackUnitsScreen } from './PackUnitsScreen';
 
-
 /** Asks the server for the catalogue; a failure shows unless silent. */
 export async function refreshPackCatalog(screen: Screen, controller: AppController, silent = false): Promise<void> {
   try {

@@ -6,8 +6,7 @@ import { type CatalogEntry, PACK_FILE_MAX_BYTES, type PackInstallResult } from '
 import { FileTooLargeError } from '@/platform';
 import { confirmDialog, type Screen, showSnack } from '@/screens/common';
 
-export const WIFI_ONLY_TEXT =
-  'Unduh lewat Wi-Fi saja sedang menyala. Sambungkan HP ke Wi-Fi, atau matikan pilihan ini di menu Saya.';
+export const WIFI_ONLY_TEXT = 'Unduh lewat Wi-Fi saja sedang menyala. Sambungkan HP ke Wi-Fi, atau matikan pilihan ini di menu Saya.';
 export const INSTALL_FAILED_TEXT = 'Paket belum bisa dipasang. Coba lagi sebentar lagi.';
 const PICK_PROMPT = 'Pilih berkas paket Sorvel Kavoda (.skavoda)';
 export const TOO_BIG_TEXT = 'Berkas ini terlalu besar untuk sebuah paket Sorvel Kavoda.';

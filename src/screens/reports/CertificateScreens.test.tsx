@@ -125,7 +125,9 @@ describe('the team certificates page', () => {
     renderInApp(controller, <TeamCertificatesScreen teamId={null} />);
     const revoke = screen.getByTestId(/^cert-revoke-/);
     await act(async () => fireEvent.press(revoke));
-    expect(screen.getByText('Ini data contoh, hanya untuk dilihat. Masuk dengan Akun Sorvel dan buat tim untuk mengundang staf.')).toBeTruthy();
+    expect(
+      screen.getByText('Ini data contoh, hanya untuk dilihat. Masuk dengan Akun Sorvel dan buat tim untuk mengundang staf.'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(requests).toEqual([]);
   });

@@ -77,7 +77,9 @@ export function TeamCertificatesScreen({ teamId }: { teamId: string | null }) {
               <CertificateButtons
                 prefix="cert"
                 code={code}
-                onPdf={() => void runUiAction(screen, () => shareCertificatePdf(controller, record, `Sertifikat latihan ${text(record.name)}`))}
+                onPdf={() =>
+                  void runUiAction(screen, () => shareCertificatePdf(controller, record, `Sertifikat latihan ${text(record.name)}`))
+                }
                 onRevoke={() => void confirmRevokeTeamCertificate(screen, controller, teamId, record)}
               />
             ) : null}

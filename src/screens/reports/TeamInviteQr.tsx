@@ -35,7 +35,14 @@ export function TeamInviteQr({ rows, label, testID }: { rows: readonly string[];
   };
   const { side, squares } = qrSquares(rows, area.width, area.height);
   return (
-    <View style={{ flex: 1, alignSelf: 'stretch' }} onLayout={onLayout} testID={testID} accessible accessibilityRole="image" accessibilityLabel={label}>
+    <View
+      style={{ flex: 1, alignSelf: 'stretch' }}
+      onLayout={onLayout}
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+    >
       {side > 0 ? (
         <Svg width={side} height={side}>
           <Rect x={0} y={0} width={side} height={side} fill="#FFFFFF" />

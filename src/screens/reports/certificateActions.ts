@@ -26,7 +26,9 @@ export async function revokeTeamCertificate(controller: AppController, teamId: s
   // The code comes from the server's team record; only a well-formed one goes into a request path.
   if (!isValidCertificateCode(code)) throw new AppError('BAD_CODE', UNKNOWN_CODE_MESSAGE);
   const owner = controller.ownerService;
-  await owner.withOwnerSession((token) => controller.api.apiCall('DELETE', `${teamPath(teamId)}/certificates/${pathSegment(code)}`, { token }));
+  await owner.withOwnerSession((token) =>
+    controller.api.apiCall('DELETE', `${teamPath(teamId)}/certificates/${pathSegment(code)}`, { token }),
+  );
   return owner.refreshTeam(teamId);
 }
 

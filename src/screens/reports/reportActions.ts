@@ -11,10 +11,19 @@ export function openWhatsAppChat(controller: AppController, text: string, phone?
 }
 
 export function shareWeeklyReportWa(controller: AppController, summary: TeamWeekSummary, teamName: string): Promise<void> {
-  return openWhatsAppChat(controller, buildWeeklyReport(summary, teamName, (id) => controller.itemTextById(id)));
+  return openWhatsAppChat(
+    controller,
+    buildWeeklyReport(summary, teamName, (id) => controller.itemTextById(id)),
+  );
 }
 
-export function shareMonthlyReportPdf(controller: AppController, team: JsonMap, progress: JsonMap, today: string, teamName: string): Promise<void> {
+export function shareMonthlyReportPdf(
+  controller: AppController,
+  team: JsonMap,
+  progress: JsonMap,
+  today: string,
+  teamName: string,
+): Promise<void> {
   const month = today.slice(0, 7);
   const bytes = buildMonthlyReportPdf(jsonMapList(team.assignments), month, progress, teamName, (id) => controller.itemTextById(id));
   return shareBytesAsFile(controller, bytes, `laporan-kavoda-${month}.pdf`, `Laporan latihan bahasa ${teamName}`);

@@ -41,7 +41,22 @@ beforeAll(async () => {
   temp = makeTempDir('kavoda-checkscreen-');
   const wav = join(temp.path, 'say.wav');
   execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', wav, TARGET]);
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', wav, '-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '32k', join(temp.path, 'say.aac')]);
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-i',
+    wav,
+    '-ac',
+    '1',
+    '-ar',
+    '16000',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '32k',
+    join(temp.path, 'say.aac'),
+  ]);
   clip = readFileSync(join(temp.path, 'say.aac'));
 });
 afterAll(async () => {

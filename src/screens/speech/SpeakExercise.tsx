@@ -27,12 +27,7 @@ import {
 import { ExerciseAudioButtons } from '@/screens/learning/ExerciseAudioButtons';
 import { FeedbackBanner } from '@/screens/learning/FeedbackBanner';
 import { FeedbackPanel } from '@/screens/learning/FeedbackPanel';
-import {
-  type EngineChoice,
-  type ListenResult,
-  SpeakRunner,
-  type SpeechScore,
-} from '@/speech';
+import { type EngineChoice, type ListenResult, SpeakRunner, type SpeechScore } from '@/speech';
 
 import { openCheckScreen } from './CheckScreen';
 import { downloadSpeechModelFrom } from './modelDownloadAction';
@@ -219,9 +214,7 @@ export function SpeakExercise({
       {skipLabel}
     </Button>
   );
-  const again = (
-    <AppButton key="again" testID="speak-again" label="Coba lagi" icon="microphone" onPress={() => runner.tryAgain()} />
-  );
+  const again = <AppButton key="again" testID="speak-again" label="Coba lagi" icon="microphone" onPress={() => runner.tryAgain()} />;
 
   const noEngineCard = (choice: EngineChoice | null) => {
     const actions = choice?.actions ?? ['RECORD_COMPARE'];
@@ -381,14 +374,7 @@ export function SpeakExercise({
       );
     }
     const actions: ReactNode[] = score.passed
-      ? [
-          <AppButton
-            key="pass"
-            testID="speak-pass"
-            label={passLabel}
-            onPress={() => runner.listen && onPassed(score, runner.listen)}
-          />,
-        ]
+      ? [<AppButton key="pass" testID="speak-pass" label={passLabel} onPress={() => runner.listen && onPassed(score, runner.listen)} />]
       : [
           ...(runner.tries >= 2 && onRecordCompared
             ? [

@@ -7,15 +7,7 @@ import { BarBackButton, type PageHandle } from '@/screens/common';
 import { SpeakExercise, type SpeechScore } from './SpeakExercise';
 
 /** A page for saying one sentence: closes with the score of a pass, or with nothing. */
-export function SpeakScreen({
-  page,
-  sentence,
-  pack,
-}: {
-  page: PageHandle<SpeechScore>;
-  sentence: SentenceItem;
-  pack: PackContent | null;
-}) {
+export function SpeakScreen({ page, sentence, pack }: { page: PageHandle<SpeechScore>; sentence: SentenceItem; pack: PackContent | null }) {
   return (
     <View style={styles.page} testID="speak-screen">
       <Appbar.Header>

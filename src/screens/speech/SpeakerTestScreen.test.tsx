@@ -117,7 +117,9 @@ describe('SpeakerTestScreen', () => {
     fireEvent.press(screen.getByTestId('field-start'));
     fireEvent.press(screen.getByTestId('field-say'));
     await waitFor(() =>
-      expect(screen.getByTestId('snack-bar')).toHaveTextContent('Belum ada pengenal suara di HP ini. Unduh model suara di Saya → Pengenal suara.'),
+      expect(screen.getByTestId('snack-bar')).toHaveTextContent(
+        'Belum ada pengenal suara di HP ini. Unduh model suara di Saya → Pengenal suara.',
+      ),
     );
     expect(readFieldLog(controller.db)).toEqual([]);
     expect(screen.getByTestId('field-say')).not.toBeDisabled();

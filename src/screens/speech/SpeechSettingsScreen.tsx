@@ -15,19 +15,11 @@ import {
   useScreen,
   useWatchedAppController,
 } from '@/screens/common';
-import {
-  checkVoskModel,
-  type EngineChoice,
-  removeSpeechModel,
-  resolveSpeechEngine,
-  speechModelRow,
-  type VoskModelStatus,
-} from '@/speech';
+import { checkVoskModel, type EngineChoice, removeSpeechModel, resolveSpeechEngine, speechModelRow, type VoskModelStatus } from '@/speech';
 
 import { downloadSpeechModelFrom } from './modelDownloadAction';
 
-const REMOVE_TEXT =
-  'Ruang HP sekitar 40 MB kembali. Model bisa diunduh lagi kapan saja lewat Wi-Fi. Kemajuan latihan tetap tersimpan.';
+const REMOVE_TEXT = 'Ruang HP sekitar 40 MB kembali. Model bisa diunduh lagi kapan saja lewat Wi-Fi. Kemajuan latihan tetap tersimpan.';
 
 export function engineLine(choice: EngineChoice | null): string {
   if (!choice) return 'Memeriksa HP…';

@@ -29,15 +29,7 @@ class ProgressValue {
   }
 }
 
-function ModelProgressDialog({
-  page,
-  progress,
-  sizeBytes,
-}: {
-  page: PageHandle<null>;
-  progress: ProgressValue;
-  sizeBytes: number;
-}) {
+function ModelProgressDialog({ page, progress, sizeBytes }: { page: PageHandle<null>; progress: ProgressValue; sizeBytes: number }) {
   const value = useSyncExternalStore(progress.subscribe, () => progress.value);
   const closed = useSyncExternalStore(progress.subscribe, () => progress.closed);
   useEffect(() => {
@@ -73,10 +65,9 @@ export function downloadSpeechModelFrom(screen: Screen, controller: AppControlle
       message: (text) => showSnack(screen, text),
       openProgress: (sizeBytes) => {
         const progress = new ProgressValue();
-        void screen.navigator.push<null>(
-          (page) => <ModelProgressDialog page={page} progress={progress} sizeBytes={sizeBytes} />,
-          { kind: 'dialog' },
-        );
+        void screen.navigator.push<null>((page) => <ModelProgressDialog page={page} progress={progress} sizeBytes={sizeBytes} />, {
+          kind: 'dialog',
+        });
         return { set: (value) => progress.set(value), close: () => progress.close() };
       },
     },

@@ -5,7 +5,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Divider, IconButton, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { appConfigSection, draftText, jsonMapList, type JsonMap, numToIntOrZero } from '@/core';
-import { AppButton, AppCard, AppDialog, confirmDialog, type PageHandle, runUiAction, type Screen, useAppTheme, useScreen, useWatchedAppController } from '@/screens/common';
+import {
+  AppButton,
+  AppCard,
+  AppDialog,
+  confirmDialog,
+  type PageHandle,
+  runUiAction,
+  type Screen,
+  useAppTheme,
+  useScreen,
+  useWatchedAppController,
+} from '@/screens/common';
 import { SAMPLE_COACHES, SAMPLE_OUTLETS, teamRecord } from '@/teams';
 
 import { blockedInSampleMode } from './sampleGuard';
@@ -50,7 +61,16 @@ function CoachOutletsDialog({
         {withPhone ? (
           <View style={styles.header}>
             <Text variant="bodyMedium">{draftText('coach', 'add')}</Text>
-            <TextInput testID="coach-phone" label="Nomor HP" placeholder="0812 3456 7890" value={phone} onChangeText={setPhone} keyboardType="phone-pad" mode="outlined" style={pageStyles.gapAbove} />
+            <TextInput
+              testID="coach-phone"
+              label="Nomor HP"
+              placeholder="0812 3456 7890"
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              mode="outlined"
+              style={pageStyles.gapAbove}
+            />
           </View>
         ) : null}
         <Text variant="bodyMedium">{selected.length === 0 ? draftText('coach', 'allOutlets') : `${selected.length} outlet dipilih`}</Text>
@@ -86,7 +106,16 @@ function OutletNameDialog({ page, outlet }: { page: PageHandle<string>; outlet: 
         </Button>,
       ]}
     >
-      <TextInput testID="outlet-name" placeholder="Cabang Sanur" value={name} onChangeText={setName} autoCapitalize="words" maxLength={outletNameMax()} mode="outlined" autoFocus />
+      <TextInput
+        testID="outlet-name"
+        placeholder="Cabang Sanur"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        maxLength={outletNameMax()}
+        mode="outlined"
+        autoFocus
+      />
     </AppDialog>
   );
 }
@@ -182,11 +211,21 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
                   onDismiss={() => setMenuFor(null)}
                   anchor={
                     <Tooltip title="Ubah atau hapus outlet">
-                      <IconButton testID={`outlet-menu-${id}`} icon="dots-vertical" accessibilityLabel="Ubah atau hapus outlet" onPress={() => setMenuFor(id)} style={styles.target} />
+                      <IconButton
+                        testID={`outlet-menu-${id}`}
+                        icon="dots-vertical"
+                        accessibilityLabel="Ubah atau hapus outlet"
+                        onPress={() => setMenuFor(id)}
+                        style={styles.target}
+                      />
                     </Tooltip>
                   }
                 >
-                  <Menu.Item testID={`outlet-rename-${id}`} title="Ganti nama" onPress={() => (setMenuFor(null), void nameOutlet(outlet))} />
+                  <Menu.Item
+                    testID={`outlet-rename-${id}`}
+                    title="Ganti nama"
+                    onPress={() => (setMenuFor(null), void nameOutlet(outlet))}
+                  />
                   <Menu.Item testID={`outlet-remove-${id}`} title="Hapus" onPress={() => (setMenuFor(null), void removeOutlet(outlet))} />
                 </Menu>
               )}
@@ -219,10 +258,19 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
                   >
                     {text(coach.name)}
                   </Text>
-                  <Text variant="bodySmall" testID={`coach-line-${id}`}>{`${text(coach.phone)} · ${outletNames(idsOf(coach.outletIds))}`}</Text>
+                  <Text
+                    variant="bodySmall"
+                    testID={`coach-line-${id}`}
+                  >{`${text(coach.phone)} · ${outletNames(idsOf(coach.outletIds))}`}</Text>
                 </View>
                 <Tooltip title="Hapus pelatih">
-                  <IconButton testID={`coach-remove-${id}`} icon="account-remove-outline" accessibilityLabel="Hapus pelatih" onPress={() => void removeCoach(coach)} style={styles.target} />
+                  <IconButton
+                    testID={`coach-remove-${id}`}
+                    icon="account-remove-outline"
+                    accessibilityLabel="Hapus pelatih"
+                    onPress={() => void removeCoach(coach)}
+                    style={styles.target}
+                  />
                 </Tooltip>
               </View>
             </AppCard>

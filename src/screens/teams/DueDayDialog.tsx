@@ -40,7 +40,14 @@ export function DueDayDialog({
         <Button key="cancel" testID="due-cancel" style={buttonStyle} contentStyle={buttonContent} onPress={() => page.close(null)}>
           Batal
         </Button>,
-        <Button key="ok" testID="due-ok" style={buttonStyle} contentStyle={buttonContent} disabled={day === null} onPress={() => day !== null && page.close(day)}>
+        <Button
+          key="ok"
+          testID="due-ok"
+          style={buttonStyle}
+          contentStyle={buttonContent}
+          disabled={day === null}
+          onPress={() => day !== null && page.close(day)}
+        >
           OK
         </Button>,
       ]}

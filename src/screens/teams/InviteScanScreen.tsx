@@ -6,15 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  clearSnacks,
-  MinHeightScroll,
-  type PageHandle,
-  pushPage,
-  type Screen,
-  useAppTheme,
-  useScreen,
-} from '@/screens/common';
+import { clearSnacks, MinHeightScroll, type PageHandle, pushPage, type Screen, useAppTheme, useScreen } from '@/screens/common';
 
 import { InviteCamera } from './InviteCamera';
 

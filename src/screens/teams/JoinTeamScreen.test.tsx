@@ -18,7 +18,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => endController(controller));
 
-function openPage(options: { adult?: boolean | null; scan?: () => Promise<string | null>; code?: string | null; move?: boolean; name?: string } = {}) {
+function openPage(
+  options: { adult?: boolean | null; scan?: () => Promise<string | null>; code?: string | null; move?: boolean; name?: string } = {},
+) {
   controller = testController({ http: nodeHttpClient, apiBaseUrl: server.url, scanInviteQr: options.scan });
   const adult = options.adult === undefined ? true : options.adult;
   if (adult !== null) controller.db.settingsSetString('adult', adult ? '1' : '0');

@@ -5,17 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  ageUnderText,
-  ApiStatusError,
-  AppError,
-  draftText,
-  readSetting,
-  saveNickname,
-  SETTINGS,
-  teamText,
-  topDraftText,
-} from '@/core';
+import { ageUnderText, ApiStatusError, AppError, draftText, readSetting, saveNickname, SETTINGS, teamText, topDraftText } from '@/core';
 import {
   AppButton,
   AppCard,

@@ -8,7 +8,17 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { draftText, isAppError, type JsonMap, numToIntOrZero, teamText } from '@/core';
 import { packProgress } from '@/learning';
 import { packTitleOf } from '@/packs';
-import { AppButton, AppCard, confirmDialog, runUiAction, showSnack, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
+import {
+  AppButton,
+  AppCard,
+  confirmDialog,
+  runUiAction,
+  showSnack,
+  useAppTheme,
+  usePage,
+  useScreen,
+  useWatchedAppController,
+} from '@/screens/common';
 import { openLeagueScreen } from '@/screens/learning/LeagueScreen';
 import { certificateDisplay, shareCertificatePdf } from '@/screens/reports';
 import {
@@ -132,14 +142,18 @@ export function MyTeamScreen() {
                 </Text>
               ) : null}
               {teamLeagueOn(state) ? (
-                <AppButton testID="my-team-league" label={draftText('league', 'title')} icon="trophy-outline" secondary onPress={() => void openLeagueScreen(screen)} />
+                <AppButton
+                  testID="my-team-league"
+                  label={draftText('league', 'title')}
+                  icon="trophy-outline"
+                  secondary
+                  onPress={() => void openLeagueScreen(screen)}
+                />
               ) : null}
             </View>
           </AppCard>
         ) : null}
-        {assignments.length > 0 ? (
-          <Text variant="titleMedium" style={pageStyles.heading}>{`Tugas dari ${team}`}</Text>
-        ) : null}
+        {assignments.length > 0 ? <Text variant="titleMedium" style={pageStyles.heading}>{`Tugas dari ${team}`}</Text> : null}
         {assignments.map((assignment) => (
           <TaskCard key={text(assignment.packId)} assignment={assignment} />
         ))}
@@ -167,7 +181,11 @@ export function MyTeamScreen() {
                     label="Simpan atau bagikan PDF"
                     icon="file-pdf-box"
                     secondary
-                    onPress={() => void runUiAction(screen, () => shareCertificatePdf(controller, certificate, `Sertifikat ${text(certificate.packTitle)}`))}
+                    onPress={() =>
+                      void runUiAction(screen, () =>
+                        shareCertificatePdf(controller, certificate, `Sertifikat ${text(certificate.packTitle)}`),
+                      )
+                    }
                   />
                 </View>
               )}

@@ -66,19 +66,33 @@ export function OwnerSignInScreen() {
       <ScrollView testID="owner-entry" contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge">Lihat siapa yang latihan, kirim laporan mingguan ke grup WA, dan undang staf lewat WA.</Text>
         <View testID="owner-mode" style={styles.gap}>
-        <SegmentedButtons
-          value={registerMode ? 'register' : 'login'}
-          onValueChange={(value) => setRegisterMode(value === 'register')}
-          buttons={[
-            { value: 'login', label: 'Masuk', testID: 'owner-mode-login', style: styles.segment },
-            { value: 'register', label: 'Daftar akun', testID: 'owner-mode-register', style: styles.segment },
-          ]}
-        />
+          <SegmentedButtons
+            value={registerMode ? 'register' : 'login'}
+            onValueChange={(value) => setRegisterMode(value === 'register')}
+            buttons={[
+              { value: 'login', label: 'Masuk', testID: 'owner-mode-login', style: styles.segment },
+              { value: 'register', label: 'Daftar akun', testID: 'owner-mode-register', style: styles.segment },
+            ]}
+          />
         </View>
         {registerMode ? (
           <>
-            <TextInput testID="owner-name" label="Nama Anda" value={name} onChangeText={setName} autoCapitalize="words" style={styles.gap} />
-            <TextInput testID="owner-phone" label="No. HP" value={phone} onChangeText={setPhone} keyboardType="phone-pad" style={styles.gap} />
+            <TextInput
+              testID="owner-name"
+              label="Nama Anda"
+              value={name}
+              onChangeText={setName}
+              autoCapitalize="words"
+              style={styles.gap}
+            />
+            <TextInput
+              testID="owner-phone"
+              label="No. HP"
+              value={phone}
+              onChangeText={setPhone}
+              keyboardType="phone-pad"
+              style={styles.gap}
+            />
             <TextInput
               testID="owner-email"
               label="E-mail"

@@ -6,7 +6,18 @@ import { ActivityIndicator, Appbar, Button, Text, TextInput, Tooltip } from 'rea
 
 import { isAppError, jsonMapList, type JsonMap } from '@/core';
 import type { AppController } from '@/core/app';
-import { AppButton, AppCard, AppDialog, type PageHandle, runUiAction, type Screen, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
+import {
+  AppButton,
+  AppCard,
+  AppDialog,
+  type PageHandle,
+  runUiAction,
+  type Screen,
+  useAppTheme,
+  usePage,
+  useScreen,
+  useWatchedAppController,
+} from '@/screens/common';
 
 import { TeamDashboardScreen } from './TeamDashboardScreen';
 
@@ -125,7 +136,12 @@ export function OwnerTeamsScreen() {
                 }
               />
             ))}
-            <AppButton testID="owner-new-team" label="Buat tim dengan nama usaha" icon="account-multiple-plus" onPress={() => void askName()} />
+            <AppButton
+              testID="owner-new-team"
+              label="Buat tim dengan nama usaha"
+              icon="account-multiple-plus"
+              onPress={() => void askName()}
+            />
             {jsonMapList(teams.coached).map((team) => (
               <AppButton
                 key={String(team.id)}

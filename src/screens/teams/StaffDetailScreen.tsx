@@ -9,7 +9,18 @@ import { Appbar, List, Menu, ProgressBar, Text, TouchableRipple } from 'react-na
 import { draftText, jsonMapList, numToIntOrZero, teamText, todayKey } from '@/core';
 import { packTitleOf } from '@/packs';
 import { certificateEligibility } from '@/reports';
-import { AppButton, AppCard, BarBackButton, confirmDialog, runUiAction, StatTile, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
+import {
+  AppButton,
+  AppCard,
+  BarBackButton,
+  confirmDialog,
+  runUiAction,
+  StatTile,
+  useAppTheme,
+  usePage,
+  useScreen,
+  useWatchedAppController,
+} from '@/screens/common';
 import { isMemberIdle, lastSyncedText, sampleTeamData, summarizeTeamWeek, teamProgressRecord, teamRecord } from '@/teams';
 
 import { blockedInSampleMode } from './sampleGuard';
@@ -128,7 +139,13 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
           >
             <Menu.Item testID="staff-outlet-none" title={draftText('coach', 'noOutlet')} onPress={() => void changeOutlet('')} />
             {outlets.map((o) => (
-              <Menu.Item key={text(o.id)} testID={`staff-outlet-${text(o.id)}`} title={text(o.name)} titleStyle={styles.menuTitle} onPress={() => void changeOutlet(text(o.id))} />
+              <Menu.Item
+                key={text(o.id)}
+                testID={`staff-outlet-${text(o.id)}`}
+                title={text(o.name)}
+                titleStyle={styles.menuTitle}
+                onPress={() => void changeOutlet(text(o.id))}
+              />
             ))}
           </Menu>
         </View>
@@ -146,13 +163,21 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
           <AppCard key={`${packId}-${i}`} testID={`staff-pack-${packId}`}>
             <Text variant="titleSmall">{packTitleOf(packId)}</Text>
             <View style={styles.bar}>
-              <ProgressBar progress={total > 0 ? mastered / total : 0} style={[styles.barTrack, { backgroundColor: theme.colors.outlineVariant }]} />
+              <ProgressBar
+                progress={total > 0 ? mastered / total : 0}
+                style={[styles.barTrack, { backgroundColor: theme.colors.outlineVariant }]}
+              />
             </View>
             <Text variant="bodyMedium">{`${mastered} dari ${total} kalimat dikuasai (${percent}%)`}</Text>
             {issued ? <Text variant="bodyMedium">Sertifikat sudah terbit.</Text> : null}
             {eligible && !issued ? (
               <View style={[pageStyles.stretch, pageStyles.gapAbove]}>
-                <AppButton testID={`staff-cert-${packId}`} label="Terbitkan sertifikat" icon="certificate-outline" onPress={() => void issue(packId)} />
+                <AppButton
+                  testID={`staff-cert-${packId}`}
+                  label="Terbitkan sertifikat"
+                  icon="certificate-outline"
+                  onPress={() => void issue(packId)}
+                />
               </View>
             ) : null}
           </AppCard>

@@ -45,7 +45,12 @@ interface DashboardData {
 function dashboardData(controller: AppController, teamId: string | null): DashboardData {
   if (teamId === null) {
     const sample = sampleTeamData(controller.db);
-    return { team: sample?.team ?? null, progress: sample?.progress ?? null, endDay: sample?.today ?? todayKey(controller.clock()), sample: sample !== null };
+    return {
+      team: sample?.team ?? null,
+      progress: sample?.progress ?? null,
+      endDay: sample?.today ?? todayKey(controller.clock()),
+      sample: sample !== null,
+    };
   }
   const owner = controller.ownerService;
   return {
@@ -127,9 +132,7 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
     return (
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
         {header}
-        <View style={styles.centre}>
-          {error ? <Text variant="bodyLarge">{error}</Text> : <ActivityIndicator testID="dash-loading" />}
-        </View>
+        <View style={styles.centre}>{error ? <Text variant="bodyLarge">{error}</Text> : <ActivityIndicator testID="dash-loading" />}</View>
       </View>
     );
   }
@@ -190,7 +193,12 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
         ) : null}
         {outlets.length > 1 || (outlets.length === 1 && !coach) ? (
           <View style={styles.chips}>
-            <Chip testID="dash-outlet-all" selected={selectedOutletId === null} showSelectedCheck={false} onPress={() => setSelectedOutletId(null)}>
+            <Chip
+              testID="dash-outlet-all"
+              selected={selectedOutletId === null}
+              showSelectedCheck={false}
+              onPress={() => setSelectedOutletId(null)}
+            >
               {draftText('coach', 'allOutlets')}
             </Chip>
             {outlets.map((outlet) => (
@@ -290,7 +298,10 @@ function MemberRow({ member, onOpen, onRemind }: { member: MemberWeekSummary; on
       onPress={onOpen}
       style={[
         styles.memberRow,
-        { borderColor: theme.colors.outlineVariant, backgroundColor: idle ? theme.colors.errorContainer : theme.components.card.background },
+        {
+          borderColor: theme.colors.outlineVariant,
+          backgroundColor: idle ? theme.colors.errorContainer : theme.components.card.background,
+        },
       ]}
     >
       <View style={styles.row}>
@@ -310,7 +321,14 @@ function MemberRow({ member, onOpen, onRemind }: { member: MemberWeekSummary; on
         </View>
         {idle ? (
           <Tooltip title="Ingatkan lewat WA">
-            <IconButton testID={`dash-wa-${member.id}`} icon="chat-outline" size={24} accessibilityLabel="Ingatkan lewat WA" onPress={onRemind} style={styles.iconButton} />
+            <IconButton
+              testID={`dash-wa-${member.id}`}
+              icon="chat-outline"
+              size={24}
+              accessibilityLabel="Ingatkan lewat WA"
+              onPress={onRemind}
+              style={styles.iconButton}
+            />
           </Tooltip>
         ) : (
           <MaterialIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />

@@ -147,10 +147,22 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
             <Text variant="titleSmall">{text(member.nickname)}</Text>
             <Text variant="bodySmall">{`Minta bergabung ${shortDateText(text(member.joinedAt))}`}</Text>
             <View style={[styles.pair, pageStyles.gapAbove]}>
-              <Button testID={`invite-approve-${text(member.id)}`} mode="contained" style={styles.half} contentStyle={pageStyles.tall} onPress={() => void approve(member)}>
+              <Button
+                testID={`invite-approve-${text(member.id)}`}
+                mode="contained"
+                style={styles.half}
+                contentStyle={pageStyles.tall}
+                onPress={() => void approve(member)}
+              >
                 Setujui
               </Button>
-              <Button testID={`invite-reject-${text(member.id)}`} mode="outlined" style={styles.half} contentStyle={pageStyles.tall} onPress={() => void reject(member)}>
+              <Button
+                testID={`invite-reject-${text(member.id)}`}
+                mode="outlined"
+                style={styles.half}
+                contentStyle={pageStyles.tall}
+                onPress={() => void reject(member)}
+              >
                 Tolak
               </Button>
             </View>
@@ -181,7 +193,14 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
           </AppCard>
         ))}
         {invite !== null ? (
-          <Button testID="invite-another" mode="outlined" disabled={busy} contentStyle={pageStyles.tall} style={styles.another} onPress={() => void makeCode()}>
+          <Button
+            testID="invite-another"
+            mode="outlined"
+            disabled={busy}
+            contentStyle={pageStyles.tall}
+            style={styles.another}
+            onPress={() => void makeCode()}
+          >
             Buat kode baru
           </Button>
         ) : null}

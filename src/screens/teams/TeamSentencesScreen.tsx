@@ -7,7 +7,19 @@ import { Button, IconButton, Menu, Text, TextInput, Tooltip } from 'react-native
 
 import { appConfigSection, draftText, isAppError, jsonMapList, type JsonMap, numToIntOrZero } from '@/core';
 import { FileTooLargeError } from '@/platform';
-import { AppButton, AppCard, AppDialog, confirmDialog, type PageHandle, runUiAction, showSnack, speakText, useAppTheme, useScreen, useWatchedAppController } from '@/screens/common';
+import {
+  AppButton,
+  AppCard,
+  AppDialog,
+  confirmDialog,
+  type PageHandle,
+  runUiAction,
+  showSnack,
+  speakText,
+  useAppTheme,
+  useScreen,
+  useWatchedAppController,
+} from '@/screens/common';
 import { CSV_TOO_LARGE_TEXT, csvMaxBytes, customCsvText, groupCustomItems, teamCustomItemsData } from '@/teams';
 
 import { blockedInSampleMode } from './sampleGuard';
@@ -24,10 +36,22 @@ interface ItemFields {
 }
 
 function CustomItemDialog({ page, item }: { page: PageHandle<ItemFields>; item: JsonMap | null }) {
-  const [fields, setFields] = useState<ItemFields>({ foreign: text(item?.foreign), indonesian: text(item?.indonesian), category: text(item?.category) });
+  const [fields, setFields] = useState<ItemFields>({
+    foreign: text(item?.foreign),
+    indonesian: text(item?.indonesian),
+    category: text(item?.category),
+  });
   const field = (key: keyof ItemFields, label: string, placeholder: string, max: number, testID: string) => (
     <View style={styles.field}>
-      <TextInput testID={testID} label={label} placeholder={placeholder} value={fields[key]} maxLength={max} mode="outlined" onChangeText={(v) => setFields((f) => ({ ...f, [key]: v }))} />
+      <TextInput
+        testID={testID}
+        label={label}
+        placeholder={placeholder}
+        value={fields[key]}
+        maxLength={max}
+        mode="outlined"
+        onChangeText={(v) => setFields((f) => ({ ...f, [key]: v }))}
+      />
       <Text variant="bodySmall" style={styles.counter}>{`${fields[key].length}/${max}`}</Text>
     </View>
   );
@@ -72,7 +96,9 @@ function ImportPreviewDialog({ page, reply }: { page: PageHandle<boolean>; reply
       ]}
     >
       <ScrollView testID="custom-preview" style={styles.dialogScroll}>
-        <Text variant="bodyMedium">{draftText('custom', 'preview', { baru: added, sama: numToIntOrZero(reply.same), salah: errors.length })}</Text>
+        <Text variant="bodyMedium">
+          {draftText('custom', 'preview', { baru: added, sama: numToIntOrZero(reply.same), salah: errors.length })}
+        </Text>
         {errors.slice(0, 10).map((error, i) => (
           <Text key={i} variant="bodySmall" style={pageStyles.gapAbove}>{`Baris ${String(error.line ?? '')}: ${text(error.message)}`}</Text>
         ))}
@@ -131,7 +157,13 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
 
   const confirmRemoveCustomItem = async (item: JsonMap) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
-    const ok = await confirmDialog(screen, `Hapus "${text(item.foreign)}"? Kalimat ini juga hilang dari HP staf.`, 'Hapus kalimat?', 'Hapus', 'custom-remove-yes');
+    const ok = await confirmDialog(
+      screen,
+      `Hapus "${text(item.foreign)}"? Kalimat ini juga hilang dari HP staf.`,
+      'Hapus kalimat?',
+      'Hapus',
+      'custom-remove-yes',
+    );
     if (!ok || !screen.mounted) return;
     await runUiAction(screen, () => owner.deleteCustomItem(teamId, text(item.id)));
     after();
@@ -191,7 +223,13 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
         {data !== null ? (
           <View style={[pageStyles.stretch, styles.actions]}>
             <AppButton testID="custom-add" label="Tambah kalimat" icon="plus" onPress={() => void saveCustomItem(null)} />
-            <AppButton testID="custom-import" label="Impor dari CSV" icon="file-upload-outline" secondary onPress={() => void importCustomCsv()} />
+            <AppButton
+              testID="custom-import"
+              label="Impor dari CSV"
+              icon="file-upload-outline"
+              secondary
+              onPress={() => void importCustomCsv()}
+            />
             <Text variant="bodySmall">{draftText('custom', 'csvHelp')}</Text>
           </View>
         ) : null}
@@ -215,19 +253,35 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
                       <Text variant="bodyMedium">{text(item.indonesian)}</Text>
                     </View>
                     <Tooltip title="Putar dengan suara HP">
-                      <IconButton testID={`custom-play-${id}`} icon="volume-high" accessibilityLabel="Putar dengan suara HP" onPress={() => void speakText(screen, controller, text(item.foreign))} style={styles.target} />
+                      <IconButton
+                        testID={`custom-play-${id}`}
+                        icon="volume-high"
+                        accessibilityLabel="Putar dengan suara HP"
+                        onPress={() => void speakText(screen, controller, text(item.foreign))}
+                        style={styles.target}
+                      />
                     </Tooltip>
                     <Menu
                       visible={menuFor === id}
                       onDismiss={() => setMenuFor(null)}
                       anchor={
                         <Tooltip title="Ubah atau hapus">
-                          <IconButton testID={`custom-menu-${id}`} icon="dots-vertical" accessibilityLabel="Ubah atau hapus" onPress={() => setMenuFor(id)} style={styles.target} />
+                          <IconButton
+                            testID={`custom-menu-${id}`}
+                            icon="dots-vertical"
+                            accessibilityLabel="Ubah atau hapus"
+                            onPress={() => setMenuFor(id)}
+                            style={styles.target}
+                          />
                         </Tooltip>
                       }
                     >
                       <Menu.Item testID={`custom-edit-${id}`} title="Ubah" onPress={() => (setMenuFor(null), void saveCustomItem(item))} />
-                      <Menu.Item testID={`custom-remove-${id}`} title="Hapus" onPress={() => (setMenuFor(null), void confirmRemoveCustomItem(item))} />
+                      <Menu.Item
+                        testID={`custom-remove-${id}`}
+                        title="Hapus"
+                        onPress={() => (setMenuFor(null), void confirmRemoveCustomItem(item))}
+                      />
                     </Menu>
                   </View>
                 </AppCard>

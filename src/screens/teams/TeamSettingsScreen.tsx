@@ -55,14 +55,25 @@ export function TeamSettingsScreen({ teamId }: { teamId: string | null }) {
             accessibilityState={{ checked: on(flag) }}
             right={() => (
               <View style={styles.switch}>
-                <Switch testID={`team-settings-${flag}`} accessibilityLabel={title} value={on(flag)} onValueChange={(v) => void change(flag, v)} />
+                <Switch
+                  testID={`team-settings-${flag}`}
+                  accessibilityLabel={title}
+                  value={on(flag)}
+                  onValueChange={(v) => void change(flag, v)}
+                />
               </View>
             )}
           />
         ))}
         {teamId !== null ? (
           <View style={[pageStyles.stretch, styles.logout]}>
-            <AppButton testID="team-settings-logout" label="Keluar dari Akun Sorvel di HP ini" icon="logout" secondary onPress={() => void signOut()} />
+            <AppButton
+              testID="team-settings-logout"
+              label="Keluar dari Akun Sorvel di HP ini"
+              icon="logout"
+              secondary
+              onPress={() => void signOut()}
+            />
           </View>
         ) : null}
       </ScrollView>

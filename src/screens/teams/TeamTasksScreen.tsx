@@ -61,7 +61,8 @@ export function TeamTasksScreen({ teamId }: { teamId: string | null }) {
           const title = typeof pack.title === 'string' ? pack.title : packId;
           const selected = selection.has(packId);
           const due = selection.get(packId) ?? null;
-          const line = due !== null ? `Sampai ${shortDateText(due)}` : packId === STARTER_PACK ? 'Disarankan untuk staf pemula' : 'Tanpa tenggat';
+          const line =
+            due !== null ? `Sampai ${shortDateText(due)}` : packId === STARTER_PACK ? 'Disarankan untuk staf pemula' : 'Tanpa tenggat';
           return (
             <View key={packId} style={styles.row}>
               <View style={pageStyles.grow}>
@@ -80,7 +81,13 @@ export function TeamTasksScreen({ teamId }: { teamId: string | null }) {
               </View>
               {selected ? (
                 <Tooltip title="Atur tenggat">
-                  <IconButton testID={`task-due-${packId}`} icon="calendar" accessibilityLabel="Atur tenggat" onPress={() => void pickDue(packId)} style={styles.target} />
+                  <IconButton
+                    testID={`task-due-${packId}`}
+                    icon="calendar"
+                    accessibilityLabel="Atur tenggat"
+                    onPress={() => void pickDue(packId)}
+                    style={styles.target}
+                  />
                 </Tooltip>
               ) : null}
             </View>

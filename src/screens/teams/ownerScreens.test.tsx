@@ -34,7 +34,10 @@ beforeEach(() => {
   controller = new AppController({
     db,
     folders: appFolders({ support: join(temp.path, 'support'), temp: join(temp.path, 'tmp') }),
-    callbacks: { ...testCallbacks(() => Promise.reject(new Error('none'))), launchExternalUrl: async (url: string) => void opened.push(url) },
+    callbacks: {
+      ...testCallbacks(() => Promise.reject(new Error('none'))),
+      launchExternalUrl: async (url: string) => void opened.push(url),
+    },
     files: nodeFiles,
     http: nodeHttpClient,
     haptics: silentHaptics,
@@ -70,7 +73,9 @@ describe('the sample dashboard', () => {
 
     fireEvent.press(screen.getByTestId('dash-wa-report'));
     await waitFor(() => expect(opened).toHaveLength(2));
-    expect(new URL(opened[1]).searchParams.get('text')).toMatch(/^Latihan bahasa tim Homestay Melati Ubud, 2–8 Nov: 6 dari 7 staf latihan\. Wayan 6 hari \(Hotel 62%\)/);
+    expect(new URL(opened[1]).searchParams.get('text')).toMatch(
+      /^Latihan bahasa tim Homestay Melati Ubud, 2–8 Nov: 6 dari 7 staf latihan\. Wayan 6 hari \(Hotel 62%\)/,
+    );
 
     await act(async () => fireEvent.press(screen.getByTestId('dash-sample-off')));
     expect(readSetting(controller.db, SETTINGS.ownerSample)).toBe(false);
@@ -78,8 +83,20 @@ describe('the sample dashboard', () => {
   });
 
   it('words a member row by the idle rule', () => {
-    const base = { id: 'a', nickname: 'Ani', minutes: 0, mastered: 0, speechPassPercent: null, lastSyncAt: null, missed: [], packs: [], days: [] };
-    expect(memberDetailText({ ...base, activeDays: 2, idleDays: 2, focusPackId: 'en.hotel', focusPackPercent: 37 })).toBe('2 hari · Hotel 37%');
+    const base = {
+      id: 'a',
+      nickname: 'Ani',
+      minutes: 0,
+      mastered: 0,
+      speechPassPercent: null,
+      lastSyncAt: null,
+      missed: [],
+      packs: [],
+      days: [],
+    };
+    expect(memberDetailText({ ...base, activeDays: 2, idleDays: 2, focusPackId: 'en.hotel', focusPackPercent: 37 })).toBe(
+      '2 hari · Hotel 37%',
+    );
     expect(memberDetailText({ ...base, activeDays: 0, idleDays: 3, focusPackId: null, focusPackPercent: 0 })).toBe('belum latihan 3 hari');
   });
 });

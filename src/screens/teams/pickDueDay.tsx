@@ -44,7 +44,14 @@ export async function pickDueDay(screen: Screen, first: string, last: string): P
           Platform.OS === 'web' ? (
             browserDateInput(first, last, value, onChange)
           ) : (
-            <TextInput testID="due-field" label="Tanggal (tahun-bulan-hari)" placeholder={first} value={value} onChangeText={onChange} mode="outlined" />
+            <TextInput
+              testID="due-field"
+              label="Tanggal (tahun-bulan-hari)"
+              placeholder={first}
+              value={value}
+              onChangeText={onChange}
+              mode="outlined"
+            />
           )
         }
       />

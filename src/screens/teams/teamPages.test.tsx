@@ -48,7 +48,12 @@ beforeEach(() => {
   ensureProfile(db, new Date());
   const http = {
     request: (req: Parameters<typeof nodeHttpClient.request>[0]) => {
-      const body = typeof req.body === 'string' ? JSON.parse(req.body) : req.body instanceof Uint8Array ? JSON.parse(new TextDecoder().decode(req.body)) : undefined;
+      const body =
+        typeof req.body === 'string'
+          ? JSON.parse(req.body)
+          : req.body instanceof Uint8Array
+            ? JSON.parse(new TextDecoder().decode(req.body))
+            : undefined;
       sent.push({ method: req.method ?? 'GET', path: new URL(req.url).pathname, body });
       return nodeHttpClient.request(req);
     },
@@ -106,7 +111,9 @@ describe('the sample team', () => {
     fireEvent.press(screen.getByTestId('invite-wa'));
     await waitFor(() => expect(opened).toHaveLength(1));
     const message = new URL(opened[0]).searchParams.get('text')!;
-    expect(message).toMatch(/^Halo, yuk latihan bahasa kerja bersama tim Homestay Melati Ubud di aplikasi Sorvel Kavoda\. Buka \S+\/b\/WPZ4RH atau ketik kode WPZ4RH di menu Saya, Gabung tim\. Kode berlaku sampai \d+ \w{3}\.$/);
+    expect(message).toMatch(
+      /^Halo, yuk latihan bahasa kerja bersama tim Homestay Melati Ubud di aplikasi Sorvel Kavoda\. Buka \S+\/b\/WPZ4RH atau ketik kode WPZ4RH di menu Saya, Gabung tim\. Kode berlaku sampai \d+ \w{3}\.$/,
+    );
 
     for (const key of ['invite-another', 'invite-revoke']) {
       await act(async () => fireEvent.press(screen.getByTestId(key)));
@@ -180,7 +187,10 @@ describe('invites and approvals of a real team', () => {
     const link = `https://sorvel.example/b/${'X'.repeat(4000)}`;
     expect(inviteQrRows(link)).toBeNull();
     // Signed out, so the page shows the cache as it stands.
-    controller.ownerService.writeTeamCache('team:t-long', { id: 't-long', invites: [{ code: 'ABC234', link, expiresAt: '2026-03-05T17:00:00Z' }] });
+    controller.ownerService.writeTeamCache('team:t-long', {
+      id: 't-long',
+      invites: [{ code: 'ABC234', link, expiresAt: '2026-03-05T17:00:00Z' }],
+    });
     renderInApp(controller, <TeamInvitesScreen teamId="t-long" />);
     expect(screen.getByTestId('invite-code').props.children).toBe('ABC234');
     expect(screen.getByTestId('invite-link').props.children).toBe(link);
@@ -224,7 +234,11 @@ describe('team tasks', () => {
     await act(async () => fireEvent.press(screen.getByTestId('tasks-save')));
     await waitFor(() => expect(screen.getByText('Tugas tersimpan. Staf melihatnya di HP mereka saat tersambung.')).toBeTruthy());
     expect(changes()).toEqual([
-      { method: 'PUT', path: `${API}/teams/${t.teamId}/assignments`, body: { assignments: [{ packId: 'en.hotel', target: 'ALL', memberIds: [], due }] } },
+      {
+        method: 'PUT',
+        path: `${API}/teams/${t.teamId}/assignments`,
+        body: { assignments: [{ packId: 'en.hotel', target: 'ALL', memberIds: [], due }] },
+      },
     ]);
     expect(screen.queryByTestId('tasks')).toBeNull();
   });
@@ -279,7 +293,10 @@ describe('team sentences', () => {
       body: { indonesian: 'Spa buka jam sembilan.', foreign: 'The spa opens at nine.' },
     });
 
-    picked = async () => encodeUtf8('kalimat_indonesia,kalimat_asing,kategori\nKopi panas.,Hot coffee.,Kafe\nSpa buka jam sembilan.,The spa opens at nine.,\n,,\n');
+    picked = async () =>
+      encodeUtf8(
+        'kalimat_indonesia,kalimat_asing,kategori\nKopi panas.,Hot coffee.,Kafe\nSpa buka jam sembilan.,The spa opens at nine.,\n,,\n',
+      );
     await act(async () => fireEvent.press(screen.getByTestId('custom-import')));
     await waitFor(() => expect(screen.getByTestId('custom-preview')).toBeTruthy());
     expect(screen.getByText(/^1 kalimat baru, 1 sudah ada, \d+ baris perlu diperbaiki\.$/)).toBeTruthy();
@@ -331,7 +348,11 @@ describe('staff detail', () => {
     [95, 120, '95 dari 120 kalimat dikuasai (79%)', false],
     [0, 0, '0 dari 0 kalimat dikuasai (0%)', false],
   ])('offers a certificate for %i of %i only at 80%%', (mastered, total, line, offered) => {
-    controller.ownerService.writeTeamCache('team:t-p', { id: 't-p', role: 'OWNER', members: [{ id: 'm1', nickname: 'Ayu', status: 'ACTIVE' }] });
+    controller.ownerService.writeTeamCache('team:t-p', {
+      id: 't-p',
+      role: 'OWNER',
+      members: [{ id: 'm1', nickname: 'Ayu', status: 'ACTIVE' }],
+    });
     controller.ownerService.writeTeamCache('progress:t-p', {
       members: [{ id: 'm1', nickname: 'Ayu', status: 'ACTIVE', days: [], packs: [{ packId: 'en.hotel', total, mastered }], missed: [] }],
     });
@@ -389,7 +410,9 @@ describe('my team', () => {
   it('shows a waiting member the waiting text without the sent card or league', () => {
     membership('PENDING');
     renderInApp(controller, <MyTeamScreen />);
-    expect(screen.getByTestId('my-team-status').props.children).toBe('Menunggu persetujuan pemilik Hotel Melati. Latihan tetap jalan di HP ini.');
+    expect(screen.getByTestId('my-team-status').props.children).toBe(
+      'Menunggu persetujuan pemilik Hotel Melati. Latihan tetap jalan di HP ini.',
+    );
     expect(screen.queryByTestId('my-team-synced')).toBeNull();
     expect(screen.queryByTestId('my-team-league')).toBeNull();
   });
@@ -418,13 +441,17 @@ describe('my team', () => {
     await waitFor(() => expect(screen.getByTestId('my-team-name').props.children).toBe('Hotel Melati'));
 
     await act(async () => fireEvent.press(screen.getByTestId('my-team-leave')));
-    expect(screen.getByText('Keluar dari tim Hotel Melati? Kemajuan latihan tetap ada di HP ini. Data Anda di tim dihapus dalam 30 hari.')).toBeTruthy();
+    expect(
+      screen.getByText('Keluar dari tim Hotel Melati? Kemajuan latihan tetap ada di HP ini. Data Anda di tim dihapus dalam 30 hari.'),
+    ).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('confirm-cancel')));
     expect(controller.memberService.readMemberState()).not.toBeNull();
 
     await act(async () => fireEvent.press(screen.getByTestId('my-team-leave')));
     await act(async () => fireEvent.press(screen.getByTestId('confirm-yes')));
-    await waitFor(() => expect(screen.getByText('Anda sudah keluar dari tim Hotel Melati. Latihan tetap tersimpan di HP ini.')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByText('Anda sudah keluar dari tim Hotel Melati. Latihan tetap tersimpan di HP ini.')).toBeTruthy(),
+    );
     expect(controller.memberService.readMemberState()).toBeNull();
     expect(screen.queryByTestId('my-team')).toBeNull();
   });
@@ -461,7 +488,11 @@ describe('coaches and outlets', () => {
     expect(screen.getByText('Semua outlet')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('coach-save')));
     await waitFor(() => expect(screen.getByText('Pelatih ditambahkan.')).toBeTruthy());
-    expect(changes()[1]).toEqual({ method: 'POST', path: `${API}/teams/${t.teamId}/coaches`, body: { phone: coachAccount.phone, outletIds: [] } });
+    expect(changes()[1]).toEqual({
+      method: 'POST',
+      path: `${API}/teams/${t.teamId}/coaches`,
+      body: { phone: coachAccount.phone, outletIds: [] },
+    });
     expect(screen.getByTestId(`coach-line-${coachAccount.accountId}`).props.children).toMatch(/ · Semua outlet$/);
   });
 });

@@ -9,8 +9,7 @@ import { unitsPack } from '@/screens/learning/home/testing/homeFixtures';
 import { OnboardingScreen } from './OnboardingScreen';
 
 function profileAdult(controller: ReturnType<typeof testApp>['controller']): unknown {
-  return controller.db.select('SELECT adult FROM kv_profiles WHERE id = ?', [controller.progress.currentProfileId()])[0]
-    ?.adult;
+  return controller.db.select('SELECT adult FROM kv_profiles WHERE id = ?', [controller.progress.currentProfileId()])[0]?.adult;
 }
 
 describe('OnboardingScreen', () => {
@@ -168,7 +167,7 @@ describe('OnboardingScreen', () => {
     expect(screen.getByTestId('onb-test')).toBeTruthy();
   });
 
-  it("shows the start-up error instead when there is one", async () => {
+  it('shows the start-up error instead when there is one', async () => {
     app = testApp([]);
     app.controller.startupError = 'Tahap Awal rusak. Pasang ulang aplikasinya.';
     renderInApp(app.controller, <OnboardingScreen />);

@@ -105,9 +105,7 @@ export function OnboardingScreen() {
               <>
                 <MaterialIcons name="record-voice-over" size={48} color={theme.colors.primary} />
                 <Text variant="headlineSmall">Selamat datang di Sorvel Kavoda</Text>
-                <Text variant="bodyLarge">
-                  Latihan kalimat kerja bahasa Inggris 5 sampai 10 menit sehari. Tetap jalan tanpa internet.
-                </Text>
+                <Text variant="bodyLarge">Latihan kalimat kerja bahasa Inggris 5 sampai 10 menit sehari. Tetap jalan tanpa internet.</Text>
                 <Text variant="bodySmall">{freePromiseText()}</Text>
                 <View>
                   <TextInput
@@ -146,9 +144,7 @@ export function OnboardingScreen() {
             {step === 1 ? (
               <>
                 <Text variant="headlineSmall">Untuk apa Anda belajar?</Text>
-                <Text variant="bodyLarge">
-                  Pilihan ini menentukan paket kerja yang disarankan sesudah Tahap Awal. Bisa diganti nanti.
-                </Text>
+                <Text variant="bodyLarge">Pilihan ini menentukan paket kerja yang disarankan sesudah Tahap Awal. Bisa diganti nanti.</Text>
                 <View>
                   {onboardingGoals().map((goal) => (
                     <GoalCard key={goal.code} goal={goal} onChoose={chooseOnboardingGoal} />
@@ -164,11 +160,16 @@ export function OnboardingScreen() {
                 <Text variant="headlineSmall">Uji tingkat 5 menit</Text>
                 <Text variant="bodyLarge">{placementIntroText()}</Text>
                 <Text variant="bodyLarge">
-                  Belum bisa bahasa Inggris sama sekali? Pilih Lewati dan mulai dari bagian 1. Tahap Awal punya
-                  catatan bahasa Indonesia di setiap bagian.
+                  Belum bisa bahasa Inggris sama sekali? Pilih Lewati dan mulai dari bagian 1. Tahap Awal punya catatan bahasa Indonesia di
+                  setiap bagian.
                 </Text>
                 <AppButton testID="test-start" label="Mulai uji" icon="play" onPress={() => void startPlacementFromOnboarding()} />
-                <AppButton testID="test-skip" label="Lewati, mulai dari bagian 1" secondary onPress={() => void skipPlacementFromOnboarding()} />
+                <AppButton
+                  testID="test-skip"
+                  label="Lewati, mulai dari bagian 1"
+                  secondary
+                  onPress={() => void skipPlacementFromOnboarding()}
+                />
               </>
             ) : null}
           </View>

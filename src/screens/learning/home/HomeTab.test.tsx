@@ -149,7 +149,7 @@ describe('HomeTab', () => {
     expect(screen.queryByTestId('home-situation')).toBeNull();
   });
 
-  it("shows a pending member the team card with the waiting text and no league button", () => {
+  it('shows a pending member the team card with the waiting text and no league button', () => {
     showHome([unitsPack('en.awal', 2)], ({ controller }) => {
       controller.db.settingsSetJson('my_team', memberOf('PENDING'));
     });
@@ -170,13 +170,17 @@ describe('HomeTab', () => {
       controller.db.settingsSetJson('my_team', memberOf('ACTIVE'));
       controller.db.settingsSetJson('team_league', {
         on: true,
-        rows: [{ memberId: 'a', rank: 1 }, { memberId: 'b', me: true, rank }, { memberId: 'c', rank: 3 }],
+        rows: [
+          { memberId: 'a', rank: 1 },
+          { memberId: 'b', me: true, rank },
+          { memberId: 'c', rank: 3 },
+        ],
       });
     });
     expect(within(screen.getByTestId('home-league')).getByText(label)).toBeTruthy();
   });
 
-  it("lists the required packs with their mastered share and hides the league the owner switched off", () => {
+  it('lists the required packs with their mastered share and hides the league the owner switched off', () => {
     const hotel = unitsPack('en.hotel', 12, 10);
     showHome([unitsPack('en.awal', 2), hotel], ({ controller }) => {
       controller.db.settingsSetJson(

@@ -203,9 +203,7 @@ function LessonEntry({ controller, screen, summary }: CardProps) {
   if (controller.findPack(STARTER_PACK_ID)) {
     return (
       <AppCard testID="home-all-done">
-        <Text variant="bodyMedium">
-          Semua pelajaran yang ada di HP ini sudah selesai. Ulang kalimat di bawah supaya makin hafal.
-        </Text>
+        <Text variant="bodyMedium">Semua pelajaran yang ada di HP ini sudah selesai. Ulang kalimat di bawah supaya makin hafal.</Text>
       </AppCard>
     );
   }
@@ -257,9 +255,7 @@ function ReviewOrSituation({ controller, screen, summary }: CardProps) {
 
 function leagueLabel(controller: AppController): string {
   const rank = myLeagueRank(controller.memberService);
-  return rank === null
-    ? draftText('league', 'title')
-    : draftText('league', 'rank', { peringkat: rank.rank, jumlah: rank.count });
+  return rank === null ? draftText('league', 'title') : draftText('league', 'rank', { peringkat: rank.rank, jumlah: rank.count });
 }
 
 function TeamCard({ controller, screen }: Omit<CardProps, 'summary'>) {

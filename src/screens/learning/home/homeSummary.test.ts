@@ -106,11 +106,7 @@ describe('suggestSituation', () => {
 
   it('picks the first open situation with turns of a finished unit, in unit order', () => {
     const { progress, db } = setup();
-    const starter = unitsPack('en.awal', 3, 3, [
-      sit('t3', 'en.awal.u03'),
-      sit('t1', 'en.awal.u01', 0),
-      sit('t2', 'en.awal.u01'),
-    ]);
+    const starter = unitsPack('en.awal', 3, 3, [sit('t3', 'en.awal.u03'), sit('t1', 'en.awal.u01', 0), sit('t2', 'en.awal.u01')]);
     expect(suggestSituation(progress, [starter])).toBeNull();
     finishLessonRow(progress, 'en.awal', 'en.awal.u03', 'en.awal.u03.l1');
     finishLessonRow(progress, 'en.awal', 'en.awal.u01', 'en.awal.u01.l1');

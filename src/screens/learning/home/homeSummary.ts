@@ -45,12 +45,7 @@ function loadedPack(packs: readonly PackContent[], packId: string | null): PackC
  * Whether the starter stage is still pushed: while fewer of its units are done
  * than the configured limit, unless the placement test sent the learner past it.
  */
-export function suggestStarterStage(
-  unitsDone: number,
-  hasPlacement: boolean,
-  skipAwal: boolean | null,
-  startUnit: number | null,
-): boolean {
+export function suggestStarterStage(unitsDone: number, hasPlacement: boolean, skipAwal: boolean | null, startUnit: number | null): boolean {
   const until = configInt('placement', 'suggestUntilUnit');
   if (!hasPlacement) return unitsDone < until;
   if (skipAwal === true) return false;
@@ -70,12 +65,7 @@ export function buildHomeSummary(progress: ProgressStore, packs: readonly PackCo
   const placement = loadPlacementResult(progress);
   const starterProgress = starter ? packProgress(progress, starter) : null;
   const unitsDone = starterProgress?.unitsDone ?? 0;
-  const suggestStarter = suggestStarterStage(
-    unitsDone,
-    placement !== null,
-    placement?.skipAwal ?? null,
-    placement?.startUnit ?? null,
-  );
+  const suggestStarter = suggestStarterStage(unitsDone, placement !== null, placement?.skipAwal ?? null, placement?.startUnit ?? null);
   const goal = progress.currentGoal();
   const work = loadedPack(packs, goalPackId(goal));
 

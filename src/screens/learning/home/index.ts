@@ -1,9 +1,2 @@
 export { coachedTeams, HomeTab, ownerCardTitle, ownerSampleMode } from './HomeTab';
-export {
-  buildHomeSummary,
-  type HomeSummary,
-  leagueRankValue,
-  myLeagueRank,
-  suggestSituation,
-  suggestStarterStage,
-} from './homeSummary';
+export { buildHomeSummary, type HomeSummary, leagueRankValue, myLeagueRank, suggestSituation, suggestStarterStage } from './homeSummary';

@@ -3,13 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { loadPlacementResult, type PlacementResult } from '@/learning';
 import type { PackContent } from '@/packs';
 import { pushPage, type Screen } from '@/screens/common';
-import {
-  captureBackButton,
-  endController,
-  renderInApp,
-  ScreenProbe,
-  testApp,
-} from '@/screens/common/testing/appHarness';
+import { captureBackButton, endController, renderInApp, ScreenProbe, testApp } from '@/screens/common/testing/appHarness';
 import { tooltipOf } from '@/screens/common/testing/tooltip';
 import { unitsPack } from '@/screens/learning/home/testing/homeFixtures';
 
@@ -20,9 +14,7 @@ let back: ReturnType<typeof captureBackButton>;
 let pack: PackContent;
 
 /** Opens the test as a page; the promise settles with what the page closes with. */
-async function openTest(
-  options: { silent?: boolean; audio?: boolean } = {},
-): Promise<{ closed: Promise<PlacementResult | null> }> {
+async function openTest(options: { silent?: boolean; audio?: boolean } = {}): Promise<{ closed: Promise<PlacementResult | null> }> {
   pack = unitsPack('en.awal', 16, 5, [], options.audio ?? false);
   app = testApp([pack]);
   if (options.silent) app.controller.db.settingsSetBool('silent', true);

@@ -4,14 +4,7 @@ import { ActivityIndicator, Appbar, Button, Text, Tooltip } from 'react-native-p
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { configInt } from '@/core';
-import {
-  hasNormalAudio,
-  type PlacementResult,
-  placementResultText,
-  PlacementRunner,
-  placementTimeSeed,
-  silentModeOn,
-} from '@/learning';
+import { hasNormalAudio, type PlacementResult, placementResultText, PlacementRunner, placementTimeSeed, silentModeOn } from '@/learning';
 import { STARTER_PACK_ID } from '@/packs';
 import {
   AppButton,
@@ -117,12 +110,7 @@ export function PlacementTestScreen() {
               header={[]}
             />
           </View>
-          <Button
-            testID="test-speak-skip-all"
-            mode="text"
-            contentStyle={styles.textButton}
-            onPress={() => runner.skipSpeakPart()}
-          >
+          <Button testID="test-speak-skip-all" mode="text" contentStyle={styles.textButton} onPress={() => runner.skipSpeakPart()}>
             Lewati bagian ucapan
           </Button>
         </ScrollView>
@@ -155,11 +143,7 @@ export function PlacementTestScreen() {
             revealed={false}
             onSelect={(i) => runner.selectOption(i)}
           />
-          <AppButton
-            testID="test-next"
-            label="Lanjut"
-            onPress={runner.selected === null ? null : () => runner.answerSelected()}
-          />
+          <AppButton testID="test-next" label="Lanjut" onPress={runner.selected === null ? null : () => runner.answerSelected()} />
           <Button testID="test-dontknow" mode="text" contentStyle={styles.textButton} onPress={() => runner.answerDontKnow()}>
             Belum tahu
           </Button>
@@ -174,17 +158,7 @@ export function PlacementTestScreen() {
   );
 }
 
-function TestFrame({
-  title,
-  progress,
-  onClose,
-  children,
-}: {
-  title: string;
-  progress?: number;
-  onClose: () => void;
-  children: ReactNode;
-}) {
+function TestFrame({ title, progress, onClose, children }: { title: string; progress?: number; onClose: () => void; children: ReactNode }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
@@ -194,9 +168,7 @@ function TestFrame({
         </Tooltip>
         <Appbar.Content title={title} />
       </Appbar.Header>
-      {progress !== undefined ? (
-        <AppProgressBar testID="test-progress" progress={progress} label="Kemajuan uji" />
-      ) : null}
+      {progress !== undefined ? <AppProgressBar testID="test-progress" progress={progress} label="Kemajuan uji" /> : null}
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
         {children}
       </SafeAreaView>

@@ -43,11 +43,7 @@ export function pickStepView(ctx: StepContext<PickStep>): StepView {
   const { sentence } = step;
   const body: ReactNode[] = [
     <Prompt key="prompt" text={listen ? 'Dengar, lalu pilih artinya' : 'Baca, lalu pilih artinya'} />,
-    listen ? (
-      <ExerciseAudioButtons key="audio" sentence={sentence} />
-    ) : (
-      <Sentence key="text" text={sentence.text} testID="pick-text" />
-    ),
+    listen ? <ExerciseAudioButtons key="audio" sentence={sentence} /> : <Sentence key="text" text={sentence.text} testID="pick-text" />,
     <View key="gap" style={stepStyles.gap} />,
     choiceList(ctx),
   ];

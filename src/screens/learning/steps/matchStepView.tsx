@@ -36,12 +36,7 @@ export function buildMatchTile(
     >
       <View style={styles.tileRow}>
         {icon ? (
-          <MaterialCommunityIcons
-            name={icon}
-            size={18}
-            color={paired ? verdictGreen : verdictOrange}
-            style={styles.tileIcon}
-          />
+          <MaterialCommunityIcons name={icon} size={18} color={paired ? verdictGreen : verdictOrange} style={styles.tileIcon} />
         ) : null}
         <Text variant="bodyLarge" style={[styles.tileText, { color: colors.onSurface }]}>
           {text}

@@ -90,9 +90,7 @@ export function orderStepView(ctx: StepContext<OrderStep>): StepView {
       )}
     </View>,
   ];
-  const panel = checkPanel(ctx, (v) =>
-    v ? `Benar. ${sentence.translation}` : `Belum tepat. Urutannya: ${sentence.text}`,
-  );
+  const panel = checkPanel(ctx, (v) => (v ? `Benar. ${sentence.translation}` : `Belum tepat. Urutannya: ${sentence.text}`));
   return { body, panel, whole: null };
 }
 

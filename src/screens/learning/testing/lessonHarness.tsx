@@ -9,13 +9,7 @@ import { initLessonSession, type ExerciseStep, type LessonSession, type SessionK
 import type { PackContent } from '@/packs';
 import type { FakeChannelTransport } from '@/platform/fakeTransport';
 import { type PageBuilder, pushPage, refreshReducedMotion, type Screen } from '@/screens/common';
-import {
-  captureBackButton,
-  endController,
-  renderInApp,
-  ScreenProbe,
-  testController,
-} from '@/screens/common/testing/appHarness';
+import { captureBackButton, endController, renderInApp, ScreenProbe, testController } from '@/screens/common/testing/appHarness';
 
 import { LessonScreen } from '../LessonScreen';
 
