@@ -85,6 +85,7 @@ export function certificateVerifyBase(): string {
   try {
     return WEB_SITE_ORIGIN + new URL(configured).pathname;
   } catch {
+    // A configured base that is not a URL is used as it stands.
     return configured;
   }
 }

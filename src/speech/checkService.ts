@@ -215,6 +215,7 @@ export class CheckService {
     try {
       return await this.files.readBytes(path);
     } catch {
+      // A recording that cannot be read is an empty one: refused below as too short.
       return new Uint8Array(0);
     }
   }

@@ -126,6 +126,7 @@ function onboardedOrUnknown(controller: AppController): boolean {
   try {
     return isOnboarded(controller.progress);
   } catch {
+    // A database that cannot say must not send a learner back through onboarding.
     return true;
   }
 }

@@ -88,6 +88,7 @@ export function SpeakerTestScreen({ page }: { page: PageHandle<null> }) {
     try {
       await runner.shareFieldLogCsv();
     } catch {
+      // The learner is told; the log stays for another try.
       if (screen.mounted) showSnack(screen, 'Berkas CSV belum bisa dibagikan. Coba lagi.');
     }
   };

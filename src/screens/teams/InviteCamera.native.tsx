@@ -16,6 +16,7 @@ export function InviteCamera({ onCode, onError }: InviteCameraProps) {
     if (permission === null || permission.granted) return;
     if (permission.canAskAgain && !asked.current) {
       asked.current = true;
+      // A permission request that fails is a refusal: the typed code stays.
       void requestPermission().catch(() => onError('PERMISSION_DENIED'));
     } else {
       onError('PERMISSION_DENIED');
