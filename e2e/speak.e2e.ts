@@ -11,6 +11,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './browser';
 import { BALI_BROWSER, DAY_ONE, photographer, visible, workThrough } from './journey';
+import { installRecognitionStandIn } from './speechStandIn';
 
 const artefacts = join(__dirname, 'artefacts', 'speak');
 const shoot = photographer(artefacts);
@@ -28,45 +29,6 @@ interface PackSentence {
   hints?: Record<string, string>;
 }
 const starterSentences: PackSentence[] = JSON.parse(readFileSync(join(__dirname, '..', 'content', 'en.awal', 'sentences.json'), 'utf8'));
-
-/** Stands in for the browser's speech recognition: each start answers with the next scripted result. */
-function installRecognitionStandIn(): void {
-  type Answer = [string, number][];
-  const state = { answers: [] as Answer[], starts: [] as { lang: string; processLocally: boolean }[] };
-  (window as unknown as { __speech: typeof state }).__speech = state;
-  class StandInRecognition {
-    lang = '';
-    processLocally = false;
-    maxAlternatives = 1;
-    interimResults = false;
-    continuous = false;
-    onresult: ((event: unknown) => void) | null = null;
-    onerror: ((event: unknown) => void) | null = null;
-    onend: (() => void) | null = null;
-    static async available(options: { langs: string[]; processLocally: boolean }) {
-      return options.processLocally && options.langs[0] === 'en-US' ? 'available' : 'unavailable';
-    }
-    static async install() {
-      return true;
-    }
-    start() {
-      state.starts.push({ lang: this.lang, processLocally: this.processLocally });
-      const answer = state.answers.shift() ?? [];
-      setTimeout(() => {
-        if (answer.length > 0) {
-          const alternatives = answer.slice(0, this.maxAlternatives).map(([transcript, confidence]) => ({ transcript, confidence }));
-          this.onresult?.({ results: [Object.assign(alternatives, { isFinal: true })] });
-        } else {
-          this.onerror?.({ error: 'no-speech' });
-        }
-        this.onend?.();
-      }, 400);
-    }
-    stop() {}
-    abort() {}
-  }
-  Object.assign(window, { SpeechRecognition: StandInRecognition, webkitSpeechRecognition: StandInRecognition });
-}
 
 /** No recogniser at all, and a record of what the page played. */
 function removeRecognition(): void {
