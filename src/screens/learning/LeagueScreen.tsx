@@ -9,6 +9,7 @@ import { leagueBoardView, leagueHasPoints, leagueHeader, ownLeagueBoards, teamLe
 import {
   AppButton,
   AppCard,
+  BarBackButton,
   type PageHandle,
   pushPage,
   runUiAction,
@@ -125,7 +126,7 @@ export function LeagueScreen({ page, teamId = null, fromDashboard = false }: Lea
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction testID="league-back" onPress={() => page.close(null)} />
+        <BarBackButton testID="league-back" onPress={() => page.close(null)} />
         <Appbar.Content title={league('title')} />
       </Appbar.Header>
       <ScrollView

@@ -12,6 +12,7 @@ import {
   AppButton,
   AppCard,
   AppDialog,
+  BarBackButton,
   type PageHandle,
   runUiAction,
   type Screen,
@@ -32,7 +33,7 @@ function Page({ title, testID, children }: { title: string; testID: string; chil
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => page?.close()} />
+        <BarBackButton onPress={() => page?.close()} />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <ScrollView testID={testID} contentContainerStyle={styles.list}>

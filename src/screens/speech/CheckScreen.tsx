@@ -10,6 +10,7 @@ import type { SentenceItem } from '@/packs';
 import {
   AppButton,
   AppCard,
+  BarBackButton,
   type PageHandle,
   type Screen,
   showSnack,
@@ -219,7 +220,7 @@ export function CheckScreen({ page, sentence }: { page: PageHandle<null>; senten
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction testID="check-back" onPress={close} />
+        <BarBackButton testID="check-back" onPress={close} />
         <Appbar.Content title="Periksa rinci" />
       </Appbar.Header>
       <ScrollView testID="check-screen" contentContainerStyle={styles.body}>

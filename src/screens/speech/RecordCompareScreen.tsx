@@ -5,7 +5,7 @@ import { Appbar, Button, Text } from 'react-native-paper';
 
 import { draftText, SETTINGS, writeSetting } from '@/core';
 import type { SentenceItem } from '@/packs';
-import { AppButton, AppCard, type PageHandle, useAppController, useAppTheme } from '@/screens/common';
+import { AppButton, AppCard, BarBackButton, type PageHandle, useAppController, useAppTheme } from '@/screens/common';
 import { ExerciseAudioButtons } from '@/screens/learning/ExerciseAudioButtons';
 import { RecordCompareRunner } from '@/speech';
 
@@ -43,7 +43,7 @@ export function RecordCompareScreen({ page, sentence }: { page: PageHandle<boole
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction testID="record-back" onPress={() => page.close(null)} />
+        <BarBackButton testID="record-back" onPress={() => page.close(null)} />
         <Appbar.Content title="Rekam lalu bandingkan" />
       </Appbar.Header>
       <ScrollView testID="record-screen" contentContainerStyle={styles.body}>

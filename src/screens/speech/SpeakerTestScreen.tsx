@@ -7,6 +7,7 @@ import { STARTER_PACK_ID } from '@/packs';
 import {
   AppButton,
   AppCard,
+  BarBackButton,
   confirmDialog,
   type PageHandle,
   type Screen,
@@ -186,7 +187,7 @@ export function SpeakerTestScreen({ page }: { page: PageHandle<null> }) {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction testID="field-back" onPress={() => page.close(null)} />
+        <BarBackButton testID="field-back" onPress={() => page.close(null)} />
         <Appbar.Content title="Uji penutur" />
       </Appbar.Header>
       <ScrollView testID="field-test" contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">

@@ -7,6 +7,7 @@ import { Appbar, Text } from 'react-native-paper';
 import {
   AppButton,
   AppCard,
+  BarBackButton,
   confirmDialog,
   type PageHandle,
   runUiAction,
@@ -103,7 +104,7 @@ export function SpeechSettingsScreen({ page }: { page: PageHandle<null> }) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction testID="speech-settings-back" onPress={() => page.close(null)} />
+        <BarBackButton testID="speech-settings-back" onPress={() => page.close(null)} />
         <Appbar.Content title="Pengenal suara" />
       </Appbar.Header>
       <ScrollView testID="speech-settings" contentContainerStyle={styles.body}>

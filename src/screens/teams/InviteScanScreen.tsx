@@ -6,7 +6,16 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { clearSnacks, MinHeightScroll, type PageHandle, pushPage, type Screen, useAppTheme, useScreen } from '@/screens/common';
+import {
+  BarBackButton,
+  clearSnacks,
+  MinHeightScroll,
+  type PageHandle,
+  pushPage,
+  type Screen,
+  useAppTheme,
+  useScreen,
+} from '@/screens/common';
 
 import { InviteCamera } from './InviteCamera';
 
@@ -54,7 +63,7 @@ export function InviteScanScreen({ page, title, hint }: InviteScanProps) {
   return (
     <View style={styles.page} testID="invite-scan">
       <Appbar.Header>
-        <Appbar.BackAction testID="invite-scan-back" onPress={() => page.close(null)} />
+        <BarBackButton testID="invite-scan-back" onPress={() => page.close(null)} />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <MinHeightScroll>

@@ -9,6 +9,7 @@ import { ageUnderText, ApiStatusError, AppError, draftText, readSetting, saveNic
 import {
   AppButton,
   AppCard,
+  BarBackButton,
   type PageHandle,
   pushPage,
   type Screen,
@@ -79,7 +80,7 @@ export function JoinTeamScreen({ page, code, move }: { page: PageHandle<null>; c
   return (
     <View style={styles.page} testID="join-team">
       <Appbar.Header>
-        <Appbar.BackAction testID="join-back" onPress={() => page.close(null)} />
+        <BarBackButton testID="join-back" onPress={() => page.close(null)} />
         <Appbar.Content title={move ? 'Pindah dari HP lama' : 'Gabung tim'} />
       </Appbar.Header>
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.page}>

@@ -4,7 +4,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import { isAppError, teamText } from '@/core';
-import { AppButton, runUiAction, showSnack, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
+import {
+  AppButton,
+  BarBackButton,
+  runUiAction,
+  showSnack,
+  useAppTheme,
+  usePage,
+  useScreen,
+  useWatchedAppController,
+} from '@/screens/common';
 import { sampleTeamName } from '@/teams';
 
 import { OwnerTeamsScreen } from './OwnerTeamsScreen';
@@ -60,7 +69,7 @@ export function OwnerSignInScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => page?.close()} />
+        <BarBackButton onPress={() => page?.close()} />
         <Appbar.Content title={teamText('ownerEntry')} />
       </Appbar.Header>
       <ScrollView testID="owner-entry" contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">

@@ -10,6 +10,7 @@ import {
   AppButton,
   AppCard,
   AppDialog,
+  BarBackButton,
   type PageHandle,
   runUiAction,
   type Screen,
@@ -100,7 +101,7 @@ export function OwnerTeamsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => page?.close()} />
+        <BarBackButton onPress={() => page?.close()} />
         <Appbar.Content title="Buat tim" />
         <Tooltip title="Keluar dari Akun Sorvel">
           <Appbar.Action testID="owner-logout" icon="logout" accessibilityLabel="Keluar dari Akun Sorvel" onPress={() => void signOut()} />

@@ -14,6 +14,7 @@ import { configuredPackShort } from '@/packs';
 import {
   AppButton,
   AppCard,
+  BarBackButton,
   runUiAction,
   showSnack,
   StatTile,
@@ -120,7 +121,7 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
 
   const header = (
     <Appbar.Header>
-      <Appbar.BackAction accessibilityLabel="Kembali" onPress={() => page?.close()} />
+      <BarBackButton onPress={() => page?.close()} />
       <Appbar.Content title={team ? `Tim ${teamName}` : 'Tim'} titleStyle={styles.title} />
       <Button testID="dash-invite" icon="account-plus" onPress={open('invites')} contentStyle={styles.tall}>
         Undang
