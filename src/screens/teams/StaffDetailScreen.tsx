@@ -2,9 +2,8 @@
 // sync, the outlet, the progress per pack with issuing a certificate, the
 // sentences missed most, and removing the member.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, List, Menu, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, List, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { draftText, jsonMapList, numToIntOrZero, teamText, todayKey } from '@/core';
 import { packTitleOf } from '@/packs';
@@ -23,6 +22,7 @@ import {
 } from '@/screens/common';
 import { isMemberIdle, lastSyncedText, sampleTeamData, summarizeTeamWeek, teamProgressRecord, teamRecord } from '@/teams';
 
+import { chooseOne } from './choiceDialog';
 import { blockedInSampleMode } from './sampleGuard';
 import { pageStyles } from './TeamPageFrame';
 
@@ -34,7 +34,6 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
   const page = usePage();
   const theme = useAppTheme();
   const owner = controller.ownerService;
-  const [outletMenu, setOutletMenu] = useState(false);
 
   const team = teamRecord(controller, teamId) ?? {};
   const progress = teamProgressRecord(controller, teamId) ?? {};
@@ -67,8 +66,20 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
   const memberRecord = jsonMapList(team.members).find((m) => m.id === memberId);
   const currentOutlet = outlets.find((o) => o.id === memberRecord?.outletId) ?? null;
 
+  const pickOutlet = async () => {
+    const value = await chooseOne(
+      screen,
+      'Outlet',
+      [
+        { key: 'staff-outlet-none', label: draftText('coach', 'noOutlet'), value: '' },
+        ...outlets.map((o) => ({ key: `staff-outlet-${text(o.id)}`, label: text(o.name), value: text(o.id) })),
+      ],
+      'staff-outlet-dialog',
+    );
+    if (value !== null && screen.mounted) await changeOutlet(value);
+  };
+
   const changeOutlet = async (value: string) => {
-    setOutletMenu(false);
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
     await runUiAction(screen, () => owner.setMemberOutlet(teamId, memberId, value === '' ? null : value));
     controller.notifyListeners();
@@ -114,40 +125,23 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
       </AppCard>
       {!coach && outlets.length > 0 ? (
         <View style={styles.outlet}>
-          <Menu
-            visible={outletMenu}
-            onDismiss={() => setOutletMenu(false)}
-            anchor={
-              <TouchableRipple
-                testID="staff-outlet"
-                accessibilityRole="button"
-                accessibilityLabel={`Outlet: ${currentOutlet ? text(currentOutlet.name) : draftText('coach', 'noOutlet')}`}
-                onPress={() => setOutletMenu(true)}
-                style={[styles.dropdown, { borderColor: theme.colors.outline }]}
-              >
-                <View style={pageStyles.row}>
-                  <View style={pageStyles.grow}>
-                    <Text variant="bodySmall">Outlet</Text>
-                    <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
-                      {currentOutlet ? text(currentOutlet.name) : draftText('coach', 'noOutlet')}
-                    </Text>
-                  </View>
-                  <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
-                </View>
-              </TouchableRipple>
-            }
+          <TouchableRipple
+            testID="staff-outlet"
+            accessibilityRole="button"
+            accessibilityLabel={`Outlet: ${currentOutlet ? text(currentOutlet.name) : draftText('coach', 'noOutlet')}`}
+            onPress={() => void pickOutlet()}
+            style={[styles.dropdown, { borderColor: theme.colors.outline }]}
           >
-            <Menu.Item testID="staff-outlet-none" title={draftText('coach', 'noOutlet')} onPress={() => void changeOutlet('')} />
-            {outlets.map((o) => (
-              <Menu.Item
-                key={text(o.id)}
-                testID={`staff-outlet-${text(o.id)}`}
-                title={text(o.name)}
-                titleStyle={styles.menuTitle}
-                onPress={() => void changeOutlet(text(o.id))}
-              />
-            ))}
-          </Menu>
+            <View style={pageStyles.row}>
+              <View style={pageStyles.grow}>
+                <Text variant="bodySmall">Outlet</Text>
+                <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
+                  {currentOutlet ? text(currentOutlet.name) : draftText('coach', 'noOutlet')}
+                </Text>
+              </View>
+              <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
+            </View>
+          </TouchableRipple>
         </View>
       ) : null}
       <Text variant="titleMedium" style={pageStyles.heading}>
@@ -217,7 +211,6 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1 },
   outlet: { marginBottom: 12, alignSelf: 'stretch' },
   dropdown: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8, minHeight: 56, justifyContent: 'center' },
-  menuTitle: { maxWidth: 260 },
   bar: { marginTop: 6, marginBottom: 4, height: 8, alignSelf: 'stretch' },
   barTrack: { height: 8, borderRadius: 4 },
   remove: { marginTop: 16 },
