@@ -59,7 +59,11 @@ describe('CheckRunner', () => {
     expect(calls).not.toContain('stop');
     await jest.advanceTimersByTimeAsync(1);
     // The send reads and deletes files for real.
-    for (let i = 0; i < 200 && !calls.includes('notify'); i += 1) await new Promise((resolve) => setImmediate(resolve));
+    // Real file work under fake timers: wait on the real clock (hrtime is not faked), up to ten seconds.
+    const started = process.hrtime.bigint();
+    while (!calls.includes('notify') && process.hrtime.bigint() - started < 10_000_000_000n) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     expect(calls.slice(2)).toEqual(['stop', 'notify']);
     // The file the fake recorder never wrote counts as empty.
     expect([r.state, r.errorMessage]).toEqual(['ERROR', 'Rekaman kosong atau terlalu panjang. Coba rekam lagi, paling lama 8 detik.']);
