@@ -310,48 +310,27 @@ describe('the field log', () => {
         input: csv,
       },
     );
-    const expected = [
-      [
-        'session',
-        'speaker',
-        'gender',
-        'accent',
-        'phone',
-        'seq',
-        'item_id',
-        'intent',
-        'said',
-        'engine',
-        'heard',
-        'conf',
-        'passed',
-        'green',
-        'total',
-        'ms',
-        'at',
-      ],
-      ...readFieldLog(db).map((row) =>
-        [
-          'session',
-          'speaker',
-          'gender',
-          'accent',
-          'phone',
-          'seq',
-          'item_id',
-          'intent',
-          'said',
-          'engine',
-          'heard',
-          'conf',
-          'passed',
-          'green',
-          'total',
-          'ms',
-          'at',
-        ].map((c) => (row[c] === null ? '' : String(row[c]))),
-      ),
+    // The export's columns, written out here rather than taken from the code.
+    const columns = [
+      'session',
+      'speaker',
+      'gender',
+      'accent',
+      'phone',
+      'seq',
+      'item_id',
+      'intent',
+      'said',
+      'engine',
+      'heard',
+      'conf',
+      'passed',
+      'green',
+      'total',
+      'ms',
+      'at',
     ];
+    const expected = [columns, ...readFieldLog(db).map((row) => columns.map((c) => (row[c] === null ? '' : String(row[c]))))];
     expect(JSON.parse(read.toString('utf8'))).toEqual(expected);
     expect(csv.endsWith('\n')).toBe(true);
     expect(csv).not.toContain('\r\n');
