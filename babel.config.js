@@ -3,6 +3,10 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     // Release builds take only the Paper components the screens import, not its whole index.
-    env: { production: { plugins: ['react-native-paper/babel'] } },
+    env: {
+      production: { plugins: ['react-native-paper/babel'] },
+      // Jest runs CommonJS: a dynamic import there is a plain require behind a promise.
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
+    },
   };
 };

@@ -6,7 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MEMORY_PATH, appConfigList, appConfigSection, openAppDatabase, type AppDatabase } from '@/core';
-import { PackInstaller, loadPackContent, loadPackReleaseKeys, readZipArchive, type PackManifest } from '@/packs';
+import { PackInstaller, loadPackContent, loadPackReleaseKeys, type PackManifest } from '@/packs';
+import { readZipArchive } from '@/packs/zipArchive';
 import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
 import { makeTempDir } from '@/testing/tempDir';

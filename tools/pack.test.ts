@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { openAppDatabase } from '@/core';
-import { PackInstaller, packFormatConfig, readZipArchive } from '@/packs';
+import { PackInstaller, loadPackCodecs, packFormatConfig } from '@/packs';
 import { makeTestKey, testSentence, testUnit } from '@/packs/testing';
 import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
@@ -61,6 +61,7 @@ describe('buildPackFile', () => {
     const second = await buildPackFile(writeSource(join(temp.path, 'again')), key.privateKeyPem);
     expect(Buffer.from(second.bytes).equals(Buffer.from(first.bytes))).toBe(true);
     expect(first.ignored).toEqual(['README.txt']);
+    const { readZipArchive } = await loadPackCodecs();
     expect([...readZipArchive(first.bytes).keys()]).toEqual([
       'manifest.json',
       'manifest.sig',

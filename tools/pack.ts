@@ -16,9 +16,9 @@ import {
   packFileTooBig,
   formatFailure,
   inspectPackBytes,
+  loadPackCodecs,
   loadPackReleaseKeys,
   packFormatConfig,
-  readZipArchive,
   releaseKeysFromList,
   type PackVerifyResult,
 } from '@/packs';
@@ -105,6 +105,7 @@ async function read(positional: string[]): Promise<number> {
   try {
     const bytes = await readPackFile(file);
     if (!bytes) throw new KavodaZipError('too big');
+    const { readZipArchive } = await loadPackCodecs();
     for (const [name, entry] of readZipArchive(bytes)) {
       process.stdout.write(`${entry.length}\t${name}\n`);
     }

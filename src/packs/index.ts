@@ -1,26 +1,18 @@
 export * from './types';
 export {
   KavodaZipError,
-  readZipArchive,
   ZIP_MAX_ENTRIES,
   ZIP_MAX_ENTRY_BYTES,
   ZIP_MAX_TOTAL_BYTES,
   PACK_FILE_MAX_BYTES,
   packFileTooBig,
-} from './zipArchive';
+} from './zipLimits';
+export { loadPackCodecs, type PackCodecs } from './loadPackCodecs';
 export { decodeBase64Strict, decodeUtf8Strict, encodeBase64, sha256Hex } from '@/core';
 export { compareVersions, VERSION_PATTERN } from './packVersion';
 export { checkManifestFormat, isRefusedPath, manifestTitle } from './packManifest';
 export { packFormatConfig, packFormatConfigFrom, loadPackReleaseKeys, releaseKeysFromList } from './packConfig';
-export {
-  checkPackSignature,
-  formatFailure,
-  installedPackSummary,
-  setVerifyFailure,
-  verifyEd25519,
-  verifyPack,
-  type VerifyPackInput,
-} from './packVerify';
+export { formatFailure, installedPackSummary, setVerifyFailure, verifyPack, type VerifyPackInput } from './packVerify';
 export { inspectPackBytes, openPackBytes, type InspectedPack, type OpenedPack } from './packOpen';
 export {
   CONTENT_LISTS,

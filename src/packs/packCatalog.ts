@@ -19,7 +19,7 @@ import { type FileStore, type HttpClient, HttpNetworkError, type HttpStream, typ
 
 import { packFormatConfig } from './packConfig';
 import { VERSION_PATTERN } from './packVersion';
-import { packFileTooBig } from './zipArchive';
+import { packFileTooBig } from './zipLimits';
 
 export const CATALOG_TIMEOUT_MS = 20_000;
 /** A download body that brings no byte for this long counts as a lost connection. */

@@ -12,7 +12,8 @@ import { buildPackFromSource, PackBuildError } from '../../tools/packBuild';
 import { buildTestPack, makeTestKey, manifestListing, signedArchive, testSentence, testUnit } from './testing/packFactory';
 import { seededStream } from '@/testing/seeded';
 import { utf8 } from './testing/zipBuilder';
-import { KavodaZipError, readZipArchive } from './zipArchive';
+import { readZipArchive } from './zipArchive';
+import { KavodaZipError } from './zipLimits';
 
 // Mutants of one valid pack, the same ones on every run: flipped and replaced
 // bytes, cuts, insertions, and directory fields set to random values.

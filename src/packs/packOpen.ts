@@ -7,9 +7,10 @@ import { decodeUtf8Strict, jsonNestingWithin } from '@/core';
 import { PackContentRefusal, checkUnitOwners, readPackRows, type PackRows } from './contentLists';
 import { manifestTitle, PACK_JSON_MAX_DEPTH } from './packManifest';
 import { unitOwnersOutside } from './packRepository';
-import { checkPackSignature, formatFailure, installedPackSummary, setVerifyFailure, verifyPack } from './packVerify';
+import { loadPackCodecs } from './loadPackCodecs';
+import { formatFailure, installedPackSummary, setVerifyFailure, verifyPack } from './packVerify';
 import type { PackFormatConfig, PackInstallResult, PackManifest, PackVerifyResult, ReleaseKeyTable } from './types';
-import { KavodaZipError, readZipArchive } from './zipArchive';
+import { KavodaZipError } from './zipLimits';
 
 export interface OpenedPack {
   verdict: PackVerifyResult;
@@ -34,6 +35,7 @@ export async function openPackBytes(
   config: PackFormatConfig,
   sha256: Sha256Digest = jsSha256,
 ): Promise<OpenedPack | null> {
+  const { checkPackSignature, readZipArchive } = await loadPackCodecs();
   let entries: Map<string, Uint8Array>;
   try {
     entries = readZipArchive(bytes);

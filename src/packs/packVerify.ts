@@ -1,14 +1,11 @@
 // The verdict on a pack: manifest shape, signature, files, identity, version
 // and item ids, checked in a fixed order; the first failing check decides.
-import { ed25519 } from '@noble/curves/ed25519.js';
-
 import type { AppDatabase } from '@/core';
 
-import { decodeAscii, decodeBase64Strict } from '@/core';
 import { checkManifestFormat, retiredIds } from './packManifest';
 import { loadInstalledPacks, loadPackItemRows } from './packRepository';
 import { compareVersions } from './packVersion';
-import type { InstalledPackSummary, PackFailureCode, PackFormatConfig, PackVerifyResult, ReleaseKeyTable } from './types';
+import type { InstalledPackSummary, PackFailureCode, PackFormatConfig, PackVerifyResult } from './types';
 
 export function emptyVerifyResult(): PackVerifyResult {
   return { ok: false, code: 'FORMAT', detail: null, message: null, change: null };
@@ -30,42 +27,6 @@ export function setVerifyFailure(
 
 export function formatFailure(config: PackFormatConfig): PackVerifyResult {
   return setVerifyFailure(emptyVerifyResult(), 'FORMAT', null, config);
-}
-
-/**
- * Ed25519 under RFC 8032's strict rules (canonical encodings, S below the
- * group order) over the manifest bytes exactly as stored. The signature entry
- * is ASCII base64, trimmed at both ends.
- */
-export const SIGNATURE_MAX_BYTES = 1024;
-
-export function checkPackSignature(
-  manifest: unknown,
-  manifestBytes: Uint8Array,
-  signatureBytes: Uint8Array,
-  releaseKeys: ReleaseKeyTable,
-): boolean {
-  if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) return false;
-  const keyId = (manifest as Record<string, unknown>).key;
-  if (typeof keyId !== 'string') return false;
-  const publicKey = releaseKeys.get(keyId);
-  if (!publicKey) return false;
-  // 64 bytes are 88 characters of base64; anything far longer is refused before it is decoded.
-  if (signatureBytes.length > SIGNATURE_MAX_BYTES) return false;
-  const text = decodeAscii(signatureBytes);
-  if (text === null) return false;
-  const signature = decodeBase64Strict(text.trim());
-  if (!signature || signature.length !== 64) return false;
-  return verifyEd25519(signature, manifestBytes, publicKey);
-}
-
-export function verifyEd25519(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {
-  try {
-    return ed25519.verify(signature, message, publicKey, { zip215: false });
-  } catch {
-    // A key or signature of the wrong length or encoding simply does not verify.
-    return false;
-  }
 }
 
 /** What the checks know of the installed version of a pack, or null when it is not installed. */

@@ -5,7 +5,8 @@ import { deflateSync } from 'fflate';
 
 import { sha256Hex } from '@/core';
 import { buildRawZip, concatBytes, utf8, type RawZipEntry } from './testing/zipBuilder';
-import { KavodaZipError, packFileTooBig, readZipArchive } from './zipArchive';
+import { readZipArchive } from './zipArchive';
+import { KavodaZipError, packFileTooBig } from './zipLimits';
 
 const FIXTURES = join(__dirname, 'fixtures', 'zip');
 const fixture = (name: string): Uint8Array => new Uint8Array(readFileSync(join(FIXTURES, name)));

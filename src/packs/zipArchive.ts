@@ -3,16 +3,7 @@
 // and bounds what one archive can claim before any entry is touched.
 import { Inflate } from 'fflate';
 
-export const ZIP_MAX_ENTRIES = 5_000;
-export const ZIP_MAX_ENTRY_BYTES = 16_777_216;
-export const ZIP_MAX_TOTAL_BYTES = 100_663_296;
-/** A pack file longer than the total it may unpack to is refused before it is read whole. */
-export const PACK_FILE_MAX_BYTES = ZIP_MAX_TOTAL_BYTES;
-
-/** For callers that read pack files: true when a file of this size cannot be a pack. */
-export function packFileTooBig(byteLength: number): boolean {
-  return byteLength > PACK_FILE_MAX_BYTES;
-}
+import { KavodaZipError, ZIP_MAX_ENTRIES, ZIP_MAX_ENTRY_BYTES, ZIP_MAX_TOTAL_BYTES } from './zipLimits';
 
 const END_RECORD_SIG = 0x06054b50;
 const CENTRAL_HEADER_SIG = 0x02014b50;
@@ -24,15 +15,6 @@ const LOCAL_HEADER_LEN = 30;
 // Input is fed to the inflater in slices so that a bomb is caught within about
 // a thousand times this much output past its declared size.
 const INFLATE_SLICE = 8_192;
-
-export class KavodaZipError extends Error {
-  constructor(message: string) {
-    super(message);
-    // Transpiled classes lose the subclass prototype of Error without this.
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'KavodaZipError';
-  }
-}
 
 function u16(b: Uint8Array, at: number): number {
   return b[at] | (b[at + 1] << 8);
