@@ -10,10 +10,27 @@ config.resolver.assetExts.push('wasm', 'skavoda');
 // answers whole (src/platform/sqliteWorkerChannel.web.ts says why).
 const sqliteModule = path.join('expo-sqlite', 'web', 'SQLiteModule.ts');
 const workerChannel = path.resolve(__dirname, 'src/platform/sqliteWorkerChannel.web.ts');
+
+// Release builds carry only the glyphs the app draws (tools/iconGlyphs.ts
+// writes them); development builds and tests keep the full maps.
+const iconsPackage = path.join('node_modules', '@expo', 'vector-icons') + path.sep;
+const glyphMapRequest = /[\\/]glyphmaps[\\/](MaterialIcons|MaterialCommunityIcons)\.json$/;
+const glyphsDir = path.resolve(__dirname, 'src/screens/common/glyphs');
+const sqliteDevTools = path.join('expo-sqlite', 'build', 'SQLiteDevToolsClient.js');
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === './WorkerChannel' && context.originModulePath.endsWith(sqliteModule)) {
+  const origin = context.originModulePath;
+  if (moduleName === './WorkerChannel' && origin.endsWith(sqliteModule)) {
     return { type: 'sourceFile', filePath: workerChannel };
+  }
+  if (!context.dev) {
+    const glyphs = glyphMapRequest.exec(moduleName);
+    if (glyphs && origin.includes(iconsPackage)) {
+      return { type: 'sourceFile', filePath: path.join(glyphsDir, `${glyphs[1]}.json`) };
+    }
+    // Required only behind `if (!__DEV__) return`, which the bundler keeps anyway.
+    if (moduleName === 'expo/devtools' && origin.endsWith(sqliteDevTools)) return { type: 'empty' };
   }
   return upstreamResolve ? upstreamResolve(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };
