@@ -17,6 +17,10 @@ const iconsPackage = path.join('node_modules', '@expo', 'vector-icons') + path.s
 const glyphMapRequest = /[\\/]glyphmaps[\\/](MaterialIcons|MaterialCommunityIcons)\.json$/;
 const glyphsDir = path.resolve(__dirname, 'src/screens/common/glyphs');
 const sqliteDevTools = path.join('expo-sqlite', 'build', 'SQLiteDevToolsClient.js');
+// Nothing here draws Animated.FlatList or Animated.SectionList; in the browser
+// they would bring the whole virtualized list (about 45 kB) into the bundle.
+const webAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const animatedLists = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -31,6 +35,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     }
     // Required only behind `if (!__DEV__) return`, which the bundler keeps anyway.
     if (moduleName === 'expo/devtools' && origin.endsWith(sqliteDevTools)) return { type: 'empty' };
+    if (platform === 'web' && animatedLists.has(moduleName) && origin.endsWith(webAnimated)) return { type: 'empty' };
   }
   return upstreamResolve ? upstreamResolve(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };
