@@ -9,6 +9,7 @@ import {
   showSnack,
   useHomeRequest,
   useScreen,
+  usePagePreload,
   useSnackInset,
   useWatchedAppController,
 } from '@/screens/common';
@@ -84,6 +85,8 @@ export function HomeShell() {
   const { bottom } = useSafeAreaInsets();
   useSnackInset(NAVIGATION_BAR_HEIGHT + bottom);
   useHomeRequest(() => setTab(0));
+  // The pages a first start never opens load once the home is shown and the app is idle.
+  usePagePreload();
 
   // After every build: a pending invite is opened once the frame is drawn.
   useEffect(() => {

@@ -6,7 +6,9 @@ import { endController, renderInApp, ScreenProbe, testController } from '@/scree
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 
 import { API, joinedMember, ownerWithTeam, startTestServer, type TestServer } from '../../../server/testServer';
-import { openLeagueScreen, openTeamLeagueScreen } from './LeagueScreen';
+import { openLeagueScreen } from '@/screens/teams';
+
+import { openTeamLeagueScreen } from './LeagueScreen';
 
 let server: TestServer;
 let controller: AppController;
@@ -34,7 +36,7 @@ async function memberApp(online = true) {
   controller.db.settingsSetJson('my_team', { member: { id: me.memberId, status: 'ACTIVE' }, team: { name: 'Hotel Melati' } });
   await controller.memberService.secrets.writeSecret('seat', me.seat);
   renderInApp(controller, <ScreenProbe onScreen={(s) => (probe = s)} />);
-  act(() => void openLeagueScreen(probe));
+  await act(async () => void openLeagueScreen(probe));
   return { t, me, mate, waiting };
 }
 
@@ -64,7 +66,7 @@ describe('LeagueScreen for a member', () => {
     controller.db.settingsSetJson('team_league', { ...cached, hidden: false });
     await controller.memberService.secrets.writeSecret('seat', 'tok');
     renderInApp(controller, <ScreenProbe onScreen={(s) => (probe = s)} />);
-    act(() => void openLeagueScreen(probe));
+    await act(async () => void openLeagueScreen(probe));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByTestId('league-row-m1')).toHaveTextContent('1Rina W. (Anda)12 poin');
     expect(screen.queryByTestId('league-error')).toBeNull();
@@ -72,12 +74,12 @@ describe('LeagueScreen for a member', () => {
     expect(screen.getByTestId('league-hidden-note')).toBeTruthy();
   });
 
-  it('with the league off shows the off and rules cards only', () => {
+  it('with the league off shows the off and rules cards only', async () => {
     controller = testController();
     controller.db.settingsSetJson('my_team', { member: { status: 'PENDING' } });
     controller.db.settingsSetJson('team_league', { on: false, rows: [] });
     renderInApp(controller, <ScreenProbe onScreen={(s) => (probe = s)} />);
-    act(() => void openLeagueScreen(probe));
+    await act(async () => void openLeagueScreen(probe));
     expect(screen.getByTestId('league-off')).toBeTruthy();
     expect(screen.getByTestId('league-rules')).toBeTruthy();
     for (const id of ['league-header', 'league-empty', 'league-hide']) expect(screen.queryByTestId(id)).toBeNull();
@@ -88,7 +90,7 @@ describe('LeagueScreen for a member', () => {
     controller.db.settingsSetJson('my_team', { member: { status: 'ACTIVE' }, team: { name: 'Spa' } });
     await controller.memberService.secrets.writeSecret('seat', 'unknown-seat');
     renderInApp(controller, <ScreenProbe onScreen={(s) => (probe = s)} />);
-    act(() => void openLeagueScreen(probe));
+    await act(async () => void openLeagueScreen(probe));
     expect(screen.getByTestId('league-header').props.children).toBe('Spa');
     expect(screen.getByTestId('league-empty')).toBeTruthy();
     expect(screen.getByTestId('league-hide')).toBeTruthy();

@@ -195,10 +195,6 @@ export function LeagueScreen({ page, teamId = null, fromDashboard = false }: Lea
   );
 }
 
-export function openLeagueScreen(screen: Screen): Promise<unknown> {
-  return pushPage<null>(screen, (page) => <LeagueScreen page={page} />);
-}
-
 /** A team's league from its dashboard; no team id for the sample team. */
 export function openTeamLeagueScreen(screen: Screen, teamId: string | null): Promise<unknown> {
   return pushPage<null>(screen, (page) => <LeagueScreen page={page} teamId={teamId} fromDashboard />);

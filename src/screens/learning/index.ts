@@ -15,4 +15,3 @@ export { SituationExercise, type SituationExerciseProps } from './SituationExerc
 export { UnitTestScreen } from './UnitTestScreen';
 export { PhrasebookTab } from './PhrasebookTab';
 export { ConversationScreen, openConversation, type ConversationScreenProps } from './ConversationScreen';
-export { LeagueScreen, openLeagueScreen, openTeamLeagueScreen } from './LeagueScreen';

@@ -19,7 +19,6 @@ import {
   useScreen,
   useWatchedAppController,
 } from '@/screens/common';
-import { openLeagueScreen } from '@/screens/learning/LeagueScreen';
 import { certificateDisplay, shareCertificatePdf } from '@/screens/reports';
 import {
   lastSyncedText,
@@ -34,6 +33,7 @@ import {
   teamName,
 } from '@/teams';
 
+import { openLeagueScreen } from './teamEntries';
 import { pageStyles, TeamPageFrame } from './TeamPageFrame';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

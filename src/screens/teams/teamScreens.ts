@@ -1,0 +1,9 @@
+// The team pages, loaded on first use through teamEntries.tsx: in the browser
+// they are a bundle of their own, which no first start waits for. Every page
+// they open from here on (the dashboard's team pages, the team's certificates)
+// comes with them.
+export { LeagueScreen } from '@/screens/learning/LeagueScreen';
+export { MyTeamScreen } from './MyTeamScreen';
+export { OwnerSignInScreen } from './OwnerSignInScreen';
+export { OwnerTeamsScreen } from './OwnerTeamsScreen';
+export { TeamDashboardScreen } from './TeamDashboardScreen';
