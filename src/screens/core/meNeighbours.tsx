@@ -1,19 +1,13 @@
 // Pages of other subsystems that the Me tab opens. Those not built yet open
 // the placeholder page with their title, or nothing where no page exists;
 // each screen replaces its entry here when it lands.
-import { pushPage, type Screen } from '@/screens/common';
-
-import { OwnCertificatesScreen } from '@/screens/reports';
+import type { Screen } from '@/screens/common';
 import { openSpeakerTestScreen } from '@/screens/speech';
 
 export { openJoinTeam } from '@/screens/teams';
 export { openMyTeamScreen, openOwnerArea } from '@/screens/learning/home/homeNeighbours';
+export { openOwnCertificates } from '@/screens/reports';
 export { openSpeechSettings } from '@/screens/speech';
-
-/** The learner's own practice certificates. */
-export function openOwnCertificates(screen: Screen): Promise<unknown> {
-  return pushPage(screen, () => <OwnCertificatesScreen />);
-}
 
 /** The hidden speaker field test. */
 export function openSpeakerTest(screen: Screen): Promise<unknown> {

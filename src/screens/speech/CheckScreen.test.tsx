@@ -17,7 +17,7 @@ import { makeTempDir } from '@/testing/tempDir';
 
 import { systemRecognizer } from '../../../server/recognizer';
 import { API, consent, joinedMember, ownerWithTeam, startTestServer, type TestServer } from '../../../server/testServer';
-import { openCheckScreen } from './CheckScreen';
+import { openCheckScreen } from './speechEntries';
 
 const CHECK_CONSENT =
   'Untuk Periksa rinci, suara kalimat ini (± 3 detik) dikirim lewat server Sorvel ke layanan AI untuk dinilai, lalu dihapus. Suara tidak disimpan dan tidak dipakai melatih AI.';

@@ -12,7 +12,6 @@ import {
   AppCard,
   BarBackButton,
   type PageHandle,
-  type Screen,
   showSnack,
   useAppController,
   useAppTheme,
@@ -56,10 +55,6 @@ function CheckWordChips({ result }: { result: CheckResult }) {
 }
 
 /** Opens the check page for a sentence; it returns nothing. */
-export function openCheckScreen(screen: Screen, sentence: SentenceItem): Promise<null> {
-  return screen.navigator.push<null>((page) => <CheckScreen page={page} sentence={sentence} />).then(() => null);
-}
-
 export function CheckScreen({ page, sentence }: { page: PageHandle<null>; sentence: SentenceItem }) {
   const controller = useAppController();
   const screen = useScreen();

@@ -29,9 +29,8 @@ import { FeedbackBanner } from '@/screens/learning/FeedbackBanner';
 import { FeedbackPanel } from '@/screens/learning/FeedbackPanel';
 import { type EngineChoice, type ListenResult, SpeakRunner, type SpeechScore } from '@/speech';
 
-import { openCheckScreen } from './CheckScreen';
 import { downloadSpeechModelFrom } from './modelDownloadAction';
-import { RecordCompareScreen } from './RecordCompareScreen';
+import { openCheckScreen, openRecordCompare } from './speechEntries';
 
 export type { ListenResult, SpeechScore } from '@/speech';
 
@@ -190,8 +189,8 @@ export function SpeakExercise({
   const runner = useSpeakRunner(actionsController, screen, sentence, pack);
   const silent = readSetting(controller.db, SETTINGS.silent);
 
-  const openRecordCompare = async () => {
-    const answer = await screen.navigator.push<boolean>((page) => <RecordCompareScreen page={page} sentence={sentence} />);
+  const recordAndCompare = async () => {
+    const answer = await openRecordCompare(screen, sentence);
     if (answer === null || !screen.mounted) return;
     onRecordCompared?.(answer);
     onSkip();
@@ -253,7 +252,7 @@ export function SpeakExercise({
               label="Rekam lalu bandingkan"
               icon="record-circle-outline"
               secondary
-              onPress={() => void openRecordCompare()}
+              onPress={() => void recordAndCompare()}
             />
           ) : null}
         </View>
@@ -384,7 +383,7 @@ export function SpeakExercise({
                   mode="text"
                   icon="record-circle-outline"
                   contentStyle={styles.textButton}
-                  onPress={() => void openRecordCompare()}
+                  onPress={() => void recordAndCompare()}
                 >
                   Rekam lalu bandingkan
                 </Button>,

@@ -12,7 +12,7 @@ import { endController, renderInApp, ScreenProbe, testController } from '@/scree
 import { fieldTestSentences, readFieldLog, SPEECH_CHANNEL } from '@/speech';
 import { makeTempDir } from '@/testing/tempDir';
 
-import { openSpeakerTestScreen } from './SpeakerTestScreen';
+import { openSpeakerTestScreen } from './speechEntries';
 
 const starter = new PackContent({
   packId: 'en.awal',
@@ -29,14 +29,14 @@ let probe: Screen;
 let temp: ReturnType<typeof makeTempDir>;
 let shared: [string, string][];
 
-beforeEach(() => {
+beforeEach(async () => {
   temp = makeTempDir();
   transport = testTransport().on(SPEECH_CHANNEL, 'status', PHONE);
   controller = testController({ transport, packs: [starter], dirs: { support: `${temp.path}/s`, temp: `${temp.path}/t` } });
   shared = [];
   Object.defineProperty(controller, 'shareFile', { value: async (path: string, text: string) => void shared.push([path, text]) });
   renderInApp(controller, <ScreenProbe onScreen={(s) => (probe = s)} />);
-  act(() => void openSpeakerTestScreen(probe));
+  await act(async () => void openSpeakerTestScreen(probe));
 });
 afterEach(() => {
   endController(controller);

@@ -10,7 +10,6 @@ import {
   BarBackButton,
   confirmDialog,
   type PageHandle,
-  type Screen,
   showSnack,
   useAppController,
   useAppTheme,
@@ -34,10 +33,6 @@ const ENGINE_CHOICES: readonly { label: string; value: FieldEngineOverride }[] =
   { label: 'Pengenal suara HP', value: 'ANDROID_ON_DEVICE' },
   { label: 'Model suara Sorvel (Vosk)', value: 'VOSK' },
 ];
-
-export function openSpeakerTestScreen(screen: Screen): Promise<null> {
-  return screen.navigator.push<null>((page) => <SpeakerTestScreen page={page} />).then(() => null);
-}
 
 export function SpeakerTestScreen({ page }: { page: PageHandle<null> }) {
   const controller = useAppController();

@@ -2,7 +2,7 @@
 // (null for the sample team).
 import type { Screen } from '@/screens/common';
 import { openTeamLeagueScreen } from '@/screens/learning/LeagueScreen';
-import { TeamCertificatesScreen } from '@/screens/reports';
+import { openTeamCertificates } from '@/screens/reports';
 
 import { CoachesOutletsScreen } from './CoachesOutletsScreen';
 import { StaffDetailScreen } from './StaffDetailScreen';
@@ -19,7 +19,7 @@ const OPENERS: Record<TeamPage, Opener> = {
   invites: (screen, teamId) => screen.navigator.push(() => <TeamInvitesScreen teamId={teamId} />),
   tasks: (screen, teamId) => screen.navigator.push(() => <TeamTasksScreen teamId={teamId} />),
   league: (screen, teamId) => openTeamLeagueScreen(screen, teamId),
-  certificates: (screen, teamId) => screen.navigator.push(() => <TeamCertificatesScreen teamId={teamId} />),
+  certificates: (screen, teamId) => openTeamCertificates(screen, teamId),
   sentences: (screen, teamId) => screen.navigator.push(() => <TeamSentencesScreen teamId={teamId} />),
   coaches: (screen, teamId) => screen.navigator.push(() => <CoachesOutletsScreen teamId={teamId} />),
   settings: (screen, teamId) => screen.navigator.push(() => <TeamSettingsScreen teamId={teamId} />),
