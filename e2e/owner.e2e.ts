@@ -28,11 +28,25 @@ test.use(BALI_BROWSER);
 test('an owner tries the sample team offline, then registers, creates a team and sees a learner practise', async ({ page, request }) => {
   const crashes: string[] = [];
   page.on('pageerror', (error) => crashes.push(error.message));
+  // The team pages are a bundle of their own; here it cannot be fetched until the owner's second try.
+  const teamBundle = '**/_expo/static/js/web/teamScreens-*.js';
+  await page.route(teamBundle, (route) => route.abort('internetdisconnected'));
   await onboard(page);
+
+  await test.step('the owner area says when its pages cannot be fetched, and opens on the next try', async () => {
+    await page.getByTestId('nav-me').click();
+    await page.getByTestId('me-owner').click();
+    await expect(page.getByText('Halaman ini belum bisa dibuka. Periksa koneksi, lalu coba lagi.')).toBeVisible();
+    await shoot(page, '00-pages-not-fetched');
+    await page.unroute(teamBundle);
+    await page.getByTestId('me-owner').click();
+    await expect(page.getByTestId('owner-entry')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('me-owner')).toBeVisible();
+  });
 
   await test.step('the sample team works without a network', async () => {
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-    await page.getByTestId('nav-me').click();
     await page.getByTestId('me-owner').click();
     await expect(page.getByTestId('owner-entry')).toBeVisible();
     await shoot(page, '01-sign-in');

@@ -37,7 +37,7 @@ function renderRoot(children?: React.ReactElement) {
 afterEach(() => endController(controller));
 
 describe('lazyPages', () => {
-  it('says so in the snack bar when the set cannot load, and the next press loads it again and opens the page', async () => {
+  it('says so in the snack bar when the set cannot load; the next press loads it again, opens the page and takes the snack away', async () => {
     renderRoot();
     const load = flakyLoader(1);
     const set = lazyPages(load);
@@ -53,6 +53,7 @@ describe('lazyPages', () => {
 
     await act(async () => void open());
     expect(await view.findByText('Halo Sari')).toBeTruthy();
+    expect(view.queryByText(PAGES_NOT_LOADED_TEXT)).toBeNull();
     expect(load).toHaveBeenCalledTimes(2);
   });
 

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { createLogger } from '@/core';
 
 import type { Screen } from './screen';
-import { showSnack } from './snackBar';
+import { clearSnacks, showSnack } from './snackBar';
 
 export const PAGES_NOT_LOADED_TEXT = 'Halaman ini belum bisa dibuka. Periksa koneksi, lalu coba lagi.';
 
@@ -34,6 +34,8 @@ const allSets: LazyPages<unknown>[] = [];
 export function lazyPages<T>(load: () => Promise<T>): LazyPages<T> {
   let loading: Promise<T> | null = null;
   let opening = false;
+  // The snack of a failed load is stale once the page opens.
+  let failureShown = false;
 
   const loaded = (): Promise<T> => {
     if (loading) return loading;
@@ -55,12 +57,19 @@ export function lazyPages<T>(load: () => Promise<T>): LazyPages<T> {
         pages = await loaded();
       } catch (error) {
         log.warn('pages not loaded', error);
-        if (screen.mounted) showSnack(screen, PAGES_NOT_LOADED_TEXT);
+        if (screen.mounted) {
+          showSnack(screen, PAGES_NOT_LOADED_TEXT);
+          failureShown = true;
+        }
         return null;
       } finally {
         opening = false;
       }
       if (!screen.mounted) return null;
+      if (failureShown) {
+        failureShown = false;
+        clearSnacks(screen);
+      }
       return show(pages);
     },
     preload: () =>
@@ -74,7 +83,7 @@ export function lazyPages<T>(load: () => Promise<T>): LazyPages<T> {
 }
 
 /** Loads every set, one after another. */
-export async function preloadAllPages(): Promise<void> {
+async function preloadAllPages(): Promise<void> {
   for (const set of allSets) await set.preload();
 }
 
