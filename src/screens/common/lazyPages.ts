@@ -13,7 +13,7 @@ export const PAGES_NOT_LOADED_TEXT = 'Halaman ini belum bisa dibuka. Periksa kon
 /** How long after the home is shown the sets start loading in the background. */
 export const PRELOAD_DELAY_MS = 2000;
 
-const log = createLogger('pages');
+const log = createLogger('page sets');
 
 /** A set of pages that loads once, on first use. */
 export interface LazyPages<T> {
