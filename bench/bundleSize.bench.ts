@@ -45,8 +45,10 @@ function main(): void {
     let plain = 0;
     let gzipped = 0;
     let brotli = 0;
-    // The entry bundle is what the page needs before it shows anything; the worker starts after it.
+    // The entry bundle is what the page needs before it shows anything; the SQLite
+    // worker starts after it, and every other chunk loads on first use.
     let entry = 0;
+    let worker = 0;
     const lines: string[] = [];
     for (const file of filesUnder(join(web, '_expo'), (name) => name.endsWith('.js'))) {
       const bytes = readFileSync(file);
@@ -54,6 +56,7 @@ function main(): void {
       const br = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }).length;
       plain += bytes.length;
       if (/\/index-[0-9a-f]+\.js$/.test(file)) entry += bytes.length;
+      else if (/\/worker-[0-9a-f]+\.js$/.test(file)) worker += bytes.length;
       gzipped += gz;
       brotli += br;
       lines.push(`  ${relative(web, file)}: ${kb(bytes.length)} (gzip ${kb(gz)}, brotli ${kb(br)})`);
@@ -65,6 +68,7 @@ function main(): void {
     process.stdout.write(
       `web JavaScript: ${kb(plain)}, gzip ${kb(gzipped)}, brotli ${kb(brotli)}\n${lines.join('\n')}\n` +
         `web entry bundle / budget of ${kb(WEB_BUDGET)}: ${(entry / WEB_BUDGET).toFixed(2)}\n` +
+        `a first page loads ${kb(entry)} + the worker's ${kb(worker)}; ${kb(plain - entry - worker)} more load on first use\n` +
         `Android bundle: ${kb(hermes)}; / ${kb(ANDROID_BEFORE)} before narrower imports: ${(hermes / ANDROID_BEFORE).toFixed(2)}\n`,
     );
   } finally {
