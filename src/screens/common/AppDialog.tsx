@@ -57,12 +57,21 @@ export interface DialogButtonProps {
   onPress: () => void;
   /** The filled button: the answer that keeps a running practice going (it then comes last). */
   keeps?: boolean;
+  /** Greyed out and not pressable, e.g. while the dialog's field holds no valid answer. */
+  disabled?: boolean;
 }
 
 /** A dialog's action, at least 64 × 48; a text button unless it is the answer that keeps things as they are. */
-export function DialogButton({ label, testID, onPress, keeps = false }: DialogButtonProps) {
+export function DialogButton({ label, testID, onPress, keeps = false, disabled = false }: DialogButtonProps) {
   return (
-    <Button testID={testID} mode={keeps ? 'contained' : 'text'} style={styles.button} contentStyle={styles.buttonContent} onPress={onPress}>
+    <Button
+      testID={testID}
+      mode={keeps ? 'contained' : 'text'}
+      style={styles.button}
+      contentStyle={styles.buttonContent}
+      disabled={disabled}
+      onPress={onPress}
+    >
       {label}
     </Button>
   );

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import {
   type ClockTime,
@@ -14,7 +14,7 @@ import {
 } from '@/core';
 import type { AppController } from '@/core/app';
 
-import { AppDialog } from './AppDialog';
+import { AppDialog, DialogButton } from './AppDialog';
 import type { PageHandle, Screen } from './screen';
 import { showSnack } from './snackBar';
 import { useAppTheme } from './theme';
@@ -80,14 +80,12 @@ function fieldValue(text: string, max: number): number | null {
 }
 
 function TimePickerDialog({ page, initial, helpText }: { page: PageHandle<ClockTime>; initial: ClockTime; helpText: string }) {
-  const { textButton, textField } = useAppTheme().components;
+  const { textField } = useAppTheme().components;
   const [hourText, setHourText] = useState(twoDigits(initial.hour));
   const [minuteText, setMinuteText] = useState(twoDigits(initial.minute));
   const hour = fieldValue(hourText, 23);
   const minute = fieldValue(minuteText, 59);
   const valid = hour !== null && minute !== null;
-  const buttonStyle = { minWidth: textButton.minWidth };
-  const buttonContent = { minHeight: textButton.minHeight };
   const field = { mode: textField.mode, style: styles.field, outlineStyle: { borderRadius: textField.radius } };
   const digitsOnly = (text: string) => text.replace(/\D/g, '').slice(0, 2);
   return (
@@ -96,25 +94,14 @@ function TimePickerDialog({ page, initial, helpText }: { page: PageHandle<ClockT
       title={helpText}
       onDismiss={() => page.close(null)}
       actions={[
-        <Button
-          key="time-picker-cancel"
-          testID="time-picker-cancel"
-          style={buttonStyle}
-          contentStyle={buttonContent}
-          onPress={() => page.close(null)}
-        >
-          Batal
-        </Button>,
-        <Button
+        <DialogButton key="time-picker-cancel" testID="time-picker-cancel" label="Batal" onPress={() => page.close(null)} />,
+        <DialogButton
           key="time-picker-ok"
           testID="time-picker-ok"
-          style={buttonStyle}
-          contentStyle={buttonContent}
+          label="OK"
           disabled={!valid}
           onPress={() => hour !== null && minute !== null && page.close({ hour, minute })}
-        >
-          OK
-        </Button>,
+        />,
       ]}
     >
       <View style={styles.row}>

@@ -1,12 +1,16 @@
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppError } from '@/core';
 import type { AppController } from '@/core/app';
+import { askNicknameText } from '@/screens/core/meDialogs';
+import { unitNoteDialog } from '@/screens/packs/PackUnitsScreen';
+import { pickDueDay } from '@/screens/teams/pickDueDay';
 
 import { confirmDialog } from './confirmDialog';
+import { pickTime } from './deviceActions';
 import { pushPage, useBackVeto, usePage } from './navigation';
 import type { PageHandle, Screen } from './screen';
 import { captureBackButton, endController, renderInApp, ScreenProbe, testController } from './testing/appHarness';
@@ -168,6 +172,35 @@ describe('confirmDialog', () => {
       back.pressBack();
     });
     await expect(result).resolves.toBe(false);
+  });
+});
+
+describe('dialog buttons', () => {
+  const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) as Record<string, number>;
+  /** The box inside the pressable area that holds the label, where the button's height is set. */
+  const labelBoxOf = (id: string) => {
+    let node = view.getByTestId(`${id}-text`).parent;
+    while (node && (typeof node.type !== 'string' || node.type !== 'View')) node = node.parent;
+    return node!;
+  };
+
+  it.each<[string, (s: Screen) => Promise<unknown>, string[]]>([
+    [
+      'the confirm dialog',
+      (s) => confirmDialog(s, 'Paket ini dihapus dari HP.', 'Hapus paket?', 'Hapus'),
+      ['confirm-cancel', 'confirm-yes'],
+    ],
+    ['the time picker', (s) => pickTime(s, { hour: 7, minute: 5 }, 'Jam pengingat latihan'), ['time-picker-cancel', 'time-picker-ok']],
+    ['the nickname dialog', (s) => askNicknameText(s, 'Ayu'), ['me-name-cancel', 'me-name-save']],
+    ['the unit note', (s) => unitNoteDialog(s, { kind: 'grammar', title: 'Sapaan', text: 'Good morning.' }), ['unit-note-close']],
+    ['the due-day dialog', (s) => pickDueDay(s, '2026-01-01', '2026-12-31'), ['due-cancel', 'due-ok']],
+  ])('%s: every button is at least 64 wide and 48 high', (_dialog, open, buttons) => {
+    renderRoot();
+    act(() => void open(root));
+    for (const id of buttons) {
+      expect(styleOf(view.getByTestId(`${id}-container`)).minWidth).toBeGreaterThanOrEqual(64);
+      expect(styleOf(labelBoxOf(id)).minHeight).toBeGreaterThanOrEqual(48);
+    }
   });
 });
 

@@ -1,29 +1,23 @@
 // The Me tab's dialogs: the nickname field and the lists of choices for age and goal.
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, List, TextInput } from 'react-native-paper';
+import { List, TextInput } from 'react-native-paper';
 
-import { AppDialog, type PageHandle, type Screen, useAppTheme } from '@/screens/common';
+import { AppDialog, DialogButton, type PageHandle, type Screen, useAppTheme } from '@/screens/common';
 
 export const NICKNAME_MAX = 40;
 
 function NicknameDialog({ page, initial }: { page: PageHandle<string>; initial: string }) {
-  const { textButton, textField } = useAppTheme().components;
+  const { textField } = useAppTheme().components;
   const [text, setText] = useState(initial);
-  const buttonStyle = { minWidth: textButton.minWidth };
-  const buttonContent = { minHeight: textButton.minHeight };
   return (
     <AppDialog
       testID="me-name-dialog"
       title="Nama panggilan"
       onDismiss={() => page.close(null)}
       actions={[
-        <Button key="cancel" testID="me-name-cancel" style={buttonStyle} contentStyle={buttonContent} onPress={() => page.close(null)}>
-          Batal
-        </Button>,
-        <Button key="save" testID="me-name-save" style={buttonStyle} contentStyle={buttonContent} onPress={() => page.close(text)}>
-          Simpan
-        </Button>,
+        <DialogButton key="cancel" testID="me-name-cancel" label="Batal" onPress={() => page.close(null)} />,
+        <DialogButton key="save" testID="me-name-save" label="Simpan" onPress={() => page.close(text)} />,
       ]}
     >
       <TextInput

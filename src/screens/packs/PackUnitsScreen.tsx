@@ -15,7 +15,17 @@ import {
   unitTestTitle,
 } from '@/learning';
 import { type ConversationItem, type PackContent, packTitleOf, STARTER_PACK_ID, type UnitInfo, type UnitNote } from '@/packs';
-import { AppCard, AppDialog, BarBackButton, type Screen, useAppTheme, usePage, useScreen, useWatchedAppController } from '@/screens/common';
+import {
+  AppCard,
+  AppDialog,
+  BarBackButton,
+  DialogButton,
+  type Screen,
+  useAppTheme,
+  usePage,
+  useScreen,
+  useWatchedAppController,
+} from '@/screens/common';
 import { openConversation, openLesson, openSituation, openUnitTest } from '@/screens/learning';
 
 /** The unit's status line. */
@@ -156,11 +166,7 @@ export function unitNoteDialog(screen: Screen, note: UnitNote): Promise<null> {
           testID="unit-note"
           title={`Catatan · ${note.title}`}
           onDismiss={() => page.close()}
-          actions={[
-            <Button key="close" testID="unit-note-close" onPress={() => page.close()}>
-              Tutup
-            </Button>,
-          ]}
+          actions={[<DialogButton key="close" testID="unit-note-close" label="Tutup" onPress={() => page.close()} />]}
         >
           <ScrollView style={styles.noteScroll}>
             <Text variant="bodyMedium">{note.text}</Text>

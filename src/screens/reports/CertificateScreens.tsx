@@ -1,7 +1,7 @@
 // The team's issued certificates, and the learner's own practice certificates.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Appbar, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { jsonMapList, numToIntOrZero, readSetting, SETTINGS, topDraftText } from '@/core';
 import type { AppController } from '@/core/app';
@@ -13,6 +13,7 @@ import {
   AppCard,
   AppDialog,
   BarBackButton,
+  DialogButton,
   type PageHandle,
   runUiAction,
   type Screen,
@@ -99,12 +100,8 @@ function NameDialog({ page, initial }: { page: PageHandle<string>; initial: stri
       title="Buat sertifikat"
       onDismiss={() => page.close(null)}
       actions={[
-        <Button key="cancel" onPress={() => page.close(null)}>
-          Batal
-        </Button>,
-        <Button key="agree" testID="solo-agree" onPress={() => page.close(name)}>
-          Setuju & buat
-        </Button>,
+        <DialogButton key="cancel" testID="solo-name-cancel" label="Batal" onPress={() => page.close(null)} />,
+        <DialogButton key="agree" testID="solo-agree" label="Setuju & buat" onPress={() => page.close(name)} />,
       ]}
     >
       <TextInput testID="solo-name" label="Nama di sertifikat" value={name} onChangeText={setName} autoCapitalize="words" maxLength={60} />

@@ -2,7 +2,7 @@
 // coaches by phone number, set which outlets they run, remove them.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Divider, IconButton, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Checkbox, Divider, IconButton, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { appConfigSection, draftText, jsonMapList, type JsonMap, numToIntOrZero } from '@/core';
 import {
@@ -10,6 +10,7 @@ import {
   AppCard,
   AppDialog,
   confirmDialog,
+  DialogButton,
   type PageHandle,
   runUiAction,
   type Screen,
@@ -49,12 +50,8 @@ function CoachOutletsDialog({
       title="Outlet pelatih"
       onDismiss={() => page.close(null)}
       actions={[
-        <Button key="cancel" onPress={() => page.close(null)}>
-          Batal
-        </Button>,
-        <Button key="save" testID="coach-save" onPress={() => page.close({ ids: selected, phone })}>
-          Simpan
-        </Button>,
+        <DialogButton key="cancel" testID="coach-cancel" label="Batal" onPress={() => page.close(null)} />,
+        <DialogButton key="save" testID="coach-save" label="Simpan" onPress={() => page.close({ ids: selected, phone })} />,
       ]}
     >
       <ScrollView style={styles.dialogScroll}>
@@ -98,12 +95,8 @@ function OutletNameDialog({ page, outlet }: { page: PageHandle<string>; outlet: 
       title={outlet ? 'Ganti nama outlet' : 'Tambah outlet'}
       onDismiss={() => page.close(null)}
       actions={[
-        <Button key="cancel" onPress={() => page.close(null)}>
-          Batal
-        </Button>,
-        <Button key="save" testID="outlet-save" onPress={() => page.close(name)}>
-          Simpan
-        </Button>,
+        <DialogButton key="cancel" testID="outlet-cancel" label="Batal" onPress={() => page.close(null)} />,
+        <DialogButton key="save" testID="outlet-save" label="Simpan" onPress={() => page.close(name)} />,
       ]}
     >
       <TextInput

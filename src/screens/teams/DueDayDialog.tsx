@@ -1,9 +1,9 @@
 // The due-day dialog of the browser and of tests: a field that takes one day
 // between the first and the last day given.
 import { type ReactNode, useState } from 'react';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { AppDialog, type PageHandle, useAppTheme } from '@/screens/common';
+import { AppDialog, DialogButton, type PageHandle } from '@/screens/common';
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -26,30 +26,16 @@ export function DueDayDialog({
   last: string;
   field: (value: string, onChange: (text: string) => void) => ReactNode;
 }) {
-  const { textButton } = useAppTheme().components;
   const [value, setValue] = useState('');
   const day = dayWithin(value, first, last);
-  const buttonStyle = { minWidth: textButton.minWidth };
-  const buttonContent = { minHeight: textButton.minHeight };
   return (
     <AppDialog
       testID="due-picker"
       title="Atur tenggat"
       onDismiss={() => page.close(null)}
       actions={[
-        <Button key="cancel" testID="due-cancel" style={buttonStyle} contentStyle={buttonContent} onPress={() => page.close(null)}>
-          Batal
-        </Button>,
-        <Button
-          key="ok"
-          testID="due-ok"
-          style={buttonStyle}
-          contentStyle={buttonContent}
-          disabled={day === null}
-          onPress={() => day !== null && page.close(day)}
-        >
-          OK
-        </Button>,
+        <DialogButton key="cancel" testID="due-cancel" label="Batal" onPress={() => page.close(null)} />,
+        <DialogButton key="ok" testID="due-ok" label="OK" disabled={day === null} onPress={() => day !== null && page.close(day)} />,
       ]}
     >
       {field(value, setValue)}

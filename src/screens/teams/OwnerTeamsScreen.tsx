@@ -2,7 +2,7 @@
 // out. An owner who already has a team goes straight to its dashboard.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { isAppError, jsonMapList, type JsonMap } from '@/core';
 import type { AppController } from '@/core/app';
@@ -11,6 +11,7 @@ import {
   AppCard,
   AppDialog,
   BarBackButton,
+  DialogButton,
   type PageHandle,
   runUiAction,
   type Screen,
@@ -35,12 +36,8 @@ function TeamNameDialog({ page }: { page: PageHandle<string> }) {
       title="Nama usaha"
       onDismiss={() => page.close(null)}
       actions={[
-        <Button key="cancel" onPress={() => page.close(null)}>
-          Batal
-        </Button>,
-        <Button key="save" testID="team-name-save" onPress={() => page.close(name)}>
-          Buat tim
-        </Button>,
+        <DialogButton key="cancel" testID="team-name-cancel" label="Batal" onPress={() => page.close(null)} />,
+        <DialogButton key="save" testID="team-name-save" label="Buat tim" onPress={() => page.close(name)} />,
       ]}
     >
       <TextInput

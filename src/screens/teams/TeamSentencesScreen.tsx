@@ -3,7 +3,7 @@
 // after the server has tried the file without saving.
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { appConfigSection, draftText, isAppError, jsonMapList, type JsonMap, numToIntOrZero } from '@/core';
 import { FileTooLargeError } from '@/platform';
@@ -12,6 +12,7 @@ import {
   AppCard,
   AppDialog,
   confirmDialog,
+  DialogButton,
   type PageHandle,
   runUiAction,
   showSnack,
@@ -61,12 +62,8 @@ function CustomItemDialog({ page, item }: { page: PageHandle<ItemFields>; item: 
       title={item ? 'Ubah kalimat' : 'Tambah kalimat'}
       onDismiss={() => page.close(null)}
       actions={[
-        <Button key="cancel" onPress={() => page.close(null)}>
-          Batal
-        </Button>,
-        <Button key="save" testID="custom-save" onPress={() => page.close(fields)}>
-          Simpan
-        </Button>,
+        <DialogButton key="cancel" testID="custom-cancel" label="Batal" onPress={() => page.close(null)} />,
+        <DialogButton key="save" testID="custom-save" label="Simpan" onPress={() => page.close(fields)} />,
       ]}
     >
       <ScrollView style={styles.dialogScroll}>
@@ -87,12 +84,8 @@ function ImportPreviewDialog({ page, reply }: { page: PageHandle<boolean>; reply
       title="Pratinjau impor"
       onDismiss={() => page.close(null)}
       actions={[
-        <Button key="cancel" onPress={() => page.close(false)}>
-          Batal
-        </Button>,
-        <Button key="go" testID="custom-import-go" disabled={added <= 0} onPress={() => page.close(true)}>
-          Impor
-        </Button>,
+        <DialogButton key="cancel" testID="custom-import-cancel" label="Batal" onPress={() => page.close(false)} />,
+        <DialogButton key="go" testID="custom-import-go" label="Impor" disabled={added <= 0} onPress={() => page.close(true)} />,
       ]}
     >
       <ScrollView testID="custom-preview" style={styles.dialogScroll}>
