@@ -8,7 +8,6 @@ export type Brightness = 'light' | 'dark';
 export interface AppComponentTheme {
   /** Filled and outlined buttons. */
   button: { minWidth: number; minHeight: number; labelSize: number; labelWeight: '600' };
-  textButton: { minWidth: number; minHeight: number };
   card: { background: string; elevation: 0; radius: number; borderWidth: number; borderColor: string };
   dialog: { radius: number; insetHorizontal: number; insetVertical: number };
   fab: { radius: number };
@@ -47,7 +46,6 @@ export function buildAppTheme(brightness: Brightness): AppTheme {
     surfaces: { surfaceContainerLowest, surfaceContainerLow, surfaceContainer, surfaceContainerHigh, surfaceContainerHighest },
     components: {
       button: { minWidth: 64, minHeight: 52, labelSize: 16, labelWeight: '600' },
-      textButton: { minWidth: 48, minHeight: 48 },
       card: {
         background: surfaceContainerLow,
         elevation: 0,
