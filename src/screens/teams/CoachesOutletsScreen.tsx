@@ -2,7 +2,7 @@
 // coaches by phone number, set which outlets they run, remove them.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Divider, IconButton, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Checkbox, Divider, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { appConfigSection, draftText, jsonMapList, type JsonMap, numToIntOrZero } from '@/core';
 import {
@@ -20,6 +20,7 @@ import {
 } from '@/screens/common';
 import { SAMPLE_COACHES, SAMPLE_OUTLETS, teamRecord } from '@/teams';
 
+import { RowMenu } from './RowMenu';
 import { blockedInSampleMode } from './sampleGuard';
 import { pageStyles, TeamPageFrame } from './TeamPageFrame';
 
@@ -128,7 +129,6 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
   const outlets = teamId === null ? [...SAMPLE_OUTLETS] : jsonMapList(team.outlets);
   const coaches = teamId === null ? [...SAMPLE_COACHES] : jsonMapList(team.coaches);
   const members = jsonMapList(team.members);
-  const [menuFor, setMenuFor] = useState<string | null>(null);
 
   // Every action notifies afterwards, also after a failure, so the cache shows as it is.
   const runCoachAction = async (action: () => Promise<unknown>, successText: string | null = null) => {
@@ -199,28 +199,14 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
               description={`${count} staf`}
               left={(props) => <List.Icon {...props} icon="storefront-outline" />}
               right={() => (
-                <Menu
-                  visible={menuFor === id}
-                  onDismiss={() => setMenuFor(null)}
-                  anchor={
-                    <Tooltip title="Ubah atau hapus outlet">
-                      <IconButton
-                        testID={`outlet-menu-${id}`}
-                        icon="dots-vertical"
-                        accessibilityLabel="Ubah atau hapus outlet"
-                        onPress={() => setMenuFor(id)}
-                        style={styles.target}
-                      />
-                    </Tooltip>
-                  }
-                >
-                  <Menu.Item
-                    testID={`outlet-rename-${id}`}
-                    title="Ganti nama"
-                    onPress={() => (setMenuFor(null), void nameOutlet(outlet))}
-                  />
-                  <Menu.Item testID={`outlet-remove-${id}`} title="Hapus" onPress={() => (setMenuFor(null), void removeOutlet(outlet))} />
-                </Menu>
+                <RowMenu
+                  testID={`outlet-menu-${id}`}
+                  label="Ubah atau hapus outlet"
+                  actions={[
+                    { testID: `outlet-rename-${id}`, title: 'Ganti nama', onPress: () => void nameOutlet(outlet) },
+                    { testID: `outlet-remove-${id}`, title: 'Hapus', onPress: () => void removeOutlet(outlet) },
+                  ]}
+                />
               )}
             />
           );

@@ -3,7 +3,7 @@
 // after the server has tried the file without saving.
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { appConfigSection, draftText, isAppError, jsonMapList, type JsonMap, numToIntOrZero } from '@/core';
 import { FileTooLargeError } from '@/platform';
@@ -23,6 +23,7 @@ import {
 } from '@/screens/common';
 import { CSV_TOO_LARGE_TEXT, csvMaxBytes, customCsvText, groupCustomItems, teamCustomItemsData } from '@/teams';
 
+import { RowMenu } from './RowMenu';
 import { blockedInSampleMode } from './sampleGuard';
 import { pageStyles, TeamPageFrame } from './TeamPageFrame';
 
@@ -107,7 +108,6 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
   const owner = controller.ownerService;
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [menuFor, setMenuFor] = useState<string | null>(null);
 
   const reloadCustomItems = useCallback(async () => {
     if (teamId === null) return;
@@ -254,28 +254,14 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
                         style={styles.target}
                       />
                     </Tooltip>
-                    <Menu
-                      visible={menuFor === id}
-                      onDismiss={() => setMenuFor(null)}
-                      anchor={
-                        <Tooltip title="Ubah atau hapus">
-                          <IconButton
-                            testID={`custom-menu-${id}`}
-                            icon="dots-vertical"
-                            accessibilityLabel="Ubah atau hapus"
-                            onPress={() => setMenuFor(id)}
-                            style={styles.target}
-                          />
-                        </Tooltip>
-                      }
-                    >
-                      <Menu.Item testID={`custom-edit-${id}`} title="Ubah" onPress={() => (setMenuFor(null), void saveCustomItem(item))} />
-                      <Menu.Item
-                        testID={`custom-remove-${id}`}
-                        title="Hapus"
-                        onPress={() => (setMenuFor(null), void confirmRemoveCustomItem(item))}
-                      />
-                    </Menu>
+                    <RowMenu
+                      testID={`custom-menu-${id}`}
+                      label="Ubah atau hapus"
+                      actions={[
+                        { testID: `custom-edit-${id}`, title: 'Ubah', onPress: () => void saveCustomItem(item) },
+                        { testID: `custom-remove-${id}`, title: 'Hapus', onPress: () => void confirmRemoveCustomItem(item) },
+                      ]}
+                    />
                   </View>
                 </AppCard>
               );
