@@ -1,7 +1,7 @@
 // "Periksa rinci" for one sentence: consent, one recording, the server's word
 // by word answer. The rules live in the check runner.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -23,6 +23,7 @@ import {
 import { ExerciseAudioButtons } from '@/screens/learning/ExerciseAudioButtons';
 import { FeedbackBanner } from '@/screens/learning/FeedbackBanner';
 import { CheckRunner, type CheckResult, checksLeftLabel, hintTexts } from '@/speech';
+import { useShownRunner } from './useShownRunner';
 
 /** "<c> dari <n> kata jelas." */
 export function clearWordsSummary(result: CheckResult): string {
@@ -79,15 +80,7 @@ export function CheckScreen({ page, sentence }: { page: PageHandle<null>; senten
         sentence,
       ),
   );
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    runner.setShown(true);
-    const unsubscribe = runner.subscribe(() => setVersion((v) => v + 1));
-    return () => {
-      runner.setShown(false);
-      unsubscribe();
-    };
-  }, [runner]);
+  useShownRunner(runner);
   useSyncExternalStore(controller.subscribe, () => controller.version);
 
   const check = controller.checkService;

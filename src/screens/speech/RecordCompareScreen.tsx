@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import type { SentenceItem } from '@/packs';
 import { AppButton, AppCard, BarBackButton, type PageHandle, useAppController, useAppTheme } from '@/screens/common';
 import { ExerciseAudioButtons } from '@/screens/learning/ExerciseAudioButtons';
 import { RecordCompareRunner } from '@/speech';
+import { useShownRunner } from './useShownRunner';
 
 /** "Rekam lalu bandingkan": closes with the learner's judgement, or with nothing on back. */
 export function RecordCompareScreen({ page, sentence }: { page: PageHandle<boolean>; sentence: SentenceItem }) {
@@ -26,15 +27,7 @@ export function RecordCompareScreen({ page, sentence }: { page: PageHandle<boole
         sentence.id,
       ),
   );
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    runner.setShown(true);
-    const unsubscribe = runner.subscribe(() => setVersion((v) => v + 1));
-    return () => {
-      runner.setShown(false);
-      unsubscribe();
-    };
-  }, [runner]);
+  useShownRunner(runner);
   // Rebuilds when silent mode or the model audio change elsewhere.
   useSyncExternalStore(controller.subscribe, () => controller.version);
 

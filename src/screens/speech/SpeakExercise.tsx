@@ -31,6 +31,7 @@ import { type EngineChoice, type ListenResult, SpeakRunner, type SpeechScore } f
 
 import { downloadSpeechModelFrom } from './modelDownloadAction';
 import { openCheckScreen, openRecordCompare } from './speechEntries';
+import { useShownRunner } from './useShownRunner';
 
 export type { ListenResult, SpeechScore } from '@/speech';
 
@@ -80,15 +81,9 @@ function useSpeakRunner(controller: AppController, screen: Screen, sentence: Sen
         pack,
       ),
   );
-  const [, setVersion] = useState(0);
+  useShownRunner(runner);
   useEffect(() => {
-    runner.setShown(true);
-    const unsubscribe = runner.subscribe(() => setVersion((v) => v + 1));
     void runner.refresh();
-    return () => {
-      runner.setShown(false);
-      unsubscribe();
-    };
   }, [runner]);
   useEffect(() => {
     runner.setSentence(sentence, pack);

@@ -1,5 +1,5 @@
 // "Uji penutur": the hidden field-test page. The rules live in the field-test runner.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
@@ -28,6 +28,8 @@ import {
   speakerCode,
 } from '@/speech';
 
+import { useShownRunner } from './useShownRunner';
+
 const ENGINE_CHOICES: readonly { label: string; value: FieldEngineOverride }[] = [
   { label: 'Otomatis, sama dengan Ucapkan', value: null },
   { label: 'Pengenal suara HP', value: 'ANDROID_ON_DEVICE' },
@@ -52,15 +54,7 @@ export function SpeakerTestScreen({ page }: { page: PageHandle<null> }) {
         snack: (text) => showSnack(screen, text),
       }),
   );
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    runner.setShown(true);
-    const unsubscribe = runner.subscribe(() => setVersion((v) => v + 1));
-    return () => {
-      runner.setShown(false);
-      unsubscribe();
-    };
-  }, [runner]);
+  useShownRunner(runner);
   useSyncExternalStore(controller.subscribe, () => controller.version);
 
   const config = fieldTestConfig();
