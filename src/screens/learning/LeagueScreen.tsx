@@ -1,7 +1,7 @@
 // "Liga minggu ini": the learner's own team board, pulled down to refresh,
 // with the switch that hides the learner's name from team mates.
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, List, Switch, Text } from 'react-native-paper';
 
 import { AppError, draftText, type JsonMap } from '@/core';
@@ -17,6 +17,7 @@ import {
   useAppTheme,
   useScreen,
   useWatchedAppController,
+  usePullRefresh,
 } from '@/screens/common';
 import { blockedInSampleMode } from '@/screens/teams/sampleGuard';
 import { memberLeagueHidden, sampleLeagueBoard, teamName, teamRecord } from '@/teams';
@@ -72,7 +73,6 @@ export function LeagueScreen({ page, teamId = null, fromDashboard = false }: Lea
   const screen = useScreen();
   const members = controller.memberService;
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [, setRound] = useState(0);
   const showsTeamLeague = fromDashboard || teamId !== null;
 
@@ -94,14 +94,7 @@ export function LeagueScreen({ page, teamId = null, fromDashboard = false }: Lea
     return () => cancelAnimationFrame(frame);
   }, [loadLeagueScreen]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await loadLeagueScreen();
-    } finally {
-      if (screen.mounted) setRefreshing(false);
-    }
-  };
+  const refresher = usePullRefresh(screen, loadLeagueScreen);
 
   const reply = showsTeamLeague ? null : members.cachedTeamLeague();
   const { boards, on } = showsTeamLeague
@@ -129,11 +122,7 @@ export function LeagueScreen({ page, teamId = null, fromDashboard = false }: Lea
         <BarBackButton testID="league-back" onPress={() => page.close(null)} />
         <Appbar.Content title={league('title')} />
       </Appbar.Header>
-      <ScrollView
-        testID="league"
-        contentContainerStyle={styles.body}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-      >
+      <ScrollView testID="league" contentContainerStyle={styles.body} refreshControl={refresher}>
         {loadError !== null ? (
           <AppCard testID="league-error">
             <Text variant="bodyMedium">{loadError}</Text>

@@ -1,8 +1,8 @@
 // The learner's own team: the membership, whether progress has left the
 // phone, the outlet and league, the team's tasks, its certificates, and
 // leaving. It draws from what is stored and refreshes behind it.
-import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { draftText, isAppError, type JsonMap, numToIntOrZero, teamText } from '@/core';
@@ -18,6 +18,7 @@ import {
   usePage,
   useScreen,
   useWatchedAppController,
+  usePullRefresh,
 } from '@/screens/common';
 import { certificateDisplay, shareCertificatePdf } from '@/screens/reports';
 import {
@@ -50,7 +51,6 @@ export function MyTeamScreen() {
   const page = usePage();
   const theme = useAppTheme();
   const members = controller.memberService;
-  const [refreshing, setRefreshing] = useState(false);
 
   const refreshMyTeam = useCallback(async () => {
     try {
@@ -62,6 +62,7 @@ export function MyTeamScreen() {
     await runOutboxSync(controller);
     if (screen.mounted) controller.notifyListeners();
   }, [controller, members, screen]);
+  const refresher = usePullRefresh(screen, refreshMyTeam);
 
   useEffect(() => {
     const first = setTimeout(() => void refreshMyTeam(), 0);
@@ -104,19 +105,7 @@ export function MyTeamScreen() {
 
   return (
     <TeamPageFrame title="Tim saya">
-      <ScrollView
-        testID="my-team"
-        contentContainerStyle={pageStyles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void refreshMyTeam().finally(() => screen.mounted && setRefreshing(false));
-            }}
-          />
-        }
-      >
+      <ScrollView testID="my-team" contentContainerStyle={pageStyles.list} refreshControl={refresher}>
         <AppCard highlight>
           <Text variant="titleLarge" testID="my-team-name">
             {team}

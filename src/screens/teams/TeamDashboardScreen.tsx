@@ -4,7 +4,7 @@
 // the cache (or the sample) and computes the week again.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, IconButton, ProgressBar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { draftText, isAppError, jsonMapList, type JsonMap, teamText, todayKey } from '@/core';
@@ -22,6 +22,7 @@ import {
   usePage,
   useScreen,
   useWatchedAppController,
+  usePullRefresh,
 } from '@/screens/common';
 import { openWhatsAppChat, shareMonthlyReportPdf, shareWeeklyReportWa } from '@/screens/reports';
 import {
@@ -94,7 +95,6 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
   const theme = useAppTheme();
   const [error, setError] = useState<string | null>(null);
   const [selectedOutletId, setSelectedOutletId] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   const refreshDashboard = useCallback(async () => {
     if (teamId === null) return;
@@ -108,6 +108,7 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
     }
     if (screen.mounted) controller.notifyListeners();
   }, [controller, screen, teamId]);
+  const refresher = usePullRefresh(screen, refreshDashboard);
 
   // After the first frame: the cached team shows at once, the server's comes after.
   useEffect(() => {
@@ -159,19 +160,7 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {header}
-      <ScrollView
-        testID="dash"
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void refreshDashboard().finally(() => screen.mounted && setRefreshing(false));
-            }}
-          />
-        }
-      >
+      <ScrollView testID="dash" contentContainerStyle={styles.list} refreshControl={refresher}>
         {sample ? (
           <AppCard testID="dash-sample">
             <Text variant="bodyMedium">Ini data contoh. Staf, angka, dan laporan di bawah tidak nyata dan tidak dikirim ke mana pun.</Text>

@@ -2,7 +2,7 @@
 // voice, added, changed and removed one by one, or imported from a CSV file
 // after the server has tried the file without saving.
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { appConfigSection, draftText, isAppError, jsonMapList, type JsonMap, numToIntOrZero } from '@/core';
@@ -20,6 +20,7 @@ import {
   useAppTheme,
   useScreen,
   useWatchedAppController,
+  usePullRefresh,
 } from '@/screens/common';
 import { CSV_TOO_LARGE_TEXT, csvMaxBytes, customCsvText, groupCustomItems, teamCustomItemsData } from '@/teams';
 
@@ -107,7 +108,6 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
   const theme = useAppTheme();
   const owner = controller.ownerService;
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   const reloadCustomItems = useCallback(async () => {
     if (teamId === null) return;
@@ -120,6 +120,7 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
     }
     if (screen.mounted) controller.notifyListeners();
   }, [controller, owner, screen, teamId]);
+  const refresher = usePullRefresh(screen, reloadCustomItems);
 
   useEffect(() => {
     const first = setTimeout(() => void reloadCustomItems(), 0);
@@ -187,19 +188,7 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
 
   return (
     <TeamPageFrame title={draftText('custom', 'title')}>
-      <ScrollView
-        testID="custom"
-        contentContainerStyle={pageStyles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void reloadCustomItems().finally(() => screen.mounted && setRefreshing(false));
-            }}
-          />
-        }
-      >
+      <ScrollView testID="custom" contentContainerStyle={pageStyles.list} refreshControl={refresher}>
         {error !== null ? (
           <AppCard testID="custom-error">
             <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
