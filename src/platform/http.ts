@@ -53,20 +53,11 @@ export function createFetchHttp(fetchFunction?: Fetch): HttpClient {
     async request(req: HttpRequest): Promise<HttpResponse> {
       checkHttpRequest(req);
       const controller = new AbortController();
-      let timedOut = false;
-      const timer =
-        req.timeoutMs !== undefined
-          ? setTimeout(() => {
-              timedOut = true;
-              controller.abort();
-            }, req.timeoutMs)
-          : null;
-      const headers: Record<string, string> = { ...(req.headers ?? {}) };
-      if (req.rangeStart !== undefined && req.rangeStart > 0) headers.Range = `bytes=${req.rangeStart}-`;
+      const limit = abortAfter(controller, req.timeoutMs);
       try {
         const res = await (fetchFunction ?? fetch)(req.url, {
           method: req.method,
-          headers,
+          headers: headersFor(req),
           body: req.body as BodyInit | undefined,
           signal: controller.signal,
         });
@@ -74,7 +65,7 @@ export function createFetchHttp(fetchFunction?: Fetch): HttpClient {
         const body = await readCapped(res, req.maxBodyBytes);
         return { status: res.status, headers: headersOf(res), body };
       } catch (e) {
-        if (timedOut) throw new HttpTimeoutError();
+        if (limit.timedOut()) throw new HttpTimeoutError();
         if (e instanceof HttpNetworkError) {
           controller.abort();
           throw e;
@@ -82,8 +73,33 @@ export function createFetchHttp(fetchFunction?: Fetch): HttpClient {
         // The request was checked above, so what fetch raises now is the network's.
         throw new HttpNetworkError('HTTP request failed', { cause: e });
       } finally {
-        if (timer) clearTimeout(timer);
+        limit.clear();
       }
+    },
+  };
+}
+
+/** The request's headers, with the range of a resumed download. */
+function headersFor(req: HttpRequest | HttpStreamRequest): Record<string, string> {
+  const headers: Record<string, string> = { ...(req.headers ?? {}) };
+  if (req.rangeStart !== undefined && req.rangeStart > 0) headers.Range = `bytes=${req.rangeStart}-`;
+  return headers;
+}
+
+/** Aborts the request once `ms` have passed; no limit without `ms`. */
+function abortAfter(controller: AbortController, ms: number | undefined): { timedOut: () => boolean; clear: () => void } {
+  let timedOut = false;
+  const timer =
+    ms !== undefined
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, ms)
+      : null;
+  return {
+    timedOut: () => timedOut,
+    clear: () => {
+      if (timer) clearTimeout(timer);
     },
   };
 }
@@ -100,23 +116,19 @@ function headersOf(res: Response): Record<string, string> {
 async function fetchStream(fetchFunction: Fetch, req: HttpStreamRequest): Promise<HttpStream> {
   checkHttpRequest(req);
   const controller = new AbortController();
-  const headers: Record<string, string> = { ...(req.headers ?? {}) };
-  if (req.rangeStart !== undefined && req.rangeStart > 0) headers.Range = `bytes=${req.rangeStart}-`;
-  let timedOut = false;
-  const timer =
-    req.timeoutMs !== undefined
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, req.timeoutMs)
-      : null;
+  const limit = abortAfter(controller, req.timeoutMs);
   let res: Response;
   try {
-    res = await fetchFunction(req.url, { method: req.method, headers, body: req.body as BodyInit | undefined, signal: controller.signal });
+    res = await fetchFunction(req.url, {
+      method: req.method,
+      headers: headersFor(req),
+      body: req.body as BodyInit | undefined,
+      signal: controller.signal,
+    });
   } catch (e) {
-    throw timedOut ? new HttpTimeoutError() : new HttpNetworkError('HTTP request failed', { cause: e });
+    throw limit.timedOut() ? new HttpTimeoutError() : new HttpNetworkError('HTTP request failed', { cause: e });
   } finally {
-    if (timer) clearTimeout(timer);
+    limit.clear();
   }
   const reader = res.body?.getReader() ?? null;
   let whole: Uint8Array | null = null;
