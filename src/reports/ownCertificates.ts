@@ -60,14 +60,11 @@ export async function createOwnCertificate(
   const trimmed = name.trim();
   // A certificate names a person; the server would print an empty line.
   if (trimmed === '') throw new AppError('NO_NAME', EMPTY_NAME_MESSAGE);
+  // What the certificate says, as sent and as kept on this phone.
+  const printed = { name: trimmed, packId, packTitle, lang: 'en', mastered: Math.trunc(mastered), total: Math.trunc(total) };
   const reply = await host.api.apiCall('POST', SELF, {
     body: {
-      name: trimmed,
-      packId,
-      packTitle,
-      lang: 'en',
-      mastered: Math.trunc(mastered),
-      total: Math.trunc(total),
+      ...printed,
       adult: true,
       consent: { ...consentProof(topDraftText('soloCertConsent')) },
     },
@@ -83,12 +80,7 @@ export async function createOwnCertificate(
   );
   const record: JsonMap = {
     code,
-    name: trimmed,
-    packId,
-    packTitle,
-    lang: 'en',
-    mastered: Math.trunc(mastered),
-    total: Math.trunc(total),
+    ...printed,
     issuedOn,
     team: null,
     revoked: false,
