@@ -81,6 +81,7 @@ export function markOnDeviceFailed(speech: SpeechService): void {
 /** The offline model failed: it is not trusted until reinstalled. */
 export function markVoskBroken(speech: SpeechService): void {
   writeSetting(speech.db, SETTINGS.voskBrokenEn, true);
+  if (speech.modelStatus === 'OK') speech.modelStatus = 'BROKEN';
 }
 
 /** Folder of the installed English model, sent with a listen request. */

@@ -2,6 +2,7 @@ import type { AppDatabase } from '@/core';
 import type { FileStore } from '@/platform';
 
 import type { SpeechChannel } from './speechChannel';
+import type { VoskModelStatus } from './types';
 
 /**
  * The app's one speech service: engine choice, the offline model and the
@@ -14,6 +15,11 @@ export class SpeechService {
   readonly modelsDir: string;
   readonly recordingsDir: string;
   readonly files: FileStore;
+  /**
+   * The offline model's status as last read or changed here; null before the
+   * first read. Pages draw it in their first frame and then check again.
+   */
+  modelStatus: VoskModelStatus | null = null;
 
   constructor(db: AppDatabase, channel: SpeechChannel, modelsDir: string, recordingsDir: string, files: FileStore) {
     this.db = db;

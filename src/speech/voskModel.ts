@@ -36,6 +36,12 @@ export function deleteModelRow(db: AppDatabase): void {
  * failure or when its marker is missing or names another archive. Raises nothing.
  */
 export async function checkVoskModel(speech: SpeechService): Promise<VoskModelStatus> {
+  const status = await readVoskModelStatus(speech);
+  speech.modelStatus = status;
+  return status;
+}
+
+async function readVoskModelStatus(speech: SpeechService): Promise<VoskModelStatus> {
   try {
     const model = speechModelRow(speech.db, 'en');
     if (!model) return 'NONE';
@@ -131,7 +137,10 @@ export async function installSpeechModel(
   }
   upsertModelRow(speech.db, { lang: info.lang, version: info.version, sha256, path: folder, installedAt: isoTimestamp(installedAt) });
   // Only the English model is read back (checkVoskModel); its flag is the one to clear.
-  if (info.lang === 'en') writeSetting(speech.db, SETTINGS.voskBrokenEn, false);
+  if (info.lang === 'en') {
+    writeSetting(speech.db, SETTINGS.voskBrokenEn, false);
+    speech.modelStatus = 'OK';
+  }
   return null;
 }
 
@@ -147,4 +156,5 @@ export async function removeSpeechModel(speech: SpeechService): Promise<void> {
   }
   deleteModelRow(speech.db);
   writeSetting(speech.db, SETTINGS.voskBrokenEn, false);
+  speech.modelStatus = 'NONE';
 }

@@ -271,6 +271,21 @@ describe('clean-up', () => {
   });
 });
 
+describe('the offline speech model', () => {
+  it('is read before the app is ready, so the first frames show its status', async () => {
+    const first = await start();
+    const folder = `${first.controller.speech.modelsDir}/vosk-en-0.22`;
+    await fs.mkdir(folder, { recursive: true });
+    await fs.writeFile(`${folder}/.sorvel-sha256`, 'ab');
+    first.controller.db.execute("INSERT INTO kv_models VALUES ('en', '0.22', 'ab', ?, '2025-01-01T00:00:00.000Z')", [folder]);
+    expect(first.controller.speech.modelStatus).toBe('NONE');
+    stop(first.controller);
+
+    const second = await start();
+    expect(second.controller.speech.modelStatus).toBe('OK');
+  });
+});
+
 describe('links', () => {
   it('keeps a link that arrives before ready as the pending invite', async () => {
     const transport = testTransport();

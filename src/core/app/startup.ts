@@ -1,6 +1,6 @@
 import { createLogger, DOWNLOAD_PAGE_URL, isOnboarded, readSetting, SETTINGS, writeSetting } from '@/core';
 import { type InstalledPack, loadInstalledPacks, loadPackContent, type PackContent, packTitleOf, STARTER_PACK_ID } from '@/packs';
-import { purgeOldRecordings } from '@/speech';
+import { checkVoskModel, purgeOldRecordings } from '@/speech';
 
 import type { AppController } from './appController';
 
@@ -23,6 +23,8 @@ function addStartupError(controller: AppController, text: string): void {
 
 /** Old recordings and the check folder, each on its own: one failing leaves the other to run. */
 async function cleanUp(controller: AppController): Promise<void> {
+  // Read before the home shows, so the Me tab draws the model's status from its first frame.
+  await checkVoskModel(controller.speech);
   try {
     await purgeOldRecordings(controller.speech, controller.clock());
   } catch {

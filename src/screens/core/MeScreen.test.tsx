@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
 
 import { createBackupBytes, encodeUtf8, readSetting, SETTINGS } from '@/core';
 import type { AppController } from '@/core/app';
@@ -7,6 +8,8 @@ import { type FileStore, FileTooLargeError } from '@/platform';
 import { FakeChannelTransport } from '@/platform/fakeTransport';
 import { nodeFiles } from '@/platform/files';
 import { endController, renderInApp, testController } from '@/screens/common/testing/appHarness';
+import { checkVoskModel } from '@/speech';
+import { makeTempDir } from '@/testing/tempDir';
 
 import { MeScreen } from './MeScreen';
 import * as neighbours from './meNeighbours';
@@ -159,6 +162,24 @@ describe('MeScreen dialogs and switches', () => {
     expect(screen.getByTestId('me-speech').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent(screen.getByTestId('me-wifi-switch'), 'valueChange', false);
     expect(controller.db.settingsGetString('wifi_only')).toBe('0');
+  });
+
+  it('names an installed offline speech model from its first frame', async () => {
+    const temp = makeTempDir();
+    try {
+      transport = new FakeChannelTransport();
+      controller = testController({ transport, dirs: { support: `${temp.path}/support`, temp: `${temp.path}/tmp` } });
+      const folder = `${controller.speech.modelsDir}/vosk-en-0.22`;
+      await fs.mkdir(folder, { recursive: true });
+      await fs.writeFile(`${folder}/.sorvel-sha256`, 'ab');
+      controller.db.execute("INSERT INTO kv_models VALUES ('en', '0.22', 'ab', ?, '2025-01-01T00:00:00.000Z')", [folder]);
+      // Start-up reads the status before the home shows.
+      await checkVoskModel(controller.speech);
+      renderInApp(controller, <MeScreen />);
+      expect(description('me-speech')).toBe('Model suara Sorvel terpasang');
+    } finally {
+      temp.remove();
+    }
   });
 
   it('sets the reminder through the time picker and turns it off again', async () => {

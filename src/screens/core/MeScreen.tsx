@@ -74,7 +74,8 @@ function ownerSubtitle(controller: AppController): string {
 
 /** Whether the offline speech model is installed and sound, looked up again after every change. */
 function useSpeechModelReady(controller: AppController): boolean {
-  const [ready, setReady] = useState(false);
+  // The first frame shows the status as last read (start-up reads it), not a guess.
+  const [ready, setReady] = useState(() => controller.speech.modelStatus === 'OK');
   const version = controller.version;
   useEffect(() => {
     let live = true;

@@ -5,7 +5,7 @@ import type { AppController } from '@/core/app';
 import { testTransport } from '@/core/app/testing/nodePlatform';
 import type { FakeChannelTransport } from '@/platform/fakeTransport';
 import { endController, renderInApp, testController } from '@/screens/common/testing/appHarness';
-import { SPEECH_CHANNEL, speechModelRow } from '@/speech';
+import { checkVoskModel, SPEECH_CHANNEL, speechModelRow } from '@/speech';
 import { makeTempDir } from '@/testing/tempDir';
 
 import { SpeechSettingsScreen } from './SpeechSettingsScreen';
@@ -60,6 +60,15 @@ describe('SpeechSettingsScreen', () => {
     show();
     expect(await screen.findByTestId('speech-dl-vosk')).toHaveTextContent(/Unduh lewat Wi-Fi \(40 MB\)$/);
     expect(screen.getByTestId('speech-vosk-status')).toHaveTextContent('Model di HP ini rusak. Unduh ulang lewat Wi-Fi.');
+  });
+
+  it('shows the model status as last read in its first frame', async () => {
+    await installModel('ab');
+    await checkVoskModel(controller.speech);
+    show();
+    expect(screen.getByTestId('speech-now-engine')).toHaveTextContent('Memeriksa HP…');
+    expect(screen.getByTestId('speech-vosk-status')).toHaveTextContent(/^Terpasang \(versi 0.22\)\. Dipakai/);
+    await waitFor(() => expect(screen.getByTestId('speech-now-engine')).not.toHaveTextContent('Memeriksa HP…'));
   });
 
   it('removes a working model after the confirmation', async () => {

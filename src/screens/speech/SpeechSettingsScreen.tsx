@@ -31,8 +31,11 @@ export function engineLine(choice: EngineChoice | null): string {
 }
 
 /** The model status is read from files: it follows every notification of the controller. */
-function useModelStatus(version: number, read: () => Promise<VoskModelStatus>): VoskModelStatus | null {
-  const [status, setStatus] = useState<{ version: number; value: VoskModelStatus } | null>(null);
+function useModelStatus(version: number, read: () => Promise<VoskModelStatus>, known: VoskModelStatus | null): VoskModelStatus | null {
+  // Until the page's own read answers it shows the status as last read, so the first frame is not a guess.
+  const [status, setStatus] = useState<{ version: number; value: VoskModelStatus } | null>(() =>
+    known === null ? null : { version, value: known },
+  );
   useEffect(() => {
     let live = true;
     void read().then((value) => {
@@ -53,7 +56,7 @@ export function SpeechSettingsScreen({ page }: { page: PageHandle<null> }) {
   // False where no offline model can run (a browser): the model is not offered there.
   const [offlineHere, setOfflineHere] = useState(true);
   const [readStatus] = useState(() => () => checkVoskModel(controller.speech));
-  const modelStatus = useModelStatus(controller.version, readStatus);
+  const modelStatus = useModelStatus(controller.version, readStatus, controller.speech.modelStatus);
   const row = speechModelRow(controller.db, 'en');
   const mb = choice?.voskMb ?? 40;
 
