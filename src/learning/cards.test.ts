@@ -2,7 +2,7 @@ import type { AppDatabase } from '@/core';
 import { openAppDatabase } from '@/core';
 import { openSqlConnection } from '@/platform/sqlite';
 
-import { freshCard, loadCard, loadCards, srsStep, updateCardState, upsertCard } from './cards';
+import { freshCard, loadCard, loadCards, loadCardsByIds, srsStep, updateCardState, upsertCard } from './cards';
 import type { CardState } from './types';
 
 const DAY = '2025-03-10';
@@ -133,9 +133,12 @@ describe('card storage', () => {
     ['days that are not JSON', "UPDATE kv_cards SET days = 'x'"],
     ['days that are not texts', "UPDATE kv_cards SET days = '[1]'"],
     ['days that are an object', "UPDATE kv_cards SET days = '{}'"],
-  ])('fails to read %s', (_label, sql) => {
+  ])('reads %s as no days, in every reader', (_label, sql) => {
     upsertCard(db, 'p1', card);
     db.execute(sql);
-    expect(() => loadCard(db, 'p1', card.itemId)).toThrow();
+    const expected = { ...card, days: [] };
+    expect(loadCard(db, 'p1', card.itemId)).toEqual(expected);
+    expect(loadCards(db, 'p1')).toEqual([expected]);
+    expect(loadCardsByIds(db, 'p1', [card.itemId]).get(card.itemId)).toEqual(expected);
   });
 });

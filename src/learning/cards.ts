@@ -36,13 +36,16 @@ function optionalText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** A row whose days are not a JSON list of texts reads as having none: the card still works, its mastery count starts again. */
 function readDays(row: SqlRow): string[] {
   const text = row.days;
-  const parsed: unknown = typeof text === 'string' ? JSON.parse(text) : null;
-  if (!Array.isArray(parsed) || !parsed.every((d) => typeof d === 'string')) {
-    throw new TypeError(`kv_cards ${String(row.item_id)}: days is not a JSON list of texts`);
+  let parsed: unknown = null;
+  try {
+    parsed = typeof text === 'string' ? JSON.parse(text) : null;
+  } catch {
+    // Not JSON: read as no days, below.
   }
-  return parsed as string[];
+  return Array.isArray(parsed) && parsed.every((d) => typeof d === 'string') ? (parsed as string[]) : [];
 }
 
 function cardFromRow(row: SqlRow): CardState {
