@@ -109,7 +109,7 @@ describe('captureTeamProgress', () => {
     fakeInstalledPack(h.db, 'en.hotel', '1.0.0', [{ id: 'h1' }]);
     upsertCard(h.db, profile(), card('h1'), h.clock.now);
     addDayStats(h.db, profile(), '2026-11-04', 120, {});
-    h.db.execute("UPDATE kv_cards SET days = 'broken'");
+    h.db.execute("UPDATE kv_cards SET tries = 'broken'");
     expect(() => h.service.captureTeamProgress()).toThrow();
     expect(rows()).toEqual([]);
     expect(h.db.settingsGetString('team_captured_at')).toBeNull();
