@@ -55,7 +55,10 @@ try {
   console.log(
     `monthly report, 100 staff (${bytes.length} bytes): ${median(build).toFixed(1)} ms, ${(median(build) / median(write)).toFixed(1)}× writing the file`,
   );
-  console.log(`1,000 QR codes: ${median(ours).toFixed(1)} ms, ${(median(ours) / median(theirs)).toFixed(2)}× the independent encoder`);
+  console.log(
+    `1,000 QR codes: ${median(ours).toFixed(1)} ms, the independent encoder ${median(theirs).toFixed(1)} ms: ` +
+      `${(median(ours) / median(theirs)).toFixed(2)}×`,
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

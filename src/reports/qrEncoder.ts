@@ -141,27 +141,23 @@ export function qrDataCodewords(bytes: Uint8Array, version: number): number[] {
   return result;
 }
 
+// Grids are flat, row after row (module (x, y) at y × size + x), one byte a
+// module: eight symbols are masked and scored for every code.
 class QrBuilder {
   readonly size: number;
-  readonly modules: boolean[][];
-  readonly reserved: boolean[][];
+  readonly modules: Uint8Array;
+  readonly reserved: Uint8Array;
 
   constructor(size: number) {
     this.size = size;
-    this.modules = Array.from({ length: size }, () => new Array<boolean>(size).fill(false));
-    this.reserved = Array.from({ length: size }, () => new Array<boolean>(size).fill(false));
-  }
-
-  copy(): QrBuilder {
-    const other = new QrBuilder(this.size);
-    this.modules.forEach((row, y) => (other.modules[y] = [...row]));
-    this.reserved.forEach((row, y) => (other.reserved[y] = [...row]));
-    return other;
+    this.modules = new Uint8Array(size * size);
+    this.reserved = new Uint8Array(size * size);
   }
 
   setFunctionModule(x: number, y: number, dark: boolean): void {
-    this.modules[y][x] = dark;
-    this.reserved[y][x] = true;
+    const at = y * this.size + x;
+    this.modules[at] = dark ? 1 : 0;
+    this.reserved[at] = 1;
   }
 }
 
@@ -247,6 +243,7 @@ function placeFunctionPatterns(qr: QrBuilder, version: number): void {
 
 function placeCodewords(qr: QrBuilder, codewords: readonly number[]): void {
   const s = qr.size;
+  const { modules, reserved } = qr;
   const totalBits = codewords.length * 8;
   let bitIndex = 0;
   let upwards = true;
@@ -255,10 +252,10 @@ function placeCodewords(qr: QrBuilder, codewords: readonly number[]): void {
     for (let step = 0; step < s; step += 1) {
       const y = upwards ? s - 1 - step : step;
       for (let k = 0; k < 2; k += 1) {
-        const x = right - k;
-        if (qr.reserved[y][x]) continue;
+        const at = y * s + right - k;
+        if (reserved[at]) continue;
         if (bitIndex < totalBits) {
-          qr.modules[y][x] = ((codewords[bitIndex >>> 3] >>> (7 - (bitIndex & 7))) & 1) === 1;
+          modules[at] = (codewords[bitIndex >>> 3] >>> (7 - (bitIndex & 7))) & 1;
           bitIndex += 1;
         }
       }
@@ -267,69 +264,82 @@ function placeCodewords(qr: QrBuilder, codewords: readonly number[]): void {
   }
 }
 
-export const qrMaskPredicates: readonly ((x: number, y: number) => boolean)[] = [
-  (x, y) => (x + y) % 2 === 0,
-  (_x, y) => y % 2 === 0,
-  (x) => x % 3 === 0,
-  (x, y) => (x + y) % 3 === 0,
-  (x, y) => (Math.floor(x / 3) + Math.floor(y / 2)) % 2 === 0,
-  (x, y) => ((x * y) % 2) + ((x * y) % 3) === 0,
-  (x, y) => (((x * y) % 2) + ((x * y) % 3)) % 2 === 0,
-  (x, y) => (((x + y) % 2) + ((x * y) % 3)) % 2 === 0,
-];
+function maskHolds(mask: number, x: number, y: number): boolean {
+  switch (mask) {
+    case 0:
+      return (x + y) % 2 === 0;
+    case 1:
+      return y % 2 === 0;
+    case 2:
+      return x % 3 === 0;
+    case 3:
+      return (x + y) % 3 === 0;
+    case 4:
+      return (Math.floor(x / 3) + Math.floor(y / 2)) % 2 === 0;
+    case 5:
+      return ((x * y) % 2) + ((x * y) % 3) === 0;
+    case 6:
+      return (((x * y) % 2) + ((x * y) % 3)) % 2 === 0;
+    default:
+      return (((x + y) % 2) + ((x * y) % 3)) % 2 === 0;
+  }
+}
+
+export const qrMaskPredicates: readonly ((x: number, y: number) => boolean)[] = [0, 1, 2, 3, 4, 5, 6, 7].map(
+  (mask) => (x: number, y: number) => maskHolds(mask, x, y),
+);
 
 function applyMask(qr: QrBuilder, mask: number): void {
-  const predicate = qrMaskPredicates[mask];
-  for (let y = 0; y < qr.size; y += 1) {
-    for (let x = 0; x < qr.size; x += 1) {
-      if (!qr.reserved[y][x] && predicate(x, y)) qr.modules[y][x] = !qr.modules[y][x];
+  const s = qr.size;
+  const { modules, reserved } = qr;
+  for (let y = 0, at = 0; y < s; y += 1) {
+    for (let x = 0; x < s; x += 1, at += 1) {
+      if (reserved[at] === 0 && maskHolds(mask, x, y)) modules[at] ^= 1;
     }
   }
 }
 
-const FINDER_LIKE = '10111010000';
-const FINDER_LIKE_REVERSED = '00001011101';
+// Dark, light, dark, dark, dark, light, dark, then four light, first module
+// highest: the finder-like window and its reverse.
+const FINDER_LIKE = 0b10111010000;
+const FINDER_LIKE_REVERSED = 0b00001011101;
 
-function countWindows(line: string, pattern: string): number {
-  let count = 0;
-  // Overlapping windows each count, so the search moves on by one.
-  for (let at = line.indexOf(pattern); at >= 0; at = line.indexOf(pattern, at + 1)) count += 1;
-  return count;
-}
-
-/** Runs of five or more of one colour, and finder-like windows, along one row or column. */
-function qrLinePenalty(line: string): number {
+/**
+ * Runs of five or more of one colour, and finder-like windows, along one row
+ * (step 1) or column (step size). Overlapping windows each count.
+ */
+function qrLinePenalty(modules: Uint8Array, start: number, step: number, length: number): number {
   let penalty = 0;
+  let window = modules[start];
   let runLength = 1;
-  for (let i = 1; i <= line.length; i += 1) {
-    if (i < line.length && line.charCodeAt(i) === line.charCodeAt(i - 1)) {
+  for (let i = 1, at = start + step; i < length; i += 1, at += step) {
+    const m = modules[at];
+    if (m === (window & 1)) {
       runLength += 1;
     } else {
       if (runLength >= 5) penalty += 3 + (runLength - 5);
       runLength = 1;
     }
+    window = ((window << 1) | m) & 0x7ff;
+    if (i >= 10 && (window === FINDER_LIKE || window === FINDER_LIKE_REVERSED)) penalty += 40;
   }
-  return penalty + 40 * (countWindows(line, FINDER_LIKE) + countWindows(line, FINDER_LIKE_REVERSED));
+  if (runLength >= 5) penalty += 3 + (runLength - 5);
+  return penalty;
 }
 
-export function qrPenalty(modules: readonly (readonly boolean[])[]): number {
-  const s = modules.length;
-  const rows = modules.map((row) => row.map((dark) => (dark ? '1' : '0')).join(''));
+/** The four penalty rules over a flat grid of side s. */
+export function qrPenalty(modules: Uint8Array, s: number): number {
   let penalty = 0;
-  for (let y = 0; y < s; y += 1) penalty += qrLinePenalty(rows[y]);
-  for (let x = 0; x < s; x += 1) {
-    let column = '';
-    for (let y = 0; y < s; y += 1) column += rows[y][x];
-    penalty += qrLinePenalty(column);
-  }
+  for (let y = 0; y < s; y += 1) penalty += qrLinePenalty(modules, y * s, 1, s);
+  for (let x = 0; x < s; x += 1) penalty += qrLinePenalty(modules, x, s, s);
+  let dark = 0;
+  for (let at = 0; at < s * s; at += 1) dark += modules[at];
   for (let y = 0; y + 1 < s; y += 1) {
-    for (let x = 0; x + 1 < s; x += 1) {
-      const c = modules[y][x];
-      if (modules[y][x + 1] === c && modules[y + 1][x] === c && modules[y + 1][x + 1] === c) penalty += 3;
+    for (let x = 0, at = y * s; x + 1 < s; x += 1, at += 1) {
+      const c = modules[at];
+      if (modules[at + 1] === c && modules[at + s] === c && modules[at + s + 1] === c) penalty += 3;
     }
   }
-  let dark = 0;
-  for (const row of modules) for (const m of row) if (m) dark += 1;
   const total = s * s;
   const k = Math.ceil(Math.abs(20 * dark - 10 * total) / total);
   if (k >= 2) penalty += 10 * (k - 1);
@@ -350,24 +360,34 @@ export function encodeQr(text: string): QrMatrix {
 
 /** The same with a forced mask (0–7), for comparing module by module with other encoders. */
 export function encodeQrWith(bytes: Uint8Array, version: number, forcedMask: number | null): QrMatrix {
-  // Function patterns and codewords are the same under every mask: place them once.
-  const base = new QrBuilder(4 * version + 17);
+  // Function patterns and codewords are the same under every mask: place them
+  // once, and give each mask a fresh copy of that symbol.
+  const size = 4 * version + 17;
+  const base = new QrBuilder(size);
   placeFunctionPatterns(base, version);
   placeCodewords(base, qrDataCodewords(bytes, version));
-  let best: boolean[][] | null = null;
+  const qr = new QrBuilder(size);
+  qr.reserved.set(base.reserved);
+  let best: Uint8Array | null = null;
   let bestPenalty = Infinity;
   for (let mask = 0; mask < 8; mask += 1) {
     if (forcedMask !== null && mask !== forcedMask) continue;
-    const qr = base.copy();
+    qr.modules.set(base.modules);
     applyMask(qr, mask);
     placeFormatBits(qr, mask);
-    const penalty = qrPenalty(qr.modules);
+    const penalty = qrPenalty(qr.modules, size);
     if (penalty < bestPenalty) {
       bestPenalty = penalty;
-      best = qr.modules;
+      best = qr.modules.slice();
     }
   }
-  return { rows: best! };
+  const rows: boolean[][] = [];
+  for (let y = 0; y < size; y += 1) {
+    const row = new Array<boolean>(size);
+    for (let x = 0; x < size; x += 1) row[x] = best![y * size + x] === 1;
+    rows.push(row);
+  }
+  return { rows };
 }
 
 export function qrRows(matrix: QrMatrix): string[] {
