@@ -2,16 +2,21 @@
 import { useSyncExternalStore } from 'react';
 
 import { DatabaseTooNewError } from '@/core';
-import { type AppController, main } from '@/core/app';
-import { fetchHttp } from '@/platform';
+import { type AppController, main, type OpenElsewhere } from '@/core/app';
+import { DatabaseHeldError, fetchHttp } from '@/platform';
+import { appTabs } from '@/platform/appTabs';
 import { createChannelTransport, createPlatformCallbacks, platformDirs, platformHaptics } from '@/platform/device';
 import { platformSha256 } from '@/platform/digest';
 import { platformFiles } from '@/platform/files';
 import { openSqlConnection, prepareSqlite } from '@/platform/sqlite';
 import { AppFrame, type Screen } from '@/screens/common';
-import { AppRoot, LoadingPage, scanInviteQr, StartFailurePage } from '@/screens/core';
+import { AppRoot, LoadingPage, OpenElsewherePage, scanInviteQr, StartFailurePage } from '@/screens/core';
 
-type Boot = { phase: 'starting' } | { phase: 'running'; controller: AppController } | { phase: 'failed'; text?: string };
+type Boot =
+  | { phase: 'starting' }
+  | { phase: 'elsewhere'; state: OpenElsewhere }
+  | { phase: 'running'; controller: AppController }
+  | { phase: 'failed'; text?: string };
 
 let boot: Boot = { phase: 'starting' };
 const listeners = new Set<() => void>();
@@ -34,6 +39,7 @@ export function startApp(): void {
   started = true;
   main(
     {
+      tabs: appTabs,
       dirs: platformDirs,
       openConnection: openSqlConnection,
       prepareDatabase: prepareSqlite,
@@ -45,11 +51,14 @@ export function startApp(): void {
       sha256: platformSha256,
     },
     (controller) => setBoot({ phase: 'running', controller }),
+    (state) => setBoot(state === null ? { phase: 'starting' } : { phase: 'elsewhere', state }),
   ).catch((error: unknown) => {
     // Without the folders or the database nothing can run; a failure after the
-    // user interface started leaves it as it is.
+    // user interface started leaves it as it is. Storage held by another tab
+    // is no failure: start-up has named that tab already.
+    if (error instanceof DatabaseHeldError) return;
     console.error('Start-up failed', error);
-    if (boot.phase !== 'starting') return;
+    if (boot.phase === 'running') return;
     setBoot(error instanceof DatabaseTooNewError ? { phase: 'failed', text: error.message } : { phase: 'failed' });
   });
 }
@@ -57,5 +66,15 @@ export function startApp(): void {
 export default function App() {
   const current = useSyncExternalStore(subscribe, () => boot);
   if (current.phase === 'running') return <AppRoot controller={current.controller} />;
-  return <AppFrame>{current.phase === 'failed' ? <StartFailurePage text={current.text} /> : <LoadingPage />}</AppFrame>;
+  return (
+    <AppFrame>
+      {current.phase === 'failed' ? (
+        <StartFailurePage text={current.text} />
+      ) : current.phase === 'elsewhere' ? (
+        <OpenElsewherePage state={current.state} />
+      ) : (
+        <LoadingPage />
+      )}
+    </AppFrame>
+  );
 }

@@ -7,3 +7,4 @@ export { checkHttpRequest } from './httpChecks';
 export { systemClock } from './clock';
 export { jsSha256 } from './sha256Fallback';
 export { forEachBounded } from './bounded';
+export { DatabaseHeldError } from './databaseHeld';

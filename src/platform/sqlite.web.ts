@@ -1,5 +1,6 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { DatabaseHeldError } from './databaseHeld';
 import { bindAll } from './sqlValues';
 import { type BindValues, openExpoConnection, splitPath } from './sqliteExpo';
 import type { SqlConnection } from './types';
@@ -12,11 +13,20 @@ export function openSqlConnection(path: string): SqlConnection {
   return openExpoConnection(splitPath(path).name, webBind);
 }
 
+// The storage's own lock: it lets one page at a time hold the database's files.
+const HELD_ELSEWHERE = 'NoModificationAllowedError';
+
 /**
  * The web build's SQLite worker must see one asynchronous open before any
  * synchronous call; a synchronous first call times out and breaks the worker.
+ * Storage that another tab holds raises DatabaseHeldError, not a failure.
  */
 export async function prepareSqlite(path: string): Promise<void> {
-  const db = await openDatabaseAsync(splitPath(path).name);
+  let db;
+  try {
+    db = await openDatabaseAsync(splitPath(path).name);
+  } catch (error) {
+    throw error instanceof Error && error.name === HELD_ELSEWHERE ? new DatabaseHeldError(error) : error;
+  }
   await db.closeAsync();
 }

@@ -8,6 +8,8 @@
 // trust the length at all: JSON text never holds a zero byte, so the answer
 // ends at the first zero byte of the fresh buffer. The wait is bounded by
 // time instead of by a count of spins, which ended slow statements early.
+// An error keeps its name on the way, so the page can tell a storage held by
+// another tab (NoModificationAllowedError) from one that fails.
 
 const PENDING = 1;
 const RESOLVED = 2;
@@ -34,21 +36,28 @@ function deserialize<T>(json: string): T {
   }) as T;
 }
 
-function errorOf(error: unknown): Error {
+function errorOf(error: unknown, name: unknown): Error {
   if (error instanceof Error) return error;
-  if (typeof error === 'string') return new Error(error);
-  const message = (error as { message?: unknown } | null)?.message;
-  return new Error(typeof message === 'string' && message !== '' ? message : 'SQLite worker failed');
+  const message = typeof error === 'string' ? error : (error as { message?: unknown } | null)?.message;
+  const result = new Error(typeof message === 'string' && message !== '' ? message : 'SQLite worker failed');
+  if (typeof name === 'string' && name !== '') result.name = name;
+  return result;
 }
 
 /** Answers of asynchronous calls, from the worker's messages. */
 export function workerMessageHandler(event: MessageEvent): void {
-  const { id, result, error, isSync } = event.data as { id: number; result: unknown; error: unknown; isSync?: boolean };
+  const { id, result, error, errorName, isSync } = event.data as {
+    id: number;
+    result: unknown;
+    error: unknown;
+    errorName?: unknown;
+    isSync?: boolean;
+  };
   if (isSync) return;
   const settle = pending.get(id);
   if (!settle) return;
   pending.delete(id);
-  if (error) settle.reject(errorOf(error));
+  if (error) settle.reject(errorOf(error, errorName));
   else settle.resolve(result);
 }
 
@@ -80,8 +89,8 @@ export function invokeWorkerSync(worker: Worker, type: string, data: unknown): u
   const bytes = new Uint8Array(resultBuffer, 4);
   const end = bytes.indexOf(0);
   const text = new TextDecoder().decode(bytes.slice(0, end < 0 ? bytes.length : end));
-  const { result, error } = deserialize<{ result: unknown; error?: unknown }>(text);
-  if (error) throw errorOf(error);
+  const { result, error, errorName } = deserialize<{ result: unknown; error?: unknown; errorName?: unknown }>(text);
+  if (error) throw errorOf(error, errorName);
   return result;
 }
 
@@ -102,12 +111,12 @@ export function sendWorkerResult({
   syncTrait?: { lockBuffer: SharedArrayBuffer; resultBuffer: SharedArrayBuffer };
 }): void {
   if (!syncTrait) {
-    if (error) self.postMessage({ id, error: messageOf(error) });
+    if (error) self.postMessage({ id, error: messageOf(error), errorName: error.name });
     else self.postMessage({ id, result });
     return;
   }
   const encoder = new TextEncoder();
-  let bytes = encoder.encode(serialize(error ? { error: messageOf(error) } : { result }));
+  let bytes = encoder.encode(serialize(error ? { error: messageOf(error), errorName: error.name } : { result }));
   if (bytes.length + 4 > syncTrait.resultBuffer.byteLength) {
     bytes = encoder.encode(serialize({ error: `SQLite answer too large for a synchronous call (${bytes.length} bytes)` }));
   }

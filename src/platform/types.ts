@@ -180,3 +180,20 @@ export interface PlatformDirs {
 
 /** The lower-case hexadecimal SHA-256 of the bytes. */
 export type Sha256Digest = (bytes: Uint8Array) => Promise<string>;
+
+/**
+ * Other copies of the app that share its data on this device: tabs of the
+ * browser build. On a phone there is one app, and every copy is the only one.
+ */
+export interface AppTabs {
+  /**
+   * Resolves once this copy may use the app's data, holding it until the copy
+   * ends. While another copy holds it, `whileHeld` is called once and the
+   * claim waits for that copy to end.
+   */
+  claim(whileHeld: () => void): Promise<void>;
+  /** Hands the link to the copy that holds the data; true once that copy has taken it. */
+  offerLink(link: string): Promise<boolean>;
+  /** From now on the links that other copies offer go to `take`. Only the copy that runs the app calls it. */
+  takeLinks(take: (link: string) => void): void;
+}

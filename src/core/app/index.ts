@@ -6,5 +6,5 @@ export { appFolders, DATABASE_FILE, joinPath } from './appFolders';
 export { SALVAGE_FAILED_TEXT, shareSalvageBackup } from './damagedDatabase';
 export { resolveItemAudioPath } from './itemAudio';
 export { initialLink, LINK_CHANNEL, LinkHandler } from './linkHandler';
-export { main, type StartUi } from './main';
+export { main, type ShowOpenElsewhere, type StartUi } from './main';
 export { brokenPacksText, starterPackFailureText, startupRefresh, startupTasks } from './startup';

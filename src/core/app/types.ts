@@ -1,7 +1,7 @@
 // Records of start-up and the app controller.
 import type { AppDatabase, Haptics, OpenConnection } from '@/core';
 import type { ReleaseKeyTable } from '@/packs';
-import type { ChannelTransport, Clock, FileStore, HttpClient, PlatformCallbacks, PlatformDirs, Sha256Digest } from '@/platform';
+import type { AppTabs, ChannelTransport, Clock, FileStore, HttpClient, PlatformCallbacks, PlatformDirs, Sha256Digest } from '@/platform';
 
 /** Every folder and file the app keeps, formed once from the platform's directories. */
 export interface AppFolders {
@@ -24,6 +24,8 @@ export interface AppPlatform {
   /** The application-support and temporary directories. */
   dirs(): PlatformDirs | Promise<PlatformDirs>;
   openConnection: OpenConnection;
+  /** Other copies of the app that share its data (the browser's tabs); none on a phone. */
+  tabs?: AppTabs;
   /** Work the database needs before its first synchronous call (the web build's worker). */
   prepareDatabase?(path: string): Promise<void>;
   files: FileStore;
@@ -39,6 +41,14 @@ export interface AppPlatform {
   releaseKeys?: ReleaseKeyTable;
   /** The build's API host unless given. */
   apiBaseUrl?: string;
+}
+
+/** What a copy of the app shows while another copy (another tab of the browser) holds its data. */
+export interface OpenElsewhere {
+  /** The invite link that opened this copy: none came, the open copy took it, or it waits here. */
+  readonly invite: 'none' | 'handed' | 'kept';
+  /** This copy starts by itself once the other one closes; otherwise the learner reloads it then. */
+  readonly startsWhenFree: boolean;
 }
 
 /** What the controller is built from. */
