@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { canonicalCode, checkSymbols, codeFromBytes } from './certificates';
+import { canonicalCode, checkSymbols, codeFromBytes } from './certificates/codes';
 import { API, consent, joinedMember, ownerWithTeam, startTestServer, type TestServer } from './testServer';
 
 const SOLO_CONSENT =

@@ -1,13 +1,20 @@
 import type { Context } from 'hono';
 
-import { ApiError, badRequest, unauthenticated, unauthorized } from './errors';
+import { AccountStore } from './accounts/store';
+import { CertificateStore } from './certificates/store';
+import { CheckStore } from './check/store';
 import type { Recognizer } from './recognizer';
-import type { Store } from './store';
-import { isoNow, type Json, type JsonObject, object, sha256Hex } from './util';
+import { LeagueStore } from './league/store';
+import { MemberStore } from './members/store';
+import { ProgressStore } from './progress/store';
+import { SentenceStore } from './sentences/store';
+import type { Db } from './store';
+import { TeamStore } from './teams/store';
+import { isoNow } from './util';
 
 export interface ServerOptions {
   /** The SQLite store (see openStore). */
-  db: Store;
+  db: Db;
   /** Folder of signed pack files and of the `models` folder. */
   packsDir: string;
   /** The clock; tests move it. */
@@ -22,12 +29,21 @@ export interface ServerOptions {
   passwordCost?: number;
 }
 
-export interface Env {
-  Variables: { started: number };
+/** The stores over the one database, each with the SQL of its resource. */
+export interface Stores {
+  accounts: AccountStore;
+  members: MemberStore;
+  progress: ProgressStore;
+  teams: TeamStore;
+  sentences: SentenceStore;
+  league: LeagueStore;
+  checks: CheckStore;
+  certificates: CertificateStore;
 }
 
 export interface Server {
-  db: Store;
+  db: Db;
+  stores: Stores;
   packsDir: string;
   now: () => Date;
   recognizer: Recognizer | null;
@@ -36,8 +52,19 @@ export interface Server {
 }
 
 export function makeServer(options: ServerOptions): Server {
+  const db = options.db;
   return {
-    db: options.db,
+    db,
+    stores: {
+      accounts: new AccountStore(db),
+      members: new MemberStore(db),
+      progress: new ProgressStore(db),
+      teams: new TeamStore(db),
+      sentences: new SentenceStore(db),
+      league: new LeagueStore(db),
+      checks: new CheckStore(db),
+      certificates: new CertificateStore(db),
+    },
     packsDir: options.packsDir,
     now: options.now ?? (() => new Date()),
     recognizer: options.recognizer ?? null,
@@ -48,89 +75,7 @@ export function makeServer(options: ServerOptions): Server {
 
 export const nowIso = (s: Server) => isoNow(s.now());
 
+/** The origin links are built on: the configured one, else the one the request came in at. */
 export function origin(s: Server, c: Context): string {
   return s.publicOrigin ?? new URL(c.req.url).origin;
-}
-
-/** The request body as a JSON object; anything else is a 400 with a code. */
-export async function jsonBody(c: Context): Promise<JsonObject> {
-  const raw = await c.req.text();
-  if (!raw.trim()) return {};
-  let value: Json;
-  try {
-    value = JSON.parse(raw) as Json;
-  } catch {
-    throw badRequest('Isi permintaan bukan JSON yang sah.', 'BAD_JSON');
-  }
-  return object(value);
-}
-
-export function bearer(c: Context): string | null {
-  const header = c.req.header('authorization') ?? '';
-  const match = /^Bearer\s+(\S{1,512})$/i.exec(header);
-  return match ? match[1] : null;
-}
-
-export interface AccountRow {
-  id: string;
-  name: string;
-  phone: string;
-  email: string | null;
-}
-
-/** The signed-in account of an owner request, or UNAUTHENTICATED. */
-export function requireAccount(s: Server, c: Context): AccountRow {
-  const token = bearer(c);
-  if (!token) throw unauthenticated();
-  const row = s.db
-    .prepare(
-      `SELECT a.id, a.name, a.phone, a.email FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(sha256Hex(token), nowIso(s)) as AccountRow | undefined;
-  if (!row) throw unauthenticated();
-  return row;
-}
-
-export interface MemberRow {
-  id: string;
-  team_id: string;
-  nickname: string;
-  status: string;
-  outlet_id: string | null;
-  adult: number;
-  check_consent: number;
-  league_hidden: number;
-  joined_at: string;
-  approved_at: string | null;
-  last_sync_at: string | null;
-}
-
-export interface MoveRow {
-  id: string;
-  team_id: string;
-  nickname: string;
-  created_at: string;
-}
-
-export type Seat = { kind: 'member'; member: MemberRow } | { kind: 'move'; move: MoveRow };
-
-/** The team seat behind a member token; a removed, rejected or replaced seat is UNAUTHORIZED. */
-export function requireSeat(s: Server, c: Context): Seat {
-  const token = bearer(c);
-  if (!token) throw unauthorized();
-  const hash = sha256Hex(token);
-  const member = s.db.prepare(`SELECT * FROM members WHERE seat_hash = ? AND status IN ('PENDING', 'ACTIVE')`).get(hash) as
-    MemberRow | undefined;
-  if (member) return { kind: 'member', member };
-  const move = s.db.prepare('SELECT * FROM moves WHERE seat_hash = ?').get(hash) as MoveRow | undefined;
-  if (move) return { kind: 'move', move };
-  throw unauthorized();
-}
-
-/** An active member's seat; a pending one is refused with MEMBER_PENDING. */
-export function requireActiveMember(s: Server, c: Context): MemberRow {
-  const seat = requireSeat(s, c);
-  if (seat.kind === 'member' && seat.member.status === 'ACTIVE') return seat.member;
-  throw new ApiError(403, 'MEMBER_PENDING', 'Pemilik tim belum menyetujui HP ini.', { reason: 'MEMBER_NOT_ACTIVE' });
 }

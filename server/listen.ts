@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { createApp, servesPath } from './app';
 import { systemRecognizer, type Recognizer } from './recognizer';
-import { openStore, type Store } from './store';
+import { type Db, openStore } from './store';
 
 export interface ApiConfig {
   /** Data folder of the store, or ":memory:". */
@@ -23,7 +23,7 @@ export const DEFAULT_PACKS_DIR = join(__dirname, 'packs');
 export const DEFAULT_DATA_DIR = join(__dirname, 'data');
 
 export interface Api {
-  store: Store;
+  store: Db;
   /** Answers a request of the API's paths; false leaves it to the caller. */
   handle(req: IncomingMessage, res: ServerResponse): boolean;
   close(): void;

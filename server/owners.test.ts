@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { hashPassword, verifyPassword } from './util';
+import { hashPassword, verifyPassword } from './accounts/passwords';
 import { API, AUTH, consent, joinedMember, ownerWithTeam, registerOwner, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { parseRange } from './packs';
+import { parseRange } from './catalogue/routes';
 import { rawRequest, startTestServer, type TestServer } from './testServer';
 
 const CATALOGUE = '/api/edu/v1/kavoda/packs';

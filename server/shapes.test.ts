@@ -78,3 +78,18 @@ it.each([
   expect(reply.status).toBeGreaterThanOrEqual(400);
   expect(reply.status).toBeLessThan(500);
 });
+
+describe('a request without a login', () => {
+  const guarded = routes.filter(([, , who]) => who !== 'none');
+  const codeOf = (who: Who) => (who === 'owner' ? 'UNAUTHENTICATED' : 'UNAUTHORIZED');
+
+  it.each(guarded)('%s %s is refused as such before its body is read', async (method, path, who) => {
+    const target = path.replace('{team}', teamId).replace('{member}', memberId);
+    for (const raw of ['{"a":', '[]', `{"pad":"${'x'.repeat(9 * 1024 * 1024)}"}`]) {
+      const reply = await server.call(method, target, { raw });
+      expect([raw.slice(0, 8), reply.status, reply.body.code]).toEqual([raw.slice(0, 8), 401, codeOf(who)]);
+      const wrong = await server.call(method, target, { raw, token: 'not-a-token' });
+      expect([raw.slice(0, 8), wrong.status, wrong.body.code]).toEqual([raw.slice(0, 8), 401, codeOf(who)]);
+    }
+  });
+});

@@ -1,6 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-
-import { badRequest } from './errors';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -8,10 +6,17 @@ export type JsonObject = { [key: string]: Json };
 /** UTC ISO-8601 with milliseconds, so stored instants compare as text. */
 export const isoNow = (now: Date): string => now.toISOString();
 
+// A formatter is costly to make and cheap to use: one per zone.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The day key of an instant in a time zone. */
 export function dayKeyIn(now: Date, zone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
-  return parts;
+  let format = dayFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(zone, format);
+  }
+  return format.format(now);
 }
 
 export function addDays(day: string, n: number): string {
@@ -26,10 +31,25 @@ export function weekStart(day: string): string {
   return addDays(day, -weekday);
 }
 
-export const DAY_KEY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+/** The years a day of practice, a due day or a mastery day can fall in. */
+export const DAY_YEARS = { first: 2000, last: 2099 };
 
+/** A day key (YYYY-MM-DD) that names a real calendar day of a plausible year. */
 export function isDayKey(value: unknown): value is string {
-  return typeof value === 'string' && DAY_KEY.test(value) && !Number.isNaN(Date.parse(`${value}T00:00:00Z`));
+  if (typeof value !== 'string') return false;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (year < DAY_YEARS.first || year > DAY_YEARS.last || month < 1 || month > 12 || day < 1) return false;
+  // Day 0 of the next month is the last day of this one.
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** An instant as the app writes one: a day key, "T", the time, optional fraction, and Z or an offset. */
+export function isInstant(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length > 40) return false;
+  const match = /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,9})?)?(Z|[+-]([01]\d|2[0-3]):[0-5]\d)$/.exec(value);
+  return match !== null && isDayKey(match[1]);
 }
 
 export const sha256Hex = (data: string | Buffer): string => createHash('sha256').update(data).digest('hex');
@@ -45,35 +65,6 @@ export function randomCode(alphabet: string, length: number): string {
   return code;
 }
 
-/** The scrypt cost of new password hashes; each hash records its own parameters. */
-export const SCRYPT_COST = 16384;
-const SCRYPT = { r: 8, p: 1, keylen: 64 };
-
-function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, SCRYPT.keylen, { N: cost, r: SCRYPT.r, p: SCRYPT.p }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
-}
-
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashPassword(password: string, cost = SCRYPT_COST): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, cost);
-  return `scrypt$${cost}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, n, r, p, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const key = await new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) }, (err, k) =>
-      err ? reject(err) : resolve(k),
-    );
-  });
-  return key.length === expected.length && timingSafeEqual(key, expected);
-}
-
 /** Equal-time comparison of two texts (hashes of secrets). */
 export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -81,71 +72,19 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-// Shape checks: outside JSON becomes typed values here, or a 400 with a code.
-
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function object(value: unknown, what = 'Isi permintaan'): JsonObject {
-  if (!isObject(value)) throw badRequest(`${what} harus berupa objek JSON.`);
-  return value;
-}
-
-export function text(body: JsonObject, key: string, opts: { max?: number; min?: number; optional?: boolean } = {}): string {
-  const value = body[key];
-  if (value === undefined || value === null) {
-    if (opts.optional) return '';
-    throw badRequest(`Kolom "${key}" wajib diisi.`);
+/** A JSON list kept in a text column; anything else reads as empty. */
+export function parseList(textValue: string | null): Json[] {
+  if (!textValue) return [];
+  try {
+    const value = JSON.parse(textValue) as unknown;
+    return Array.isArray(value) ? (value as Json[]) : [];
+  } catch {
+    // A stored list that is not JSON reads as empty.
+    return [];
   }
-  if (typeof value !== 'string') throw badRequest(`Kolom "${key}" harus berupa teks.`);
-  const trimmed = value.trim();
-  if (trimmed.length < (opts.min ?? 0)) throw badRequest(`Kolom "${key}" wajib diisi.`);
-  if (opts.max !== undefined && trimmed.length > opts.max) throw badRequest(`Kolom "${key}" paling panjang ${opts.max} huruf.`);
-  return trimmed;
 }
 
-export function flag(body: JsonObject, key: string): boolean {
-  const value = body[key];
-  if (typeof value !== 'boolean') throw badRequest(`Kolom "${key}" harus true atau false.`);
-  return value;
-}
-
-export function count(value: unknown, key: string, max = 1_000_000_000): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > max) {
-    throw badRequest(`Kolom "${key}" harus bilangan yang tidak negatif.`);
-  }
-  return Math.trunc(value);
-}
-
-export function list(body: JsonObject, key: string, optional = false): Json[] {
-  const value = body[key];
-  if (value === undefined && optional) return [];
-  if (!Array.isArray(value)) throw badRequest(`Kolom "${key}" harus berupa daftar.`);
-  return value;
-}
+export const stringList = (textValue: string | null): string[] => parseList(textValue).filter((v): v is string => typeof v === 'string');
 
 /** The ids the server hands out and the ids the app makes (packs, items, outbox rows). */
 export const ID = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,199}$/;
-
-export function checkId(value: string | undefined, what = 'id'): string {
-  if (!value || !ID.test(value)) throw notFoundId(what);
-  return value;
-}
-
-function notFoundId(what: string) {
-  return badRequest(`${what} tidak dikenal.`, 'BAD_ID');
-}
-
-/** A consent record: the text shown and the SHA-256 of its UTF-8 bytes. */
-export function consentRecord(body: JsonObject): { text: string; sha256: string } {
-  const consent = body.consent;
-  if (!isObject(consent) || typeof consent.text !== 'string' || typeof consent.sha256 !== 'string' || !consent.text) {
-    throw badRequest('Persetujuan wajib dikirim bersama permintaan.', 'CONSENT_REQUIRED');
-  }
-  if (consent.sha256.toLowerCase() !== sha256Hex(consent.text)) {
-    throw badRequest('Persetujuan tidak cocok dengan teksnya.', 'CONSENT_REQUIRED');
-  }
-  return { text: consent.text, sha256: consent.sha256.toLowerCase() };
-}

@@ -3,12 +3,15 @@ import { createHash } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import type { Context, Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 
-import { API_BASE } from './config';
-import type { Env, Server } from './context';
-import { notFound } from './errors';
-import { isObject, type JsonObject } from './util';
+import type { Env } from '../auth';
+import { API_BASE } from '../config';
+import type { Server } from '../context';
+import { notFound } from '../errors';
+import type { JsonObject } from '../util';
+
+const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const PACK_FILE = /^[a-z0-9][a-z0-9._-]{0,120}\.skavoda$/i;
 const MODEL_FILE = /^vosk-([a-z]{2,3})-([0-9][0-9A-Za-z.-]{0,40})\.zip$/;
@@ -166,22 +169,25 @@ async function sendFile(c: Context, path: string): Promise<Response> {
   return new Response(body(0, size - 1), { status: 200, headers: { ...base, 'Content-Length': String(size) } });
 }
 
-export function packRoutes(app: Hono<Env>, s: Server) {
-  app.get(`${API_BASE}/packs`, async (c) => {
+/** The catalogue and the files it lists, under …/packs. */
+export function catalogueRoutes(s: Server) {
+  const app = new Hono<Env>();
+  app.get('/', async (c) => {
     const text = JSON.stringify(await buildCatalogue(s.packsDir));
     const etag = `"${createHash('sha256').update(text).digest('hex').slice(0, 32)}"`;
     const headers = { ETag: etag, 'Cache-Control': 'no-cache' };
     if (etagMatches(c.req.header('if-none-match'), etag)) return c.body(null, 304, headers);
     return c.body(text, 200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
   });
-  app.on(['GET', 'HEAD'], `${PACK_FILES}/:name`, async (c) => {
+  app.on(['GET', 'HEAD'], '/files/:name', async (c) => {
     const name = c.req.param('name');
     if (!PACK_FILE.test(name)) throw notFound('Berkas paket tidak ditemukan.');
     return sendFile(c, join(s.packsDir, name));
   });
-  app.on(['GET', 'HEAD'], `${MODEL_FILES}/:name`, async (c) => {
+  app.on(['GET', 'HEAD'], '/models/:name', async (c) => {
     const name = c.req.param('name');
     if (!MODEL_FILE.test(name)) throw notFound('Berkas model tidak ditemukan.');
     return sendFile(c, join(s.packsDir, 'models', name));
   });
+  return app;
 }
