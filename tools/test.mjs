@@ -118,6 +118,7 @@ for (const tz of ['Asia/Jakarta', 'America/St_Johns'])
   jest(tz.replace('/', '-'), ['--passWithNoTests', '--testPathPattern', '\\.tz\\.test\\.'], { TZ: tz });
 step('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
 step('android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']);
+step('android project', 'npx', ['tsx', 'tools/androidProject.ts']);
 if (ensureChromium()) {
   const report = 'e2e/artefacts/report.json';
   rmSync(report, { force: true });
