@@ -11,7 +11,7 @@ import { makeServer, type ServerOptions } from './context';
 import { ApiError } from './errors';
 import { memberRoutes } from './members/routes';
 import { progressRoutes } from './progress/routes';
-import { teamRoutes } from './teams/routes';
+import { coachInviteRoutes, teamRoutes } from './teams/routes';
 
 /** The paths this program answers; everything else belongs to the web build. */
 export const SERVED_PREFIXES = [`${API_BASE}/`, `${ACCOUNT_BASE}/`, `${CERT_PAGE_BASE}/`];
@@ -25,10 +25,13 @@ export function createApp(options: ServerOptions): Hono<Env> {
   const app = new Hono<Env>();
 
   // Method, path and status only: tokens, passwords and audio never reach the log.
+  // A request whose client went away before it was answered is logged as that.
   app.use('*', async (c, next) => {
     const started = Date.now();
     await next();
-    if (options.log !== false) console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - started}ms`);
+    if (options.log === false) return;
+    const outcome = c.req.raw.signal.aborted ? 'aborted by the client' : String(c.res.status);
+    console.log(`${c.req.method} ${c.req.path} ${outcome} ${Date.now() - started}ms`);
   });
   app.use('*', async (c, next) => {
     await next();
@@ -40,6 +43,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
   app.route(`${API_BASE}/packs`, catalogueRoutes(s));
   app.route(ACCOUNT_BASE, accountRoutes(s));
   app.route(`${API_BASE}/teams`, teamRoutes(s));
+  app.route(`${API_BASE}/coach-invites`, coachInviteRoutes(s));
   app.route(`${API_BASE}/check`, checkRoutes(s));
   app.route(`${API_BASE}/certificates/self`, ownCertificateRoutes(s));
   app.route(API_BASE, memberRoutes(s));
@@ -48,6 +52,8 @@ export function createApp(options: ServerOptions): Hono<Env> {
 
   app.notFound((c) => c.json({ code: 'NOT_FOUND', message: 'Alamat ini tidak dikenal server.' }, 404));
   app.onError((err, c) => {
+    // Nobody waits for this reply: the upload broke off, which is no fault of the server.
+    if (c.req.raw.signal.aborted) return c.body(null, 400);
     if (err instanceof ApiError) return c.json({ code: err.code, message: err.message, ...err.extra }, err.status);
     // The validator's own refusals: a body that is no JSON, or a content type it cannot read.
     if (err instanceof HTTPException && err.status === 400) return c.json({ code: 'BAD_JSON', message: BAD_JSON }, 400);

@@ -76,7 +76,11 @@ export function memberSeat(s: Server): MiddlewareHandler<Env> {
     const seat = token ? s.stores.members.seat(sha256Hex(token)) : null;
     if (!seat) throw unauthorized();
     c.set('seat', seat);
-    if (seat.kind === 'member') c.set('member', seat.member);
+    if (seat.kind === 'member') {
+      // A seat in use is no longer handed back to a repeated join.
+      if (seat.member.seat_used === 0) s.stores.members.markSeatUsed(seat.member.id);
+      c.set('member', seat.member);
+    }
     await next();
   };
 }

@@ -37,16 +37,25 @@ export const CHECK = {
 export const LIMITS = {
   /** Request bodies in bytes: the default, the sync batch and the check. */
   body: 1024 * 1024,
-  syncBody: 8 * 1024 * 1024,
+  syncBody: 2 * 1024 * 1024,
   checkBody: 160 * 1024,
+  /** One sync request: items, cards over all its pack items. */
   syncItems: 500,
-  packCards: 5000,
-  packSentences: 100_000,
+  syncCards: 5000,
+  /** One pack item: its sentence count, and no more cards than that. */
+  packSentences: 1000,
   cardDays: 50,
+  /** What one member may hold on the server. */
+  memberCards: 20_000,
+  memberPacks: 100,
+  memberDays: 3660,
+  /** Sync item ids kept per member to acknowledge a replay; the oldest go first. */
+  memberSeen: 10_000,
   customItems: 500,
   assignments: 100,
   assignmentMembers: 1000,
   outletIds: 100,
+  coachInvites: 50,
   customForeignMax: 140,
   customIndonesianMax: 160,
   customCategoryMax: 40,
@@ -59,8 +68,28 @@ export const LIMITS = {
   hintCodes: 50,
   passwordMin: 8,
   passwordMax: 200,
+  /** Failed sign-ins of one login from one address, and of one address over all logins, per window. */
   loginFailures: 10,
+  loginAddressFailures: 30,
   loginWindowMinutes: 15,
+  /** Failed joins (unknown codes) of one address per window, and of everyone per hour. */
+  joinFailures: 10,
+  joinWindowMinutes: 15,
+  joinFailuresPerHour: 1000,
+  /** A join repeated from the same address with the same nickname within this time, before its seat was used, gets that seat back. */
+  repeatJoinMinutes: 15,
+  /** Password hashes computed at once; each takes 128 MiB. */
+  hashesAtOnce: 2,
+};
+
+/** The HTTP server's guard against slow and idle clients. */
+export const HTTP = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 120_000,
+  maxConnections: 256,
+  checkIntervalMs: 1_000,
 };
 
 export const TEAM = {

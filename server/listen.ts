@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { createApp, servesPath } from './app';
+import { HTTP } from './config';
 import { systemRecognizer, type Recognizer } from './recognizer';
 import { type Db, openStore } from './store';
 
@@ -54,6 +55,31 @@ export function createApi(config: ApiConfig): Api {
   };
 }
 
+export type HttpLimits = typeof HTTP;
+
+/**
+ * Guards a Node HTTP server against slow and idle clients: headers and a whole
+ * request must arrive in time, an idle connection is closed, and connections
+ * beyond the limit are refused.
+ */
+export function guardHttpServer(server: HttpServer, limits: HttpLimits = HTTP): void {
+  server.headersTimeout = limits.headersTimeoutMs;
+  server.requestTimeout = limits.requestTimeoutMs;
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.maxConnections = limits.maxConnections;
+  server.setTimeout(limits.idleTimeoutMs, (socket) => socket.destroy());
+}
+
+/** Options of Node's createServer: time-outs are checked as often as the limits need. */
+export const HTTP_SERVER_OPTIONS = { connectionsCheckingInterval: HTTP.checkIntervalMs };
+
+/** A guarded server whose time-outs are checked as often as the limits need. */
+export function guardedServer(handler: (req: IncomingMessage, res: ServerResponse) => void, limits: HttpLimits = HTTP): HttpServer {
+  const server = createServer({ connectionsCheckingInterval: limits.checkIntervalMs }, handler);
+  guardHttpServer(server, limits);
+  return server;
+}
+
 export interface RunningApi {
   api: Api;
   server: HttpServer;
@@ -62,14 +88,17 @@ export interface RunningApi {
 }
 
 /** The API alone on a port (0 picks a free one). */
-export async function startApi(config: ApiConfig & { host?: string; port?: number }): Promise<RunningApi> {
+export async function startApi(config: ApiConfig & { host?: string; port?: number; http?: Partial<HttpLimits> }): Promise<RunningApi> {
   const api = createApi(config);
-  const server = createServer((req, res) => {
-    if (!api.handle(req, res)) {
-      res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(JSON.stringify({ code: 'NOT_FOUND', message: 'Alamat ini tidak dikenal server.' }));
-    }
-  });
+  const server = guardedServer(
+    (req, res) => {
+      if (!api.handle(req, res)) {
+        res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ code: 'NOT_FOUND', message: 'Alamat ini tidak dikenal server.' }));
+      }
+    },
+    { ...HTTP, ...config.http },
+  );
   const host = config.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

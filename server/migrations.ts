@@ -157,4 +157,42 @@ CREATE TABLE IF NOT EXISTS certificates (
 );
 `;
 
-export const MIGRATIONS: readonly ((db: Db) => void)[] = [(db) => db.exec(FIRST)];
+// Limits that count per client, repeated joins, coach invitations the coach
+// accepts, and the indexes the counting reads.
+const LIMITS_AND_OFFERS = `
+ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+CREATE INDEX login_failures_address ON login_failures(address, at);
+CREATE INDEX login_failures_at ON login_failures(at);
+CREATE TABLE join_failures (
+  address TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX join_failures_address ON join_failures(address, at);
+CREATE INDEX join_failures_at ON join_failures(at);
+ALTER TABLE members ADD COLUMN join_key_hash TEXT;
+ALTER TABLE members ADD COLUMN join_address TEXT;
+-- Seats handed out before this step count as used: none of them is taken for a repeated join.
+ALTER TABLE members ADD COLUMN seat_used INTEGER NOT NULL DEFAULT 1;
+CREATE INDEX members_join_key ON members(team_id, join_key_hash);
+CREATE TABLE coach_invites (
+  id TEXT PRIMARY KEY NOT NULL,
+  team_id TEXT NOT NULL REFERENCES teams(id),
+  phone TEXT NOT NULL,
+  outlet_ids TEXT NOT NULL DEFAULT '[]',
+  created_at TEXT NOT NULL,
+  UNIQUE (team_id, phone)
+);
+CREATE INDEX coach_invites_phone ON coach_invites(phone);
+CREATE INDEX checks_day ON checks(day);
+CREATE INDEX checks_month ON checks(month);
+CREATE INDEX checks_team ON checks(team_id, month);
+CREATE INDEX certificates_member ON certificates(member_id);
+CREATE INDEX certificates_team ON certificates(team_id);
+CREATE INDEX certificates_address ON certificates(address, created_at);
+CREATE INDEX sync_seen_at ON sync_seen(member_id, at);
+CREATE INDEX cards_pack ON cards(member_id, pack_id);
+CREATE INDEX invites_team ON invites(team_id);
+CREATE INDEX coaches_account ON coaches(account_id);
+`;
+
+export const MIGRATIONS: readonly ((db: Db) => void)[] = [(db) => db.exec(FIRST), (db) => db.exec(LIMITS_AND_OFFERS)];

@@ -9,9 +9,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('password hashes', () => {
-  it('use scrypt at cost 16384 unless told otherwise, and verify with the parameters they record', async () => {
+  it('use scrypt at cost 2^17 unless told otherwise, and verify with the parameters they record', async () => {
     const stored = await hashPassword('kata sandi panjang');
-    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{88}$/);
+    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{88}$/);
+    expect(await verifyPassword('kata sandi panjang', await hashPassword('kata sandi panjang', 16384))).toBe(true);
     expect(await verifyPassword('kata sandi panjang', stored)).toBe(true);
     expect(await verifyPassword('kata sandi panjang ', stored)).toBe(false);
     expect(await verifyPassword('kata sandi panjang', await hashPassword('kata sandi panjang', 1024))).toBe(true);
@@ -37,7 +38,7 @@ describe('accounts', () => {
       expect([login, reply.status, reply.body.account?.id]).toEqual([login, 200, reg.body.account.id]);
     }
     const teams = await server.call('GET', `${API}/teams`, { token: reg.body.token });
-    expect(teams.body).toEqual({ teams: [], stores: [], coached: [] });
+    expect(teams.body).toEqual({ teams: [], stores: [], coached: [], coachInvites: [] });
     expect((await server.call('POST', `${AUTH}/logout`, { token: reg.body.token, body: {} })).body).toEqual({ ok: true });
     expect((await server.call('GET', `${API}/teams`, { token: reg.body.token })).body.code).toBe('UNAUTHENTICATED');
     // Only the hash of a token is stored: the store never holds the token itself.
@@ -131,12 +132,26 @@ describe('team access', () => {
       token: t.owner.token,
       body: { phone: '0899 0000 1111', outletIds: [] },
     });
-    expect(missing.body.code).toBe('ACCOUNT_UNKNOWN');
+    expect(missing.body.coaches).toEqual([
+      { accountId: expect.any(String), name: '', phone: '089900001111', outletIds: [], status: 'PENDING' },
+    ]);
     team = await server.call('POST', `${API}/teams/${t.teamId}/coaches`, {
       token: t.owner.token,
       body: { phone: ` ${coach.phone} `, outletIds: [ubud] },
     });
-    expect(team.body.coaches).toEqual([{ accountId: coach.accountId, name: 'Pak Made', phone: coach.phone, outletIds: [ubud] }]);
+    expect(team.body.coaches[1]).toEqual({
+      accountId: expect.any(String),
+      name: '',
+      phone: coach.phone,
+      outletIds: [ubud],
+      status: 'PENDING',
+    });
+    const accepted = await server.call('POST', `${API}/coach-invites/${t.teamId}/accept`, { token: coach.token, body: {} });
+    expect(accepted.status).toBe(200);
+    team = await server.call('DELETE', `${API}/teams/${t.teamId}/coaches/${missing.body.coaches[0].accountId}`, { token: t.owner.token });
+    expect(team.body.coaches).toEqual([
+      { accountId: coach.accountId, name: 'Pak Made', phone: coach.phone, outletIds: [ubud], status: 'ACTIVE' },
+    ]);
 
     const list = await server.call('GET', `${API}/teams`, { token: coach.token });
     expect(list.body.coached).toEqual([{ id: t.teamId, name: 'Spa Lestari' }]);

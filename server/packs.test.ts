@@ -94,6 +94,26 @@ describe('pack files', () => {
     expect(res.headers['content-range']).toBe(`bytes */${hotel.length}`);
   });
 
+  it('carries an entity tag and resumes only the same version of the file (If-Range)', async () => {
+    const whole = await rawRequest(server.url + FILE);
+    const etag = String(whole.headers.etag);
+    const lastModified = String(whole.headers['last-modified']);
+    expect(etag).toBe(`"${createHash('sha256').update(hotel).digest('hex').slice(0, 32)}"`);
+    const resume = (ifRange: string) => rawRequest(server.url + FILE, { headers: { Range: 'bytes=100-', 'If-Range': ifRange } });
+    for (const [validator, status] of [
+      [etag, 206],
+      [lastModified, 206],
+      ['"0000"', 200],
+      [`W/${etag}`, 200],
+      [new Date(Date.parse(lastModified) - 60_000).toUTCString(), 200],
+      ['gestern', 200],
+    ] as const) {
+      const res = await resume(validator);
+      expect([validator, res.status]).toEqual([validator, status]);
+      expect(res.bytes.equals(status === 206 ? hotel.subarray(100) : hotel)).toBe(true);
+    }
+  });
+
   it.each([
     ['../store.ts', 404],
     ['missing-1.0.0.skavoda', 404],

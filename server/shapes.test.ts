@@ -93,3 +93,92 @@ describe('a request without a login', () => {
     }
   });
 });
+
+describe('values no phone sends', () => {
+  it.each(['{"__proto__": true}', '{"constructor": true}', '{"toString": false}', '{"approval": true, "__proto__": {"check": true}}'])(
+    'refuses the team setting %s with a 400',
+    async (raw) => {
+      const reply = await server.call('PUT', `${API}/teams/${teamId}/settings`, { token: owner, raw });
+      expect([reply.status, reply.body.code]).toEqual([400, 'BAD_REQUEST']);
+    },
+  );
+
+  const day = (body: object) => ({ items: [{ id: 'day:x', kind: 'DAY', body: { day: '2026-11-03', minutes: 5, ...body } }] });
+  const card = (c: object) => ({
+    items: [
+      {
+        id: 'pack:x',
+        kind: 'PACK',
+        body: { packId: 'en.hotel', packVersion: '1.0.0', total: 5, items: [{ id: 'en.hotel.u01.s01', ...c }] },
+      },
+    ],
+  });
+  it.each([
+    ['a day that no calendar has', day({ day: '2026-02-30' })],
+    ['the year zero', day({ day: '0000-01-01' })],
+    ['a day with text after it', day({ day: '2026-11-03x' })],
+    ['a mastery day that no calendar has', card({ days: ['2026-04-31'] })],
+    ['a mastered day in month 13', card({ masteredOn: '2026-13-01' })],
+  ])('refuses a sync with %s and keeps nothing of it', async (_name, body) => {
+    const reply = await server.call('POST', `${API}/sync`, { token: seat, body });
+    expect([reply.status, reply.body.code]).toEqual([400, 'BAD_ITEM']);
+    expect((await server.call('GET', `${API}/restore`, { token: seat })).body).toEqual({ packs: [], days: [] });
+  });
+
+  it.each([
+    ['text after the day', '2026-11-30 atau kapan saja', 400],
+    ['a day that no calendar has', '2026-02-30', 400],
+    ['an instant with junk', '2026-11-30T10:00:00Zjunk', 400],
+    ['a day', '2026-11-30', 200],
+    ['an instant', '2026-11-30T10:00:00.000Z', 200],
+  ])('a task due date with %s is answered %i, and only a clean one reaches the members', async (_name, due, status) => {
+    const reply = await server.call('PUT', `${API}/teams/${teamId}/assignments`, {
+      token: owner,
+      body: { assignments: [{ packId: 'en.hotel', target: 'ALL', memberIds: [], due }] },
+    });
+    expect(reply.status).toBe(status);
+    const dues = (await server.call('GET', `${API}/me`, { token: seat })).body.assignments.map((a: { due: string }) => a.due);
+    expect(dues.every((d: string) => d === '2026-11-30' || d === '2026-11-30T10:00:00.000Z')).toBe(true);
+  });
+
+  it.each([
+    ['only NUL', '\u0000', 'BAD_REQUEST'],
+    ['only zero-width signs', '\u200b\u200d\u2060', 'NICKNAME_REQUIRED'],
+    ['blanks around a zero-width sign', ' \ufeff ', 'NICKNAME_REQUIRED'],
+    ['a lone surrogate', 'Rina \ud800', 'BAD_REQUEST'],
+    ['a line break inside', 'Ri\nna', 'BAD_REQUEST'],
+  ])('refuses a nickname of %s', async (_name, nickname, code) => {
+    const invite = await server.call('POST', `${API}/teams/${teamId}/invites`, { token: owner, body: {} });
+    const reply = await server.call('POST', `${API}/join`, {
+      body: {
+        code: invite.body.code,
+        nickname,
+        adult: true,
+        consent: { text: 'x', sha256: '2d711642b726b04401627ca9fbac32f5c8530fb1903cc4db02258717921a4881' },
+      },
+    });
+    expect([reply.status, reply.body.code]).toEqual([400, code]);
+  });
+
+  it('refuses lone surrogates in every text it would store', async () => {
+    const lone = 'Kamar \udc00';
+    const replies = [
+      await server.call('POST', `${API}/teams`, { token: owner, body: { name: lone, zone: 'Asia/Jakarta' } }),
+      await server.call('POST', `${API}/teams/${teamId}/outlets`, { token: owner, body: { name: lone } }),
+      await server.call('POST', `${API}/teams/${teamId}/custom-items`, { token: owner, body: { indonesian: lone, foreign: 'Room.' } }),
+      await server.call('POST', `${API}/teams/${teamId}/custom-items/import`, {
+        token: owner,
+        body: { csv: `${lone};Room.;`, dryRun: false },
+      }),
+    ];
+    expect(replies.slice(0, 3).map((r) => [r.status, r.body.code])).toEqual([
+      [400, 'BAD_REQUEST'],
+      [400, 'BAD_REQUEST'],
+      [400, 'BAD_REQUEST'],
+    ]);
+    expect(replies[3].body).toEqual(expect.objectContaining({ added: 0, errors: [expect.objectContaining({ line: 1 })] }));
+    const team = await server.call('GET', `${API}/teams/${teamId}`, { token: owner });
+    expect(JSON.stringify(team.body)).not.toContain('\\udc00');
+    expect((await server.call('GET', `${API}/teams/${teamId}/custom-items`, { token: owner })).body.items).toEqual([]);
+  });
+});

@@ -5,17 +5,18 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startApi, type RunningApi } from './listen';
+import { type HttpLimits, startApi, type RunningApi } from './listen';
 import type { Recognizer } from './recognizer';
 
 /** Node's own HTTP client: the test environment's fetch is a stand-in. */
 export function rawRequest(
   url: string,
-  opts: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  opts: { method?: string; headers?: Record<string, string>; body?: string | Buffer; from?: string } = {},
 ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
     // A fresh connection each time: a refused upload must not leave a broken socket for the next request.
-    const req = httpRequest(url, { method: opts.method ?? 'GET', headers: opts.headers, agent: false }, (res) => {
+    // `from` sends from another loopback address (127.0.0.2, …): another client, as the server sees it.
+    const req = httpRequest(url, { method: opts.method ?? 'GET', headers: opts.headers, agent: false, localAddress: opts.from }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }));
@@ -41,12 +42,14 @@ export interface TestServer {
   call(
     method: string,
     path: string,
-    opts?: { body?: unknown; token?: string; headers?: Record<string, string>; raw?: string },
+    opts?: { body?: unknown; token?: string; headers?: Record<string, string>; raw?: string; from?: string },
   ): Promise<Reply>;
   close(): Promise<void>;
 }
 
-export async function startTestServer(opts: { recognizer?: Recognizer | null; now?: Date } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: { recognizer?: Recognizer | null; now?: Date; http?: Partial<HttpLimits>; log?: boolean } = {},
+): Promise<TestServer> {
   const packsDir = mkdtempSync(join(tmpdir(), 'kavoda-packs-'));
   const clock = { now: opts.now ?? new Date('2026-11-04T03:00:00.000Z') };
   const running = await startApi({
@@ -54,7 +57,8 @@ export async function startTestServer(opts: { recognizer?: Recognizer | null; no
     packsDir,
     now: () => clock.now,
     recognizer: opts.recognizer ?? null,
-    log: false,
+    log: opts.log ?? false,
+    http: opts.http,
     passwordCost: 1024,
   });
   const call: TestServer['call'] = async (method, path, o = {}) => {
@@ -64,7 +68,7 @@ export async function startTestServer(opts: { recognizer?: Recognizer | null; no
     if (o.raw !== undefined) body = o.raw;
     else if (o.body !== undefined) body = JSON.stringify(o.body);
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const res = await rawRequest(running.url + path, { method, headers, body });
+    const res = await rawRequest(running.url + path, { method, headers, body, from: o.from });
     const text = res.bytes.toString('utf8');
     let parsed: unknown = null;
     try {

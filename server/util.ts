@@ -88,3 +88,19 @@ export const stringList = (textValue: string | null): string[] => parseList(text
 
 /** The ids the server hands out and the ids the app makes (packs, items, outbox rows). */
 export const ID = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,199}$/;
+
+/** Runs at most `limit` tasks at once; the rest wait their turn. */
+export function limiter(limit: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await task();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  };
+}

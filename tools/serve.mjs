@@ -51,7 +51,8 @@ export function pickEncoding(acceptEncoding) {
 
 /**
  * `options.handle(req, res)` may answer a request first (the API on the same
- * origin); it returns true when it did.
+ * origin); it returns true when it did. `options.serverOptions` go to Node's
+ * createServer and `options.guard(server)` may set its time-outs and limits.
  */
 export function startServer(dir, port, host = '127.0.0.1', options = {}) {
   const root = resolve(dir);
@@ -76,7 +77,7 @@ export function startServer(dir, port, host = '127.0.0.1', options = {}) {
     return body;
   }
 
-  const server = createServer(async (req, res) => {
+  const server = createServer(options.serverOptions ?? {}, async (req, res) => {
     if (options.handle?.(req, res)) return;
     const headers = {
       'Cross-Origin-Opener-Policy': 'same-origin',
@@ -136,6 +137,7 @@ export function startServer(dir, port, host = '127.0.0.1', options = {}) {
       else res.writeHead(500, headers).end();
     }
   });
+  options.guard?.(server);
   return new Promise((resolveListen, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolveListen(server));

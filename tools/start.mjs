@@ -41,9 +41,13 @@ try {
 export async function startCombined({ dist, port, host = '127.0.0.1', dataDir, packsDir }) {
   // The server is TypeScript of its own; tsx loads it without a build step.
   const { tsImport } = await import('tsx/esm/api');
-  const { createApi, DEFAULT_DATA_DIR } = await tsImport('../server/listen.ts', import.meta.url);
+  const { createApi, DEFAULT_DATA_DIR, guardHttpServer, HTTP_SERVER_OPTIONS } = await tsImport('../server/listen.ts', import.meta.url);
   const api = createApi({ dataDir: dataDir ?? DEFAULT_DATA_DIR, packsDir });
-  const server = await startServer(dist, port, host, { handle: api.handle });
+  const server = await startServer(dist, port, host, {
+    handle: api.handle,
+    serverOptions: HTTP_SERVER_OPTIONS,
+    guard: (s) => guardHttpServer(s),
+  });
   console.log(`Sorvel Kavoda: http://${host}:${port}`);
   const stop = () => server.close(() => process.exit(0));
   process.on('SIGINT', stop);

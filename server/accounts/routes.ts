@@ -2,12 +2,13 @@ import { Hono } from 'hono';
 
 import type { Env } from '../auth';
 import { bearer } from '../auth';
+import { clientAddress } from '../client';
 import { LIMITS, SESSION_DAYS } from '../config';
 import { nowIso, type Server } from '../context';
 import { ApiError } from '../errors';
 import { coded, json, text, z } from '../schema';
 import { isoNow, newId, newToken, sha256Hex } from '../util';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, needsRehash, SCRYPT_COST, verifyDecoy, verifyPassword } from './passwords';
 import { normalizePhone } from './phone';
 import type { AccountRecord } from './store';
 
@@ -82,20 +83,27 @@ export function accountRoutes(s: Server) {
     return c.json(authReply(account));
   });
 
+  // An attempt is counted before its password is checked, so guesses sent at
+  // once meet the limit like guesses sent one by one. The limit is per login
+  // and address: a guesser elsewhere slows only itself, never the owner.
   app.post('/login', json(loginBody), async (c) => {
     const { login, password } = c.req.valid('json');
     const byEmail = login.includes('@');
     const key = byEmail ? login.toLowerCase() : (normalizePhone(login) ?? login);
-    const since = isoNow(new Date(s.now().getTime() - LIMITS.loginWindowMinutes * 60_000));
-    if (accounts.failuresSince(key, since) >= LIMITS.loginFailures) {
+    const address = clientAddress(c);
+    const now = s.now();
+    const since = isoNow(new Date(now.getTime() - LIMITS.loginWindowMinutes * 60_000));
+    const failures = accounts.failuresSince(key, address, since);
+    if (failures.login >= LIMITS.loginFailures || failures.address >= LIMITS.loginAddressFailures) {
       throw new ApiError(429, 'TOO_MANY_ATTEMPTS', 'Terlalu banyak percobaan masuk. Coba lagi 15 menit lagi.');
     }
+    accounts.addFailure(key, address, isoNow(now), since);
     const account = byEmail ? accounts.byEmail(key) : accounts.byPhone(key);
-    if (!account || !(await verifyPassword(password, account.password))) {
-      accounts.addFailure(key, nowIso(s));
-      throw new ApiError(401, 'LOGIN_FAILED', LOGIN_FAILED);
-    }
-    accounts.clearFailures(key);
+    const cost = s.passwordCost ?? SCRYPT_COST;
+    const right = account ? await verifyPassword(password, account.password) : await verifyDecoy(password, cost);
+    if (!account || !right) throw new ApiError(401, 'LOGIN_FAILED', LOGIN_FAILED);
+    accounts.clearFailures(key, address);
+    if (needsRehash(account.password, cost)) accounts.setPassword(account.id, await hashPassword(password, cost));
     return c.json(authReply(account));
   });
 

@@ -20,6 +20,10 @@ export class AccountStore extends Repo {
     ).get(tokenHash, now) as AccountRow | undefined;
   }
 
+  byId(id: string): AccountRow | undefined {
+    return this.sql('SELECT id, name, phone, email FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  }
+
   byPhone(phone: string): AccountRecord | undefined {
     return this.sql('SELECT * FROM accounts WHERE phone = ?').get(phone) as AccountRecord | undefined;
   }
@@ -52,15 +56,31 @@ export class AccountStore extends Repo {
     this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
   }
 
-  failuresSince(login: string, since: string): number {
-    return (this.sql('SELECT COUNT(*) AS n FROM login_failures WHERE login = ? AND at > ?').get(login, since) as { n: number }).n;
+  setPassword(accountId: string, password: string): void {
+    this.sql('UPDATE accounts SET password = ? WHERE id = ?').run(password, accountId);
   }
 
-  addFailure(login: string, at: string): void {
-    this.sql('INSERT INTO login_failures (login, at) VALUES (?, ?)').run(login, at);
+  /** Failed sign-ins since the instant: of one login from one address, and of the address over all logins. */
+  failuresSince(login: string, address: string, since: string): { login: number; address: number } {
+    const one = this.sql('SELECT COUNT(*) AS n FROM login_failures WHERE login = ? AND address = ? AND at > ?').get(
+      login,
+      address,
+      since,
+    ) as {
+      n: number;
+    };
+    const all = this.sql('SELECT COUNT(*) AS n FROM login_failures WHERE address = ? AND at > ?').get(address, since) as { n: number };
+    return { login: one.n, address: all.n };
   }
 
-  clearFailures(login: string): void {
-    this.sql('DELETE FROM login_failures WHERE login = ?').run(login);
+  /** Counts an attempt as failed until it proves right; gives its row, which a right password removes. */
+  addFailure(login: string, address: string, at: string, forgetBefore: string): number {
+    this.sql('DELETE FROM login_failures WHERE at < ?').run(forgetBefore);
+    return Number(this.sql('INSERT INTO login_failures (login, address, at) VALUES (?, ?, ?)').run(login, address, at).lastInsertRowid);
+  }
+
+  /** A right password: its own attempt and the earlier failures of that login from that address are forgiven. */
+  clearFailures(login: string, address: string): void {
+    this.sql('DELETE FROM login_failures WHERE login = ? AND address = ?').run(login, address);
   }
 }

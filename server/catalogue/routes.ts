@@ -25,7 +25,8 @@ interface FileFacts {
   size: number;
   mtimeMs: number;
   sha256: string;
-  entry: JsonObject | null;
+  /** The catalogue's description of the file; undefined until the catalogue asks for it. */
+  entry?: JsonObject | null;
 }
 
 // Digests are worth keeping between requests: a pack file is read once per change.
@@ -59,15 +60,17 @@ function readManifest(bytes: Uint8Array): JsonObject | null {
   }
 }
 
-async function facts(path: string, describe: (path: string) => Promise<JsonObject | null>): Promise<FileFacts | null> {
+async function facts(path: string, describe?: (path: string) => Promise<JsonObject | null>): Promise<FileFacts | null> {
   // Missing: not served.
   const stat = await fs.stat(path).catch(() => null);
   if (!stat?.isFile()) return null;
-  const known = cache.get(path);
-  if (known && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return known;
-  const fresh = { size: stat.size, mtimeMs: stat.mtimeMs, sha256: await sha256File(path), entry: await describe(path) };
-  cache.set(path, fresh);
-  return fresh;
+  let known = cache.get(path);
+  if (!known || known.size !== stat.size || known.mtimeMs !== stat.mtimeMs) {
+    known = { size: stat.size, mtimeMs: stat.mtimeMs, sha256: await sha256File(path) };
+    cache.set(path, known);
+  }
+  if (describe && known.entry === undefined) known.entry = await describe(path);
+  return known;
 }
 
 async function listDir(dir: string): Promise<string[]> {
@@ -139,17 +142,32 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
+/**
+ * Whether a range may be sent for the validator of If-Range: the file's
+ * entity tag compared strongly, or its exact modification date.
+ */
+export function ifRangeHolds(ifRange: string | undefined, etag: string, lastModified: string): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return value === etag;
+  const date = Date.parse(value);
+  return Number.isFinite(date) && date === Date.parse(lastModified);
+}
+
 async function sendFile(c: Context, path: string): Promise<Response> {
-  // Missing: answered as not found below.
-  const stat = await fs.stat(path).catch(() => null);
-  if (!stat?.isFile()) throw notFound('Berkas paket tidak ditemukan.');
-  const size = stat.size;
+  const file = await facts(path);
+  if (!file) throw notFound('Berkas paket tidak ditemukan.');
+  const size = file.size;
+  const etag = `"${file.sha256.slice(0, 32)}"`;
+  const lastModified = new Date(Math.floor(file.mtimeMs / 1000) * 1000).toUTCString();
   const base = {
     'Accept-Ranges': 'bytes',
     'Content-Type': 'application/octet-stream',
-    'Last-Modified': stat.mtime.toUTCString(),
+    ETag: etag,
+    'Last-Modified': lastModified,
   };
-  const range = parseRange(c.req.header('range'), size);
+  // A range of another version of the file would splice two files: the whole file is sent instead.
+  const range = ifRangeHolds(c.req.header('if-range'), etag, lastModified) ? parseRange(c.req.header('range'), size) : null;
   if (range === 'unsatisfiable') {
     return new Response(null, { status: 416, headers: { ...base, 'Content-Range': `bytes */${size}` } });
   }

@@ -79,16 +79,19 @@ export function checkRoutes(s: Server) {
       throw new ApiError(400, 'RECORDING', 'Rekaman kosong atau terlalu panjang. Coba rekam lagi, paling lama 8 detik.');
     }
     if (!s.recognizer) throw refusal('UNAVAILABLE', leftOf(counts));
+    // The check takes its place in the quotas before it runs, so checks sent at
+    // once meet the quotas like checks sent one by one; a failed one gives it back.
+    const now = s.now();
+    const reserved = s.stores.checks.add(member.id, team.id, dayKeyIn(now, team.zone), isoNow(now));
     let words;
     try {
       words = await s.recognizer.check(audio, body.target);
     } catch (err) {
+      s.stores.checks.remove(reserved);
       if (err instanceof AudioUnreadable)
         throw new ApiError(400, 'RECORDING', 'Rekaman tidak bisa dibaca. Coba rekam lagi, paling lama 8 detik.');
-      throw refusal('UNAVAILABLE', leftOf(counts));
+      throw refusal('UNAVAILABLE', leftOf(checkCounts(s, member, team.zone)));
     }
-    const now = s.now();
-    s.stores.checks.add(member.id, team.id, dayKeyIn(now, team.zone), isoNow(now));
     const heard = words.filter((w) => w.ok).length;
     const score = words.length === 0 ? 0 : Math.round((heard * 100) / words.length);
     const after = leftOf(checkCounts(s, member, team.zone));

@@ -32,18 +32,20 @@ const card = z.object(
   { error: bad('kartu harus berupa objek') },
 );
 
-const packBody = z.object(
-  {
-    packId: z.string({ error: bad('paket tidak sah') }).regex(ID, { error: bad('paket tidak sah') }),
-    packVersion: z.string({ error: bad('versi paket tidak sah') }).max(40, { error: bad('versi paket tidak sah') }),
-    total: count('Jumlah kalimat paket', LIMITS.packSentences),
-    items: z.preprocess(
-      (v) => v ?? [],
-      z.array(card, { error: bad('daftar kartu tidak sah') }).max(LIMITS.packCards, { error: bad('daftar kartu tidak sah') }),
-    ),
-  },
-  { error: bad('isi butir harus berupa objek') },
-);
+const packBody = z
+  .object(
+    {
+      packId: z.string({ error: bad('paket tidak sah') }).regex(ID, { error: bad('paket tidak sah') }),
+      packVersion: z.string({ error: bad('versi paket tidak sah') }).max(40, { error: bad('versi paket tidak sah') }),
+      total: count('Jumlah kalimat paket', LIMITS.packSentences),
+      items: z.preprocess(
+        (v) => v ?? [],
+        z.array(card, { error: bad('daftar kartu tidak sah') }).max(LIMITS.packSentences, { error: bad('daftar kartu tidak sah') }),
+      ),
+    },
+    { error: bad('isi butir harus berupa objek') },
+  )
+  .refine((body) => body.items.length <= body.total, { error: bad('kartu paket lebih banyak dari jumlah kalimatnya') });
 
 const dayBody = z.object(
   {
@@ -83,7 +85,13 @@ const item = z.discriminatedUnion(
 export const syncBody = z.object({
   items: z
     .array(item, { error: 'Daftar butir harus berupa daftar.' })
-    .max(LIMITS.syncItems, { error: `Paling banyak ${LIMITS.syncItems} butir sekali kirim.` }),
+    .max(LIMITS.syncItems, { error: `Paling banyak ${LIMITS.syncItems} butir sekali kirim.` })
+    .refine(
+      (items) => items.reduce((n, i) => n + (i.kind === 'PACK' && Array.isArray(i.cards) ? i.cards.length : 0), 0) <= LIMITS.syncCards,
+      {
+        error: `Paling banyak ${LIMITS.syncCards} kartu sekali kirim.`,
+      },
+    ),
 });
 
 export type SyncItem = z.output<typeof item>;

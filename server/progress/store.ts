@@ -1,3 +1,5 @@
+import { LIMITS } from '../config';
+import { ApiError } from '../errors';
 import { Repo } from '../store';
 import type { SyncItem } from './items';
 
@@ -72,12 +74,14 @@ export class ProgressStore extends Repo {
     );
     const applied: string[] = [];
     let changed = false;
+    let seenAdded = false;
     this.transaction(() => {
       for (const item of items) {
         applied.push(item.id);
         if (seen.get(memberId, item.id)) continue;
         markSeen.run(memberId, item.id, at);
         changed = true;
+        seenAdded = true;
         if (item.kind === 'DAY') {
           putDay.run(memberId, item.day, item.minutes, item.lessons, item.points, item.reviewCorrect, item.newMastered);
           continue;
@@ -103,8 +107,38 @@ export class ProgressStore extends Repo {
           );
         }
       }
+      // Thrown inside the transaction: a batch that would overfill the member's share stores nothing.
+      if (changed) this.checkShare(memberId, items);
+      if (seenAdded) this.forgetOldSeen(memberId);
     });
     return { applied, changed };
+  }
+
+  private checkShare(memberId: string, items: SyncItem[]): void {
+    const count = (table: string) => (this.sql(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`).get(memberId) as { n: number }).n;
+    const packs = items.some((i) => i.kind === 'PACK');
+    const days = items.some((i) => i.kind === 'DAY');
+    if (
+      (packs && (count('cards') > LIMITS.memberCards || count('member_packs') > LIMITS.memberPacks)) ||
+      (days && count('member_days') > LIMITS.memberDays)
+    ) {
+      throw new ApiError(409, 'PROGRESS_FULL', 'Server sudah menyimpan kemajuan sebanyak yang bisa disimpan untuk satu staf.');
+    }
+  }
+
+  /** Keeps the newest ids of the member's share; a replay older than those is merged again, which changes nothing. */
+  private forgetOldSeen(memberId: string): void {
+    const over = this.sql('SELECT COUNT(*) AS n FROM (SELECT 1 FROM sync_seen WHERE member_id = ? LIMIT ?)').get(
+      memberId,
+      LIMITS.memberSeen + 1,
+    ) as {
+      n: number;
+    };
+    if (over.n <= LIMITS.memberSeen) return;
+    this.sql(
+      `DELETE FROM sync_seen WHERE member_id = ? AND item_id IN
+         (SELECT item_id FROM sync_seen WHERE member_id = ? ORDER BY at DESC, item_id DESC LIMIT -1 OFFSET ?)`,
+    ).run(memberId, memberId, LIMITS.memberSeen);
   }
 
   seenCount(memberId: string): number {

@@ -5,7 +5,7 @@ import { normalizePhone } from '../accounts/phone';
 import { type Env, ownerOnly } from '../auth';
 import { LIMITS } from '../config';
 import { nowIso, type Server } from '../context';
-import { badRequest, notFound } from '../errors';
+import { ApiError, badRequest, notFound } from '../errors';
 import { json, list, text, z } from '../schema';
 import { newId } from '../util';
 import { outletOf, pathId, teamReply } from './reply';
@@ -20,15 +20,29 @@ export function coachRoutes(s: Server) {
   app.use('*', ownerOnly);
   const outletsOf = (c: Parameters<typeof outletOf>[1], ids: string[]) => [...new Set(ids.map((id) => outletOf(s, c, id)))];
 
+  // The reply is the same whether or not the phone has an account: the coach
+  // is invited, and the owner learns the name once the coach has accepted.
   app.post('/', json(z.object({ phone: text('Nomor HP', { min: 1, max: 40 }), outletIds: outletIds() })), (c) => {
     const body = c.req.valid('json');
     const team = c.get('team');
     const phone = normalizePhone(body.phone);
+    if (!phone) throw badRequest('Nomor HP tidak sah.', 'PHONE_INVALID');
     const ids = outletsOf(c, body.outletIds);
-    const coach = phone ? s.stores.accounts.byPhone(phone) : undefined;
-    if (!coach) throw notFound('Nomor ini belum punya Akun Sorvel. Minta pelatih mendaftar dulu.', 'ACCOUNT_UNKNOWN');
-    if (coach.id === team.owner_id) throw badRequest('Pemilik tim tidak perlu jadi pelatih.', 'COACH_IS_OWNER');
-    teams.putCoach(team.id, coach.id, ids, nowIso(s));
+    const owner = s.stores.accounts.byId(team.owner_id);
+    if (owner?.phone === phone) throw badRequest('Pemilik tim tidak perlu jadi pelatih.', 'COACH_IS_OWNER');
+    const coach = teams.coachByPhone(team.id, phone);
+    if (coach) {
+      teams.setCoachOutlets(team.id, coach, ids);
+    } else {
+      if (!teams.hasCoachInvite(team.id, phone) && teams.coachInviteCount(team.id) >= LIMITS.coachInvites) {
+        throw new ApiError(
+          409,
+          'TOO_MANY_COACH_INVITES',
+          `Paling banyak ${LIMITS.coachInvites} undangan pelatih menunggu. Hapus dulu yang belum diterima.`,
+        );
+      }
+      teams.putCoachInvite(newId('cv'), team.id, phone, ids, nowIso(s));
+    }
     return teamReply(s, c);
   });
 

@@ -2,10 +2,11 @@
 // progress, league, settings and tasks, with the sub-apps of its parts.
 import { Hono } from 'hono';
 
+import type { AccountRow } from '../accounts/store';
 import { type Env, ownerSession, teamAccess } from '../auth';
 import { INVITE, LIMITS, TEAM } from '../config';
 import { nowIso, origin, type Server } from '../context';
-import { badRequest } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { teamLeague } from '../league/documents';
 import { dueDay, id, json, list, text, z } from '../schema';
 import { teamSentenceRoutes } from '../sentences/routes';
@@ -14,7 +15,7 @@ import { teamCertificateRoutes } from './certificates';
 import { coachRoutes, outletRoutes } from './coaches';
 import { requireTeam, teamDocument, teamProgress } from './documents';
 import { inviteRoutes } from './invites';
-import { teamReply } from './reply';
+import { pathId, teamReply } from './reply';
 import { staffRoutes } from './staff';
 import type { TeamSetting } from './store';
 
@@ -66,16 +67,46 @@ const assignmentsBody = z.object({
   ),
 });
 
+/** The account's teams: owned, coached, and the invitations to coach that wait for its answer. */
+export function teamsList(s: Server, account: AccountRow) {
+  const teams = s.stores.teams;
+  return {
+    teams: teams.ownedBy(account.id),
+    // The stand-in keeps no stores for accounts: teams are made under a typed name.
+    stores: [],
+    coached: teams.coachedBy(account.id),
+    coachInvites: teams.coachInvitesFor(account.phone),
+  };
+}
+
+/** A coach's answer to an invitation of the account's phone; the reply is the teams list. */
+export function coachInviteRoutes(s: Server) {
+  const teams = s.stores.teams;
+  const app = new Hono<Env>();
+  app.use('*', ownerSession(s));
+  const unknown = () => notFound('Undangan pelatih tidak ditemukan.', 'COACH_INVITE_UNKNOWN');
+
+  app.post('/:teamId/accept', json(z.object({})), (c) => {
+    const account = c.get('account');
+    if (!teams.acceptCoachInvite(pathId(c.req.param('teamId'), 'Tim'), account.phone, account.id, nowIso(s))) throw unknown();
+    return c.json(teamsList(s, account));
+  });
+
+  app.post('/:teamId/decline', json(z.object({})), (c) => {
+    const account = c.get('account');
+    if (!teams.declineCoachInvite(pathId(c.req.param('teamId'), 'Tim'), account.phone)) throw unknown();
+    return c.json(teamsList(s, account));
+  });
+
+  return app;
+}
+
 export function teamRoutes(s: Server) {
   const teams = s.stores.teams;
   const app = new Hono<Env>();
   app.use('*', ownerSession(s));
 
-  app.get('/', (c) => {
-    const account = c.get('account');
-    // The stand-in keeps no stores for accounts: teams are made under a typed name.
-    return c.json({ teams: teams.ownedBy(account.id), stores: [], coached: teams.coachedBy(account.id) });
-  });
+  app.get('/', (c) => c.json(teamsList(s, c.get('account'))));
 
   app.post('/', json(newTeamBody), (c) => {
     const body = c.req.valid('json');

@@ -21,10 +21,13 @@ export type TeamSetting = 'approval' | 'check' | 'league';
 const SETTING_COLUMNS: Record<TeamSetting, string> = { approval: 'approval', check: 'check_on', league: 'league' };
 
 export interface CoachEntry {
+  /** The account's id, or for an invitation not yet accepted the invitation's own. */
   accountId: string;
+  /** Empty until the coach accepts: the account behind a phone is nobody's business before. */
   name: string;
   phone: string;
   outletIds: string[];
+  status: 'PENDING' | 'ACTIVE';
 }
 
 export interface InviteEntry {
@@ -143,13 +146,76 @@ export class TeamStore extends Repo {
 
   // Coaches
 
+  /** The team's coaches, then the invitations that wait for their coach, each oldest first. */
   coaches(teamId: string): CoachEntry[] {
-    return (
+    const active = (
       this.sql(
         `SELECT c.account_id, a.name, a.phone, c.outlet_ids FROM coaches c JOIN accounts a ON a.id = c.account_id
          WHERE c.team_id = ? ORDER BY c.created_at, c.rowid`,
       ).all(teamId) as { account_id: string; name: string; phone: string; outlet_ids: string }[]
-    ).map((r) => ({ accountId: r.account_id, name: r.name, phone: r.phone, outletIds: stringList(r.outlet_ids) }));
+    ).map((r): CoachEntry => ({
+      accountId: r.account_id,
+      name: r.name,
+      phone: r.phone,
+      outletIds: stringList(r.outlet_ids),
+      status: 'ACTIVE',
+    }));
+    const pending = (
+      this.sql('SELECT id, phone, outlet_ids FROM coach_invites WHERE team_id = ? ORDER BY created_at, rowid').all(teamId) as {
+        id: string;
+        phone: string;
+        outlet_ids: string;
+      }[]
+    ).map((r): CoachEntry => ({ accountId: r.id, name: '', phone: r.phone, outletIds: stringList(r.outlet_ids), status: 'PENDING' }));
+    return [...active, ...pending];
+  }
+
+  /** The coach of the team with that phone, if any. */
+  coachByPhone(teamId: string, phone: string): string | null {
+    const row = this.sql(
+      'SELECT c.account_id FROM coaches c JOIN accounts a ON a.id = c.account_id WHERE c.team_id = ? AND a.phone = ?',
+    ).get(teamId, phone) as { account_id: string } | undefined;
+    return row?.account_id ?? null;
+  }
+
+  coachInviteCount(teamId: string): number {
+    return (this.sql('SELECT COUNT(*) AS n FROM coach_invites WHERE team_id = ?').get(teamId) as { n: number }).n;
+  }
+
+  /** Invites the phone's account, whoever it is, to coach; a second invitation of the phone changes its outlets. */
+  putCoachInvite(id: string, teamId: string, phone: string, outletIds: string[], now: string): void {
+    this.sql(
+      `INSERT INTO coach_invites (id, team_id, phone, outlet_ids, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(team_id, phone) DO UPDATE SET outlet_ids = excluded.outlet_ids`,
+    ).run(id, teamId, phone, JSON.stringify(outletIds), now);
+  }
+
+  hasCoachInvite(teamId: string, phone: string): boolean {
+    return this.sql('SELECT 1 FROM coach_invites WHERE team_id = ? AND phone = ?').get(teamId, phone) !== undefined;
+  }
+
+  /** The invitations that wait for the account's phone, with the team's and its owner's names. */
+  coachInvitesFor(phone: string): { id: string; name: string; owner: string }[] {
+    return this.sql(
+      `SELECT t.id, t.name, a.name AS owner FROM coach_invites i JOIN teams t ON t.id = i.team_id JOIN accounts a ON a.id = t.owner_id
+       WHERE i.phone = ? ORDER BY i.created_at, i.rowid`,
+    ).all(phone) as { id: string; name: string; owner: string }[];
+  }
+
+  /** The account takes up the invitation of its phone; false when there is none. */
+  acceptCoachInvite(teamId: string, phone: string, accountId: string, now: string): boolean {
+    return this.transaction(() => {
+      const invite = this.sql('SELECT outlet_ids FROM coach_invites WHERE team_id = ? AND phone = ?').get(teamId, phone) as
+        { outlet_ids: string } | undefined;
+      if (!invite) return false;
+      this.sql('DELETE FROM coach_invites WHERE team_id = ? AND phone = ?').run(teamId, phone);
+      this.putCoach(teamId, accountId, stringList(invite.outlet_ids), now);
+      return true;
+    });
+  }
+
+  declineCoachInvite(teamId: string, phone: string): boolean {
+    return this.sql('DELETE FROM coach_invites WHERE team_id = ? AND phone = ?').run(teamId, phone).changes > 0;
   }
 
   putCoach(teamId: string, accountId: string, outletIds: string[], now: string): void {
@@ -159,15 +225,17 @@ export class TeamStore extends Repo {
     ).run(teamId, accountId, JSON.stringify(outletIds), now);
   }
 
-  setCoachOutlets(teamId: string, accountId: string, outletIds: string[]): boolean {
-    return (
-      this.sql('UPDATE coaches SET outlet_ids = ? WHERE team_id = ? AND account_id = ?').run(JSON.stringify(outletIds), teamId, accountId)
-        .changes > 0
-    );
+  /** The outlets of a coach, or of an invitation by its id; false when the team has neither. */
+  setCoachOutlets(teamId: string, id: string, outletIds: string[]): boolean {
+    const ids = JSON.stringify(outletIds);
+    if (this.sql('UPDATE coaches SET outlet_ids = ? WHERE team_id = ? AND account_id = ?').run(ids, teamId, id).changes > 0) return true;
+    return this.sql('UPDATE coach_invites SET outlet_ids = ? WHERE team_id = ? AND id = ?').run(ids, teamId, id).changes > 0;
   }
 
-  removeCoach(teamId: string, accountId: string): boolean {
-    return this.sql('DELETE FROM coaches WHERE team_id = ? AND account_id = ?').run(teamId, accountId).changes > 0;
+  /** Removes a coach, or withdraws an invitation by its id. */
+  removeCoach(teamId: string, id: string): boolean {
+    if (this.sql('DELETE FROM coaches WHERE team_id = ? AND account_id = ?').run(teamId, id).changes > 0) return true;
+    return this.sql('DELETE FROM coach_invites WHERE team_id = ? AND id = ?').run(teamId, id).changes > 0;
   }
 
   // Members and device moves

@@ -73,6 +73,8 @@ describe('a coach limited to one outlet', () => {
 
     const coachAccount = await registerOwner(server, 'Pak Made');
     await owner.addCoach(t.teamId, ` ${coachAccount.phone} `, [sanur]);
+    // The coach takes up the invitation before the team opens to them.
+    await server.call('POST', `${API}/coach-invites/${t.teamId}/accept`, { token: coachAccount.token, body: {} });
 
     const coach = await serviceFor(coachAccount.token, coachAccount.accountId);
     const seen = await coach.refreshTeam(t.teamId);

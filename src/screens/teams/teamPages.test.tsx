@@ -493,6 +493,7 @@ describe('coaches and outlets', () => {
       path: `${API}/teams/${t.teamId}/coaches`,
       body: { phone: coachAccount.phone, outletIds: [] },
     });
-    expect(screen.getByTestId(`coach-line-${coachAccount.accountId}`).props.children).toMatch(/ · Semua outlet$/);
+    // An invited coach is shown by the phone the owner typed until the coach accepts.
+    expect(screen.getByText(`${coachAccount.phone} · Semua outlet`)).toBeTruthy();
   });
 });
