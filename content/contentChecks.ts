@@ -109,7 +109,8 @@ export function checkSource(source: ContentSource, options: CheckOptions): Recor
     else if (!item.id.startsWith(`${item.unit}.${KIND_LETTERS[item.list]}`)) {
       problems.ids.push(`${item.id}: should begin with ${item.unit}.${KIND_LETTERS[item.list]}`);
     }
-    if (item.v !== 1) problems.ids.push(`${item.id}: v is ${item.v}`);
+    // The content version starts at 1 and rises with each revision of the item.
+    if (!Number.isInteger(item.v) || item.v < 1) problems.ids.push(`${item.id}: v is ${item.v}`);
   }
 
   for (const unit of units) {

@@ -19,11 +19,12 @@ export function workPackIds(): string[] {
     .map((entry) => String(entry.id));
 }
 
-/** The pack's own description beside its lists: id, version and title. */
+/** The pack's own description beside its lists: id, version, title, and the ids it has withdrawn. */
 export interface PackDescriptionSource {
   id: string;
   version: string;
   title: string;
+  retired?: string[];
 }
 
 export interface UnitSource {

@@ -15,7 +15,8 @@ describe('the starter pack source', () => {
   it('is the configured bundled pack, with the configured numbers of units and sentences', () => {
     const entry = appConfigList('packs').find((p) => p.id === STARTER_PACK_ID);
     expect(STARTER_PACK_ID).toMatch(new RegExp(String(appConfigSection('pack').idPattern)));
-    expect(source.description).toEqual({ id: STARTER_PACK_ID, version: '0.1.0', title: entry?.title });
+    const { retired: _retired, ...description } = source.description;
+    expect(description).toEqual({ id: STARTER_PACK_ID, version: '0.2.0', title: entry?.title });
     expect(entry?.bundled).toBe(true);
     expect(source.units).toHaveLength(Number(entry?.units));
     expect(source.sentences).toHaveLength(Number(entry?.sentences));
@@ -67,7 +68,7 @@ describe('the content checks', () => {
     ['a next naming a missing turn', 'situations', (s) => (s.situations[0].turns[0].choices[0].next = 't9'), 'is no turn'],
     ['a polite answer without a sentence', 'situations', (s) => delete s.situations[0].turns[0].choices[0].sentence, 'polite answer without a sentence'],
     ['a turn whose answers loop back', 'situations', (s) => s.situations[0].turns.at(-1)!.choices.forEach((c) => (c.next = 't1')), 'cannot end'],
-    ['a conversation line unlike its sentence', 'conversations', (s) => (s.conversations[0].lines[1].text = 'Hi.'), 'text differs'],
+    ['a conversation line unlike its sentence', 'conversations', (s) => (s.conversations[0].lines.find((l) => l.sentence)!.text = 'Hi.'), 'text differs'],
     ['a level too thin for a placement test', 'levels', (s) => (s.sentences = s.sentences.filter((x) => !x.unit.match(/u0[1-3]$/))), 'level 1: only'],
   ];
 
