@@ -12,7 +12,7 @@ import { expectAccessible } from './accessibility';
 import { BALI_BROWSER, DAY_ONE, DAY_TWO, photographer, workThrough } from './journey';
 
 const ARTEFACTS = join(__dirname, 'artefacts', 'firstday');
-const STARTER_ASSET = join(__dirname, '..', 'assets', 'packs', 'en.awal-0.1.0.skavoda');
+const STARTER_ASSET = join(__dirname, '..', 'assets', 'packs', 'en.awal-0.2.0.skavoda');
 const photograph = photographer(ARTEFACTS);
 
 /** Photographs the screen and checks its accessibility. */

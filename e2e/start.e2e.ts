@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 const LOADING = 'Menyiapkan Tahap Awal…';
-const STARTER_ASSET = /\/en\.awal-0\.1\.0\.[0-9a-f]+\.skavoda$/;
+const STARTER_ASSET = /\/en\.awal-0\.2\.0\.[0-9a-f]+\.skavoda$/;
 
 /** Console errors and page failures, and whether the page fetched the starter pack. */
 function watch(page: Page) {

@@ -120,7 +120,7 @@ export function createChannelTransport(): HostTransport {
 
 async function loadBundledPackAsset(): Promise<Uint8Array> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro bundles the asset named by this call
-  const asset = Asset.fromModule(require('../../assets/packs/en.awal-0.1.0.skavoda'));
+  const asset = Asset.fromModule(require('../../assets/packs/en.awal-0.2.0.skavoda'));
   await asset.downloadAsync();
   if (!asset.localUri) throw new PlatformError('ASSET_FAILED', 'the starter pack has no local file');
   return new File(asset.localUri).bytes();

@@ -9,7 +9,7 @@ import type { PlatformCallbacks, PlatformDirs } from './types';
 
 export type DevicePlatformCallbacks = Omit<PlatformCallbacks, 'scanInviteQr'>;
 
-export const BUNDLED_PACK_FILE = resolve(__dirname, '../../assets/packs/en.awal-0.1.0.skavoda');
+export const BUNDLED_PACK_FILE = resolve(__dirname, '../../assets/packs/en.awal-0.2.0.skavoda');
 
 export function createChannelTransport(): HostTransport {
   return new HostTransport({});

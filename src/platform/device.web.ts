@@ -43,7 +43,7 @@ export function createChannelTransport(): HostTransport {
 
 async function loadBundledPackAsset(): Promise<Uint8Array> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro bundles the asset named by this call
-  const asset = Asset.fromModule(require('../../assets/packs/en.awal-0.1.0.skavoda'));
+  const asset = Asset.fromModule(require('../../assets/packs/en.awal-0.2.0.skavoda'));
   const response = await fetch(asset.uri);
   if (!response.ok) throw new Error(`Starter pack asset: HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
