@@ -111,10 +111,14 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Median times of the operation and of its baseline, run in turns so both see the same conditions. */
-function measure(operation: () => unknown, baseline: () => unknown): { ms: number; baseMs: number } {
+/**
+ * Median times of the operation and of its baseline, run in turns so both see
+ * the same conditions. What `prepare` makes for each run (a finished session)
+ * is made before the clock starts.
+ */
+function measure<T>(operation: (input: T) => unknown, baseline: () => unknown, prepare: () => T): { ms: number; baseMs: number } {
   for (let i = 0; i < 5; i++) {
-    operation();
+    operation(prepare());
     baseline();
   }
   const op: number[] = [];
@@ -123,12 +127,15 @@ function measure(operation: () => unknown, baseline: () => unknown): { ms: numbe
     let t = performance.now();
     baseline();
     base.push(performance.now() - t);
+    const input = prepare();
     t = performance.now();
-    operation();
+    operation(input);
     op.push(performance.now() - t);
   }
   return { ms: median(op), baseMs: median(base) };
 }
+
+const nothing = (): null => null;
 
 function inList(n: number): string {
   return Array(n).fill('?').join(', ');
@@ -175,6 +182,7 @@ function main(): void {
         ...measure(
           () => nextLesson(progress, pack),
           () => db.select('SELECT lesson_id, stars FROM kv_lessons WHERE profile_id = ? AND pack_id = ?', ['p1', pack.packId]),
+          nothing,
         ),
       },
       {
@@ -186,6 +194,7 @@ function main(): void {
               'SELECT item_id FROM kv_cards WHERE profile_id = ? AND due IS NOT NULL AND due <= ? ORDER BY due, box, item_id LIMIT ?',
               ['p1', today, due.length],
             ),
+          nothing,
         ),
       },
       {
@@ -193,13 +202,15 @@ function main(): void {
         ...measure(
           () => buildLessonSteps(pack, lesson, 12, false),
           () => db.select(`SELECT id, data FROM kv_items WHERE id IN (${inList(lessonIds.length)})`, lessonIds),
+          nothing,
         ),
       },
       {
         name: 'finishLesson',
         ...measure(
-          () => finishLesson(progress, makeSession(), 300),
+          (session) => finishLesson(progress, session, 300),
           () => db.select(`SELECT * FROM kv_cards WHERE profile_id = ? AND item_id IN (${inList(lessonIds.length)})`, ['p1', ...lessonIds]),
+          makeSession,
         ),
       },
     ];
@@ -207,11 +218,12 @@ function main(): void {
     const cards = Number(db.select('SELECT COUNT(*) AS n FROM kv_cards')[0].n);
     const attempts = Number(db.select('SELECT COUNT(*) AS n FROM kv_attempts')[0].n);
     console.log(`Profile: ${cards} cards, ${attempts} attempts (database file, WAL); median of ${ROUNDS} rounds.`);
-    console.log('operation          ratio to bare SELECT   share of a 16 ms frame');
+    console.log('operation           its time   bare SELECT   ratio   share of a 16 ms frame');
     for (const row of rows) {
       const ratio = row.ms / Math.max(row.baseMs, 1e-6);
       console.log(
-        `${row.name.padEnd(18)} ${ratio.toFixed(1).padStart(10)} x      ${((row.ms / FRAME_MS) * 100).toFixed(1).padStart(10)} %`,
+        `${row.name.padEnd(18)} ${row.ms.toFixed(3).padStart(6)} ms ${row.baseMs.toFixed(3).padStart(9)} ms ` +
+          `${ratio.toFixed(1).padStart(6)} x ${((row.ms / FRAME_MS) * 100).toFixed(1).padStart(10)} %`,
       );
     }
     db.close();

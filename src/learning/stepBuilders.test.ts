@@ -1,6 +1,14 @@
-import { seededRandom } from '@/core';
+import { seededRandom, shuffledCopy } from '@/core';
 
-import { buildFillStep, buildMatchStep, buildOrderStep, buildPickStep, sentenceWords, trimWordPunctuation } from './stepBuilders';
+import {
+  buildFillStep,
+  buildMatchStep,
+  buildOrderStep,
+  buildPickStep,
+  sentenceWords,
+  shuffleInPlace,
+  trimWordPunctuation,
+} from './stepBuilders';
 import { sentenceItem, wordItem } from './testing/contentFixtures';
 
 const U = 'en.b.u01';
@@ -25,6 +33,20 @@ describe('sentenceWords and trimWordPunctuation', () => {
     ['...', ''],
   ])('trims %p to %p', (word, trimmed) => {
     expect(trimWordPunctuation(word)).toBe(trimmed);
+  });
+});
+
+describe('shuffleInPlace', () => {
+  it.each([0, 1, 2, 3, 250])('reorders %i items as shuffledCopy does, drawing the same numbers', (n) => {
+    const items = Array.from({ length: n }, (_, i) => `s${i}`);
+    const copyRandom = rng();
+    const placeRandom = rng();
+    const expected = shuffledCopy(items, copyRandom);
+    const list = [...items];
+    shuffleInPlace(list, placeRandom);
+    expect(list).toEqual(expected);
+    // Both generators are left at the same point, so the next step draws alike.
+    expect(placeRandom.nextInt(1000)).toBe(copyRandom.nextInt(1000));
   });
 });
 

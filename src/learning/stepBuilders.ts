@@ -13,10 +13,14 @@ export function makeExerciseStep<K extends ExerciseKind>(kind: K, fields: Omit<S
   return { kind, ...fields } as StepOfKind<K>;
 }
 
-/** The twin of shuffledCopy that reorders the list itself, with the same draws. */
+/** The twin of shuffledCopy that reorders the list itself, with the same draws and swaps. */
 export function shuffleInPlace<T>(items: T[], random: SeededRandom): void {
-  const shuffled = shuffledCopy(items, random);
-  for (let i = 0; i < shuffled.length; i++) items[i] = shuffled[i];
+  for (let k = items.length; k >= 2; k--) {
+    const j = random.nextInt(k);
+    const held = items[k - 1];
+    items[k - 1] = items[j];
+    items[j] = held;
+  }
 }
 
 export function sentenceWords(sentence: { readonly text: string }): string[] {
@@ -37,7 +41,14 @@ function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
 }
 
 function pickDistractors(sentence: SentenceItem, pool: readonly SentenceItem[]): SentenceItem[] {
-  return pool.filter((s) => s.id !== sentence.id && s.translation !== sentence.translation);
+  // A plain loop: shared pools are frozen, and the array built-ins take a slow
+  // path over frozen arrays.
+  const out: SentenceItem[] = [];
+  for (let i = 0; i < pool.length; i++) {
+    const s = pool[i];
+    if (s.id !== sentence.id && s.translation !== sentence.translation) out.push(s);
+  }
+  return out;
 }
 
 /** Hear (or read) the sentence and pick its meaning among three. */
@@ -48,7 +59,9 @@ export function buildPickStep(
   listen: boolean,
 ): PickStep | null {
   const collected: string[] = [];
-  for (const candidate of shuffledCopy(pickDistractors(sentence, pool), random)) {
+  const candidates = pickDistractors(sentence, pool);
+  shuffleInPlace(candidates, random);
+  for (const candidate of candidates) {
     if (collected.includes(candidate.translation)) continue;
     collected.push(candidate.translation);
     if (collected.length === 2) break;
@@ -85,14 +98,30 @@ function fillKeyword(sentence: SentenceItem, words: readonly string[]): { index:
   return null;
 }
 
+// A sentence's keyword words, trimmed, in keyword order: every FILL step offers
+// those of the whole pool, so they are cut out of each sentence once. Items of
+// a loaded pack never change.
+const keywordWordsOf = new WeakMap<SentenceItem, readonly string[]>();
+
+function keywordWords(sentence: SentenceItem): readonly string[] {
+  let known = keywordWordsOf.get(sentence);
+  if (!known) {
+    const words = sentenceWords(sentence);
+    const found: string[] = [];
+    for (const index of sentence.keywords) {
+      if (Number.isInteger(index) && index >= 0 && index < words.length) found.push(trimWordPunctuation(words[index]));
+    }
+    known = found;
+    keywordWordsOf.set(sentence, known);
+  }
+  return known;
+}
+
 function fillCandidates(sentence: SentenceItem, pool: readonly SentenceItem[], wordItems: readonly WordItem[]): string[] {
   const out: string[] = [];
   for (const other of pool) {
     if (other.id === sentence.id) continue;
-    const words = sentenceWords(other);
-    for (const index of other.keywords) {
-      if (Number.isInteger(index) && index >= 0 && index < words.length) out.push(trimWordPunctuation(words[index]));
-    }
+    for (const word of keywordWords(other)) out.push(word);
   }
   for (const word of wordItems) if (!word.text.includes(' ')) out.push(word.text);
   return out;
@@ -111,7 +140,9 @@ export function buildFillStep(
   const keyLower = key.keyword.toLowerCase();
   const collected: string[] = [];
   const seen = new Set<string>();
-  for (const candidate of shuffledCopy(fillCandidates(sentence, pool, wordItems), random)) {
+  const candidates = fillCandidates(sentence, pool, wordItems);
+  shuffleInPlace(candidates, random);
+  for (const candidate of candidates) {
     const lower = candidate.toLowerCase();
     if (candidate.length < 2 || lower === keyLower || seen.has(lower)) continue;
     collected.push(candidate);
