@@ -15,7 +15,7 @@ import { openAppDatabase } from '@/core';
 import { PackCatalogClient, PackInstaller, packFormatConfig } from '@/packs';
 import { buildTestPack, makeTestKey, testSentence, testUnit } from '@/packs/testing';
 import { nodeFiles } from '@/platform/files';
-import { platformSha256 } from '@/platform/digest';
+import { platformSha256, platformSha512 } from '@/platform/digest';
 import { openSqlConnection } from '@/platform/sqlite';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 
@@ -68,6 +68,7 @@ async function main(): Promise<void> {
       const installer = new PackInstaller(db, nodeFiles, join(dir, 'packs'), key.releaseKeys, {
         config: packFormatConfig(),
         sha256: platformSha256,
+        sha512: platformSha512,
       });
       start = performance.now();
       const downloaded = await client.downloadPackBytes(entry, join(dir, 'work'), () => undefined);

@@ -15,7 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { openAppDatabase } from '@/core';
 import { PackInstaller, packFormatConfig } from '@/packs';
 import { buildTestPack, makeTestKey, testSentence, testUnit } from '@/packs/testing';
-import { platformSha256 } from '@/platform/digest';
+import { platformSha256, platformSha512 } from '@/platform/digest';
 import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
 
@@ -23,8 +23,8 @@ const SENTENCES = 400;
 const CLIP_BYTES = 26 * 1024;
 const JITLESS_FLAG = '--jitless-child';
 const jitless = process.argv.includes(JITLESS_FLAG);
-// Without a compiler one run takes seconds: fewer of them.
-const RUNS = jitless ? 3 : 5;
+// Five runs also without a compiler: the first run there pays for loading the code.
+const RUNS = 5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -64,6 +64,7 @@ async function main(): Promise<void> {
       const installer = new PackInstaller(db, nodeFiles, join(dir, 'packs'), key.releaseKeys, {
         config: packFormatConfig(),
         sha256: platformSha256,
+        sha512: platformSha512,
       });
       start = performance.now();
       const result = await installer.installPackBytes(new Uint8Array(readFileSync(file)), 'FILE');

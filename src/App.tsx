@@ -6,7 +6,7 @@ import { type AppController, main, type OpenElsewhere } from '@/core/app';
 import { DatabaseHeldError, fetchHttp } from '@/platform';
 import { appTabs } from '@/platform/appTabs';
 import { createChannelTransport, createPlatformCallbacks, platformDirs, platformHaptics } from '@/platform/device';
-import { platformSha256 } from '@/platform/digest';
+import { platformSha256, platformSha512 } from '@/platform/digest';
 import { platformFiles } from '@/platform/files';
 import { openSqlConnection, prepareSqlite } from '@/platform/sqlite';
 import { AppFrame, type Screen } from '@/screens/common';
@@ -49,6 +49,7 @@ export function startApp(): void {
       callbacks: { ...createPlatformCallbacks(), scanInviteQr: (position) => scanInviteQr(position as Screen) },
       haptics: platformHaptics,
       sha256: platformSha256,
+      sha512: platformSha512,
     },
     (controller) => setBoot({ phase: 'running', controller }),
     (state) => setBoot(state === null ? { phase: 'starting' } : { phase: 'elsewhere', state }),

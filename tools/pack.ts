@@ -22,7 +22,7 @@ import {
   releaseKeysFromList,
   type PackVerifyResult,
 } from '@/packs';
-import { platformSha256 } from '@/platform/digest';
+import { platformSha256, platformSha512 } from '@/platform/digest';
 import { openSqlConnection } from '@/platform/sqlite';
 
 import { PackBuildError, buildPackFile } from './packBuild';
@@ -73,7 +73,15 @@ export async function verifyPackFile(
   options: { keysJson?: unknown; expectedId?: string | null; db?: AppDatabase | null } = {},
 ): Promise<PackVerifyResult> {
   const keys = options.keysJson === undefined ? loadPackReleaseKeys() : releaseKeysFromList(options.keysJson);
-  const inspected = await inspectPackBytes(options.db ?? null, bytes, keys, options.expectedId ?? null, packFormatConfig(), platformSha256);
+  const inspected = await inspectPackBytes(
+    options.db ?? null,
+    bytes,
+    keys,
+    options.expectedId ?? null,
+    packFormatConfig(),
+    platformSha256,
+    platformSha512,
+  );
   return inspected.result.verdict;
 }
 

@@ -3,9 +3,8 @@
 // directory and stored copy are kept until the new rows are committed, so a
 // failure part-way leaves the installed version whole.
 import { isoTimestamp, runInTransaction, type AppDatabase } from '@/core';
-import { forEachBounded, jsSha256, type Clock, type FileStore, type Sha256Digest } from '@/platform';
+import { forEachBounded, jsSha256, jsSha512, type Clock, type FileStore, type Sha256Digest, type Sha512Digest } from '@/platform';
 
-import { sha256Hex } from '@/core';
 import type { PackRows } from './contentLists';
 import { packFormatConfig } from './packConfig';
 import { inspectPackBytes } from './packOpen';
@@ -22,6 +21,8 @@ export interface PackInstallerOptions {
   config?: PackFormatConfig;
   /** The platform's SHA-256; the JavaScript one unless given. */
   sha256?: Sha256Digest;
+  /** The platform's SHA-512, for the signature check; the JavaScript one unless given. */
+  sha512?: Sha512Digest;
 }
 
 // Writes in flight at once: enough to hide each write's latency, few enough
@@ -41,6 +42,7 @@ export class PackInstaller {
   private readonly clock: Clock;
   private readonly config: PackFormatConfig;
   private readonly sha256: Sha256Digest;
+  private readonly sha512: Sha512Digest;
   // File work is asynchronous, so installs and removals take turns: two of
   // them never touch one pack's folders, or judge against stale rows, at once.
   private queue: Promise<unknown> = Promise.resolve();
@@ -53,6 +55,7 @@ export class PackInstaller {
     this.clock = options.clock ?? (() => new Date());
     this.config = options.config ?? packFormatConfig();
     this.sha256 = options.sha256 ?? jsSha256;
+    this.sha512 = options.sha512 ?? jsSha512;
   }
 
   packDirectory(packId: string): string {
@@ -89,7 +92,15 @@ export class PackInstaller {
    */
   installPackBytes(bytes: Uint8Array, source: PackSource, expectedId: string | null = null): Promise<PackInstallResult> {
     return this.inTurn(async () => {
-      const { result, opened, rows } = await inspectPackBytes(this.db, bytes, this.releaseKeys, expectedId, this.config, this.sha256);
+      const { result, opened, rows } = await inspectPackBytes(
+        this.db,
+        bytes,
+        this.releaseKeys,
+        expectedId,
+        this.config,
+        this.sha256,
+        this.sha512,
+      );
       if (!opened || !rows) return result;
       const manifest = opened.manifest as PackManifest;
       await this.installVerifiedPack(manifest, opened.manifestBytes, opened.entries, bytes, source, this.clock(), rows);
@@ -113,6 +124,8 @@ export class PackInstaller {
     const staging = this.stagingDirectory(id);
     const previous = this.previousDirectory(id);
     const copy = this.storedCopyPath(id, version);
+    // The platform's digest, native on a phone, before anything is written.
+    const manifestSha256 = await this.sha256(manifestBytes);
 
     await files.mkdirs(this.packsDir);
     await this.recoverPrevious(id);
@@ -142,7 +155,7 @@ export class PackInstaller {
       moved = true;
       await files.writeBytes(copy, fileBytes);
       copyWritten = true;
-      runInTransaction(this.db, () => this.writePackRows(manifest, manifestBytes, fileBytes, source, time, rows));
+      runInTransaction(this.db, () => this.writePackRows(manifest, manifestSha256, fileBytes, source, time, rows));
     } catch (error) {
       await this.restorePrevious(id, { hadPrevious, moved, copy: copyWritten ? copy : null });
       throw error;
@@ -160,7 +173,7 @@ export class PackInstaller {
 
   private writePackRows(
     manifest: PackManifest,
-    manifestBytes: Uint8Array,
+    manifestSha256: string,
     fileBytes: Uint8Array,
     source: PackSource,
     time: Date,
@@ -171,7 +184,7 @@ export class PackInstaller {
     upsertInstalledPack(this.db, {
       id: manifest.id,
       version: manifest.version,
-      manifestSha256: sha256Hex(manifestBytes),
+      manifestSha256,
       signatureOk: true,
       size: fileBytes.length,
       source,

@@ -1,7 +1,7 @@
 // The opening phase of installing a pack: from the file's bytes to a verdict,
 // with nothing written.
 import type { AppDatabase } from '@/core';
-import { jsSha256, type Sha256Digest } from '@/platform';
+import { jsSha256, jsSha512, type Sha256Digest, type Sha512Digest } from '@/platform';
 
 import { decodeUtf8Strict, jsonNestingWithin } from '@/core';
 import { PackContentRefusal, checkUnitOwners, readPackRows, type PackRows } from './contentLists';
@@ -34,8 +34,9 @@ export async function openPackBytes(
   expectedId: string | null,
   config: PackFormatConfig,
   sha256: Sha256Digest = jsSha256,
+  sha512: Sha512Digest = jsSha512,
 ): Promise<OpenedPack | null> {
-  const { checkPackSignature, readZipArchive } = await loadPackCodecs();
+  const { checkPackSignatureWith, readZipArchive } = await loadPackCodecs();
   let entries: Map<string, Uint8Array>;
   try {
     entries = readZipArchive(bytes);
@@ -59,7 +60,7 @@ export async function openPackBytes(
     return null;
   }
 
-  const signatureValid = checkPackSignature(manifest, manifestBytes, signatureBytes, releaseKeys);
+  const signatureValid = await checkPackSignatureWith(manifest, manifestBytes, signatureBytes, releaseKeys, sha512);
 
   // The platform's digest is asynchronous (and native where it can be): all entries at once.
   const names = [...entries.keys()];
@@ -92,8 +93,9 @@ export async function inspectPackBytes(
   expectedId: string | null,
   config: PackFormatConfig,
   sha256: Sha256Digest = jsSha256,
+  sha512: Sha512Digest = jsSha512,
 ): Promise<InspectedPack> {
-  const opened = await openPackBytes(db, bytes, releaseKeys, expectedId, config, sha256);
+  const opened = await openPackBytes(db, bytes, releaseKeys, expectedId, config, sha256, sha512);
   if (!opened) return { result: { verdict: formatFailure(config), title: null }, opened: null, rows: null };
   const result: PackInstallResult = { verdict: opened.verdict, title: opened.title };
   if (!opened.verdict.ok || opened.verdict.change === 'NONE') return { result, opened, rows: null };

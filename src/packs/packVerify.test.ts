@@ -7,7 +7,9 @@ import { hexToBytesStrict } from '@/core';
 import { releaseKeysFromList, packFormatConfig } from './packConfig';
 import { checkManifestFormat } from './packManifest';
 import { inspectPackBytes } from './packOpen';
-import { verifyEd25519 } from './packSignature';
+import { jsSha512, type Sha512Digest } from '@/platform';
+import { platformSha512 } from '@/platform/digest';
+import { verifyEd25519, verifyEd25519With } from './packSignature';
 import { verifyPack, type VerifyPackInput } from './packVerify';
 import { makeTestKey, manifestListing, signManifest, signedArchive, type TestKey } from './testing/packFactory';
 import { utf8 } from './testing/zipBuilder';
@@ -143,6 +145,56 @@ describe('Ed25519 verification', () => {
     const [, , pub, message, signature] = RFC_8032_VECTORS[0];
     expect(verifyEd25519(hex(signature).subarray(0, 63), hex(message), hex(pub))).toBe(false);
     expect(verifyEd25519(hex(signature), hex(message), hex(pub).subarray(0, 31))).toBe(false);
+  });
+});
+
+describe('Ed25519 verification with the SHA-512 of a platform digest', () => {
+  const [, , pub, message, signature] = RFC_8032_VECTORS[2];
+  const flipped = (bytes: Uint8Array, at: number) => {
+    const copy = bytes.slice();
+    copy[at] ^= 1;
+    return copy;
+  };
+  const identity = new Uint8Array(32);
+  identity[0] = 1;
+  const zeroS = new Uint8Array(64);
+  zeroS[0] = 1;
+  // Each case must come out as the plain check says: the vectors, changed
+  // signatures, messages and keys, the strict rules and wrong lengths.
+  const cases: [string, Uint8Array, Uint8Array, Uint8Array][] = [
+    ...RFC_8032_VECTORS.map(([name, , key, msg, sig]): [string, Uint8Array, Uint8Array, Uint8Array] => [
+      name,
+      hex(sig),
+      hex(msg),
+      hex(key),
+    ]),
+    ['a changed R', flipped(hex(signature), 3), hex(message), hex(pub)],
+    ['a changed S', flipped(hex(signature), 40), hex(message), hex(pub)],
+    ['a changed message', hex(signature), flipped(hex(message), 0), hex(pub)],
+    ['another key', hex(signature), hex(message), hex(RFC_8032_VECTORS[0][2])],
+    ['the identity key with S = 0', zeroS, utf8('any manifest'), identity],
+    ['a short signature', hex(signature).subarray(0, 63), hex(message), hex(pub)],
+    ['a short key', hex(signature), hex(message), hex(pub).subarray(0, 31)],
+  ];
+  const digests: [string, Sha512Digest][] = [
+    ['node:crypto', platformSha512],
+    ['JavaScript', jsSha512],
+  ];
+
+  it.each(digests)('answers as the plain check for every case, with the %s digest', async (_name, digest) => {
+    for (const [name, sig, msg, key] of cases) {
+      expect([name, await verifyEd25519With(sig, msg, key, digest)]).toEqual([name, verifyEd25519(sig, msg, key)]);
+    }
+    expect(verifyEd25519(hex(signature), hex(message), hex(pub))).toBe(true);
+  });
+
+  it('takes the digest it is given, and hashes by itself when the digest is not 64 bytes long', async () => {
+    const zeros: Sha512Digest = async () => new Uint8Array(64);
+    const short: Sha512Digest = async () => new Uint8Array(32);
+    // A wrong digest gives a wrong challenge: the good signature fails.
+    expect(await verifyEd25519With(hex(signature), hex(message), hex(pub), zeros)).toBe(false);
+    expect(await verifyEd25519With(hex(signature), hex(message), hex(pub), short)).toBe(true);
+    expect(await verifyEd25519With(hex(signature), flipped(hex(message), 1), hex(pub), short)).toBe(false);
   });
 });
 

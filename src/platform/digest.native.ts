@@ -2,7 +2,8 @@
 import { CryptoDigestAlgorithm, digest } from 'expo-crypto';
 
 import { hexOfDigest, jsSha256 } from './sha256Fallback';
-import type { Sha256Digest } from './types';
+import { jsSha512 } from './sha512Fallback';
+import type { Sha256Digest, Sha512Digest } from './types';
 
 export const platformSha256: Sha256Digest = async (bytes) => {
   try {
@@ -10,5 +11,14 @@ export const platformSha256: Sha256Digest = async (bytes) => {
   } catch {
     // A build without the native module still verifies, only slower.
     return jsSha256(bytes);
+  }
+};
+
+export const platformSha512: Sha512Digest = async (bytes) => {
+  try {
+    return new Uint8Array(await digest(CryptoDigestAlgorithm.SHA512, bytes as Uint8Array<ArrayBuffer>));
+  } catch {
+    // As above: the same bytes, only slower.
+    return jsSha512(bytes);
   }
 };

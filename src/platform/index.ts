@@ -6,5 +6,6 @@ export { createFetchHttp, fetchHttp } from './http';
 export { checkHttpRequest } from './httpChecks';
 export { systemClock } from './clock';
 export { jsSha256 } from './sha256Fallback';
+export { jsSha512 } from './sha512Fallback';
 export { forEachBounded } from './bounded';
 export { DatabaseHeldError } from './databaseHeld';

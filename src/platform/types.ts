@@ -181,6 +181,9 @@ export interface PlatformDirs {
 /** The lower-case hexadecimal SHA-256 of the bytes. */
 export type Sha256Digest = (bytes: Uint8Array) => Promise<string>;
 
+/** The 64 bytes of the SHA-512 of the bytes. */
+export type Sha512Digest = (bytes: Uint8Array) => Promise<Uint8Array>;
+
 /**
  * Other copies of the app that share its data on this device: tabs of the
  * browser build. On a phone there is one app, and every copy is the only one.

@@ -113,6 +113,7 @@ export class AppController extends ChangeNotifier {
     this.packInstaller = new PackInstaller(db, deps.files, folders.packsDir, deps.releaseKeys, {
       clock: deps.clock,
       sha256: deps.sha256,
+      sha512: deps.sha512,
     });
     this.catalog = new PackCatalogClient(db, deps.http, deps.files, deps.apiBaseUrl, { sha256: deps.sha256 });
     this.sound = new SoundPlayer();

@@ -97,6 +97,7 @@ export async function main(
     apiBaseUrl: platform.apiBaseUrl ?? API_BASE_URL,
     clock,
     sha256: platform.sha256,
+    sha512: platform.sha512,
   });
   if (damage !== null) {
     controller.databaseDamage = damage;

@@ -1,7 +1,17 @@
 // Records of start-up and the app controller.
 import type { AppDatabase, Haptics, OpenConnection } from '@/core';
 import type { ReleaseKeyTable } from '@/packs';
-import type { AppTabs, ChannelTransport, Clock, FileStore, HttpClient, PlatformCallbacks, PlatformDirs, Sha256Digest } from '@/platform';
+import type {
+  AppTabs,
+  ChannelTransport,
+  Clock,
+  FileStore,
+  HttpClient,
+  PlatformCallbacks,
+  PlatformDirs,
+  Sha256Digest,
+  Sha512Digest,
+} from '@/platform';
 
 /** Every folder and file the app keeps, formed once from the platform's directories. */
 export interface AppFolders {
@@ -36,6 +46,8 @@ export interface AppPlatform {
   haptics: Haptics;
   /** The platform's own SHA-256 (the JavaScript one unless given). */
   sha256?: Sha256Digest;
+  /** The platform's own SHA-512, for pack signatures (the JavaScript one unless given). */
+  sha512?: Sha512Digest;
   clock?: Clock;
   /** The configured release keys unless given (tests sign packs with keys of their own). */
   releaseKeys?: ReleaseKeyTable;
@@ -63,4 +75,5 @@ export interface AppControllerDeps {
   apiBaseUrl: string;
   clock: Clock;
   sha256?: Sha256Digest;
+  sha512?: Sha512Digest;
 }
