@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
+
 import { canonicalCode, checkSymbols, codeFromBytes } from './certificates/codes';
 import { API, consent, joinedMember, ownerWithTeam, startTestServer, type TestServer } from './testServer';
 
@@ -163,6 +165,19 @@ describe('team certificates', () => {
     expect(revoked.body.revoked).toBe(true);
     expect((await server.call('GET', `${API}/me`, { token: m.seat })).body.certificates[0].revoked).toBe(true);
     expect((await page(cert.body.code)).html).toContain('sudah dicabut');
+  });
+
+  it('shows back no control or format character of the path, and sends a policy that lets the page run nothing', async () => {
+    const reply = await server.call('GET', `/sertifikat/AB%00CD%07%E2%80%AEEF%0A`, { headers: { Accept: 'text/html' } });
+    expect(reply.status).toBe(404);
+    expect(reply.text).toContain('Kode ABCDEF tidak terdaftar.');
+    // Line breaks are the page's own; nothing else below a blank, and no direction override.
+    expect(reply.text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u202e]/u);
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    // The one inline style is allowed by its digest, so it still applies.
+    const style = /<style>([\s\S]*?)<\/style>/.exec(reply.text)![1];
+    expect(policy).toContain(`style-src 'sha256-${createHash('sha256').update(style).digest('base64')}'`);
   });
 
   it.each(['0000-0000-0000', 'ZZZZ-ZZZZ-ZZZZ', 'bukan-kode', '%3Cb%3E'])('shows a not-found page for %s', async (code) => {

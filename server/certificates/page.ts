@@ -1,4 +1,6 @@
 // The public check page of a certificate: valid, revoked or not found.
+import { createHash } from 'node:crypto';
+
 import { CERT } from '../config';
 import type { Server } from '../context';
 import { canonicalCode } from './codes';
@@ -14,6 +16,26 @@ function longDate(day: string): string {
   return `${d} ${MONTHS[m - 1] ?? ''} ${y}`;
 }
 
+const STYLE = `
+body{font-family:system-ui,sans-serif;margin:0;background:#faf7f9;color:#1f1a1d}
+main{max-width:36rem;margin:2rem auto;padding:1.5rem;background:#fff;border-radius:12px;box-shadow:0 1px 4px #0002}
+h1{font-size:1.4rem;margin-top:0}
+.ok{color:#15803d}.bad{color:#b91c1c}.note{color:#5f5860;font-size:.9rem}
+dt{font-weight:600;margin-top:.75rem}dd{margin:0}
+`;
+
+/** The page runs nothing and loads nothing: only its own style, named by its digest. */
+export const PAGE_POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** What of a typed code can be shown back: no control, format or unassigned characters, at most 40. */
+const shownText = (value: string) => [...value.replace(/\p{C}/gu, '')].slice(0, 40).join('');
+
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="id">
@@ -22,13 +44,7 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${escapeHtml(title)}</title>
-<style>
-body{font-family:system-ui,sans-serif;margin:0;background:#faf7f9;color:#1f1a1d}
-main{max-width:36rem;margin:2rem auto;padding:1.5rem;background:#fff;border-radius:12px;box-shadow:0 1px 4px #0002}
-h1{font-size:1.4rem;margin-top:0}
-.ok{color:#15803d}.bad{color:#b91c1c}.note{color:#5f5860;font-size:.9rem}
-dt{font-weight:600;margin-top:.75rem}dd{margin:0}
-</style>
+<style>${STYLE}</style>
 </head>
 <body><main>${body}</main></body>
 </html>`;
@@ -43,7 +59,7 @@ export function certificatePage(s: Server, codeText: string): { status: 200 | 40
       status: 404,
       html: page(
         'Sertifikat tidak ditemukan',
-        `<h1 class="bad">Sertifikat tidak ditemukan</h1><p>Kode ${escapeHtml(codeText.slice(0, 40))} tidak terdaftar. Periksa lagi kodenya.</p>`,
+        `<h1 class="bad">Sertifikat tidak ditemukan</h1><p>Kode ${escapeHtml(shownText(codeText))} tidak terdaftar. Periksa lagi kodenya.</p>`,
       ),
     };
   }

@@ -8,7 +8,7 @@ import { ApiError, notFound } from '../errors';
 import { adult, consent, count, id, json, text, z } from '../schema';
 import { dayKeyIn, isoNow, newToken, sameText, sha256Hex } from '../util';
 import { canonicalCode, newCertificateCode } from './codes';
-import { certificatePage } from './page';
+import { certificatePage, PAGE_POLICY } from './page';
 import { eligible } from './records';
 
 export const packTitle = () => text('Judul paket', { min: 1, max: 120 });
@@ -86,7 +86,7 @@ export function certificatePageRoutes(s: Server) {
   const app = new Hono<Env>();
   app.get('/:code', (c) => {
     const { status, html } = certificatePage(s, c.req.param('code'));
-    return c.html(html, status, { 'Cache-Control': 'no-store' });
+    return c.html(html, status, { 'Cache-Control': 'no-store', 'Content-Security-Policy': PAGE_POLICY, 'Referrer-Policy': 'no-referrer' });
   });
   return app;
 }
