@@ -83,6 +83,13 @@ describe('check rules', () => {
     if (status === 400) expect(reply.body.code).toBe('RECORDING');
   });
 
+  it('refuses a check without a recording as a recording to make again', async () => {
+    const m = await consentingMember(server);
+    const { audio: _audio, ...body } = checkBody(clip);
+    const reply = await server.call('POST', `${API}/check`, { token: m.seat, body });
+    expect([reply.status, reply.body.code]).toEqual([400, 'RECORDING']);
+  });
+
   it('refuses a body over the check cap before reading it', async () => {
     const m = await consentingMember(server);
     const reply = await server.call('POST', `${API}/check`, { token: m.seat, body: checkBody(Buffer.alloc(130_000, 1)) });

@@ -1,6 +1,7 @@
 import { getRequestListener } from '@hono/node-server';
 import { createServer, type IncomingMessage, type Server as HttpServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import { createApp, servesPath } from './app';
@@ -80,6 +81,25 @@ export function guardedServer(handler: (req: IncomingMessage, res: ServerRespons
   return server;
 }
 
+const WILDCARDS = new Set(['0.0.0.0', '::', '']);
+
+/** The address to open on this machine for a host the server listens on. */
+export const localHost = (host: string) => (WILDCARDS.has(host) ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host);
+
+/**
+ * The addresses a server on the host can be opened at: the host itself, or,
+ * when it listens on every interface, this machine and each of its network
+ * addresses (what another phone on the same network opens).
+ */
+export function reachableUrls(host: string, port: number): string[] {
+  if (!WILDCARDS.has(host)) return [`http://${localHost(host)}:${port}`];
+  const own = Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
+    .map((a) => `http://${a!.address}:${port}`);
+  return [`http://127.0.0.1:${port}`, ...own];
+}
+
 export interface RunningApi {
   api: Api;
   server: HttpServer;
@@ -108,7 +128,7 @@ export async function startApi(config: ApiConfig & { host?: string; port?: numbe
   return {
     api,
     server,
-    url: `http://${host}:${port}`,
+    url: `http://${localHost(host)}:${port}`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { reachableUrls } from './listen';
 import { adminReport, parseArgs } from './main';
 import { openStore } from './store';
 
@@ -14,6 +15,24 @@ describe('command line', () => {
     [['accounts'], { command: 'accounts' }],
   ])('reads %j', (argv, expected) => {
     expect(parseArgs(argv)).toEqual(expect.objectContaining(expected));
+  });
+
+  it('takes the host and port from the environment, and the options over it', () => {
+    expect(parseArgs([], { HOST: '0.0.0.0', PORT: '9000' })).toEqual(expect.objectContaining({ host: '0.0.0.0', port: 9000 }));
+    expect(parseArgs(['--host', '127.0.0.1', '--port', '9001'], { HOST: '0.0.0.0', PORT: '9000' })).toEqual(
+      expect.objectContaining({ host: '127.0.0.1', port: 9001 }),
+    );
+    expect(() => parseArgs([], { PORT: 'x' })).toThrow();
+  });
+
+  it('lists where a server on every interface can be opened: this machine, then each network address', () => {
+    const own = Object.values(networkInterfaces())
+      .flat()
+      .filter((a) => a && a.family === 'IPv4' && !a.internal)
+      .map((a) => `http://${a!.address}:8081`);
+    expect(reachableUrls('0.0.0.0', 8081)).toEqual(['http://127.0.0.1:8081', ...own]);
+    expect(reachableUrls('127.0.0.1', 8081)).toEqual(['http://127.0.0.1:8081']);
+    expect(reachableUrls('::1', 8081)).toEqual(['http://[::1]:8081']);
   });
 
   it.each([[['--port', 'x']], [['--port', '70000']], [['--port']], [['--verbose']]])('refuses %j', (argv) => {

@@ -1,6 +1,7 @@
 // npm run server -- [--host 127.0.0.1] [--port 8082] [--data server/data] [--packs server/packs]
+// (HOST and PORT in the environment do the same; HOST=0.0.0.0 serves other phones on the network)
 // npm run server -- accounts|teams [--data server/data]   (lists what the store holds)
-import { DEFAULT_DATA_DIR, DEFAULT_PACKS_DIR, startApi } from './listen';
+import { DEFAULT_DATA_DIR, DEFAULT_PACKS_DIR, reachableUrls, startApi } from './listen';
 import { openStore } from './store';
 
 interface Args {
@@ -11,8 +12,14 @@ interface Args {
   packs: string;
 }
 
-export function parseArgs(argv: string[]): Args {
-  const args: Args = { command: 'serve', host: '127.0.0.1', port: 8082, data: DEFAULT_DATA_DIR, packs: DEFAULT_PACKS_DIR };
+export function parseArgs(argv: string[], env: Record<string, string | undefined> = {}): Args {
+  const args: Args = {
+    command: 'serve',
+    host: env.HOST || '127.0.0.1',
+    port: env.PORT ? Number(env.PORT) : 8082,
+    data: DEFAULT_DATA_DIR,
+    packs: DEFAULT_PACKS_DIR,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const a = argv[i];
     const value = () => {
@@ -34,6 +41,7 @@ export function parseArgs(argv: string[]): Args {
 
 const HELP = `Sorvel Kavoda server
   npm run server -- [--host 127.0.0.1] [--port 8082] [--data DIR] [--packs DIR]
+      (or HOST=0.0.0.0 PORT=8082 npm run server; 0.0.0.0 serves other phones on the network)
   npm run server -- accounts [--data DIR]   list accounts
   npm run server -- teams [--data DIR]      list teams with owner, members and coaches`;
 
@@ -76,7 +84,7 @@ export function adminReport(dataDir: string, command: 'accounts' | 'teams') {
 async function main() {
   let args: Args;
   try {
-    args = parseArgs(process.argv.slice(2));
+    args = parseArgs(process.argv.slice(2), process.env);
   } catch (err) {
     console.error((err as Error).message);
     console.error(HELP);
@@ -90,8 +98,17 @@ async function main() {
     adminReport(args.data, args.command);
     return;
   }
-  const running = await startApi({ dataDir: args.data, packsDir: args.packs, host: args.host, port: args.port });
+  let running;
+  try {
+    running = await startApi({ dataDir: args.data, packsDir: args.packs, host: args.host, port: args.port });
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EADDRINUSE') throw err;
+    console.error(`Port ${args.port} sudah dipakai program lain. Pilih port lain, misalnya: npm run server -- --port 8090`);
+    process.exit(1);
+  }
+  const port = (running.server.address() as { port: number }).port;
   console.log(`Server Sorvel Kavoda: ${running.url} (data ${args.data}, packs ${args.packs})`);
+  for (const url of reachableUrls(args.host, port).slice(1)) console.log(`  dari HP lain di jaringan yang sama: ${url}`);
   const stop = () => void running.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -94,6 +94,11 @@ describe('a request without a login', () => {
   });
 });
 
+it('makes a team without a zone, as before, in the team zone', async () => {
+  const reply = await server.call('POST', `${API}/teams`, { token: owner, body: { name: 'Kafe Tanpa Zona' } });
+  expect([reply.status, reply.body.zone]).toEqual([200, 'Asia/Jakarta']);
+});
+
 describe('values no phone sends', () => {
   it.each(['{"__proto__": true}', '{"constructor": true}', '{"toString": false}', '{"approval": true, "__proto__": {"check": true}}'])(
     'refuses the team setting %s with a 400',
@@ -180,5 +185,33 @@ describe('values no phone sends', () => {
     const team = await server.call('GET', `${API}/teams/${teamId}`, { token: owner });
     expect(JSON.stringify(team.body)).not.toContain('\\udc00');
     expect((await server.call('GET', `${API}/teams/${teamId}/custom-items`, { token: owner })).body.items).toEqual([]);
+  });
+});
+
+describe('messages a user can read', () => {
+  const ENGLISH_KEY =
+    /Kolom|"[A-Za-z]+"|\b(name|code|items|hidden|outletIds?|assignments|csv|audio|consent|memberId|moveId|phone|login|password|nickname|packId|target|approval|check|league)\b/;
+
+  it.each(routes)('%s %s names no field by its key', async (method, path, who) => {
+    const token = who === 'owner' ? owner : who === 'seat' ? seat : undefined;
+    for (const [, raw] of bodies) {
+      const reply = await server.call(method, path.replace('{team}', teamId).replace('{member}', memberId), { token, raw });
+      expect([raw, reply.body.message]).toEqual([raw, expect.not.stringMatching(ENGLISH_KEY)]);
+    }
+  });
+
+  it.each([
+    [`${AUTH}/register`, { phone: '0812 1111 2222', password: 'kata sandi panjang', acceptTerms: true }, 'Nama Anda wajib diisi.'],
+    [`${AUTH}/login`, { password: 'kata sandi panjang' }, 'No. HP atau e-mail wajib diisi.'],
+    [`${AUTH}/register`, { name: 'Sari', phone: '', password: 'kata sandi panjang', acceptTerms: true }, 'No. HP wajib diisi.'],
+    [`${API}/teams`, { name: '  ' }, 'Nama usaha wajib diisi.'],
+    [`${API}/teams/{team}/outlets`, { name: '' }, 'Nama outlet wajib diisi.'],
+    [`${API}/teams/{team}/coaches`, { outletIds: [] }, 'Nomor HP wajib diisi.'],
+    [`${API}/teams/{team}/custom-items`, { indonesian: 'Handuk.' }, 'Kalimat bahasa Inggris wajib diisi.'],
+    [`${API}/teams/{team}/custom-items`, { foreign: 'Towels.', indonesian: 'x'.repeat(161) }, 'Artinya paling panjang 160 huruf.'],
+    [`${API}/certificates/self`, { adult: true, name: ' ' }, 'Nama di sertifikat wajib diisi.'],
+  ])('POST %s names the field as the screen labels it', async (path, body, message) => {
+    const reply = await server.call('POST', path.replace('{team}', teamId), { token: path.startsWith(API) ? owner : undefined, body });
+    expect([reply.status, reply.body.message]).toEqual([400, message]);
   });
 });

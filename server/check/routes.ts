@@ -43,7 +43,7 @@ const checkBody = z.object({
   lang: z.literal('en', { error: 'Bahasa tidak dikenal.' }).optional(),
   mime: z.literal(CHECK.mime, { error: coded('RECORDING', 'Jenis rekaman harus audio/aac.') }).optional(),
   hintCodes: z.preprocess((v) => v ?? [], z.array(z.unknown(), { error: 'Petunjuk harus berupa daftar.' }).max(LIMITS.hintCodes)),
-  audio: z.unknown(),
+  audio: z.unknown().optional(),
 });
 
 export function checkRoutes(s: Server) {

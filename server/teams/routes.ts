@@ -22,7 +22,7 @@ import type { TeamSetting } from './store';
 const newTeamBody = z.object({
   name: text('Nama usaha', { min: 1, max: LIMITS.teamNameMax }),
   tenantId: text('Toko', { max: 100 }).nullish(),
-  zone: z.unknown(),
+  zone: z.unknown().optional(),
 });
 
 const SETTINGS = ['approval', 'check', 'league'] as const;
