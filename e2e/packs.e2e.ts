@@ -55,15 +55,18 @@ test('download a work pack, open it, install one from a file and remove it again
   });
 
   await test.step('a download moves its bar, keeps the other buttons disabled and installs the pack', async () => {
-    // Slow the file so the bar can be seen moving.
+    // The file is held back until the bar has been seen and photographed.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/packs/files/en.kafe-*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      await held;
       await route.continue();
     });
     await page.getByTestId('pack-dl-en.kafe').click();
     await expect(page.getByTestId('pack-progress-en.kafe')).toBeVisible();
     await expect(page.getByTestId('pack-dl-en.hotel')).toHaveAttribute('aria-disabled', 'true');
     await shoot(page, '02-downloading');
+    release();
     await expect(page.getByText('Paket Kafe & resto siap dipakai tanpa internet.')).toBeVisible({ timeout: 60_000 });
     await expect(page.getByTestId('pack-status-en.kafe')).toContainText('Terpasang · ');
     await expect(page.getByTestId('pack-dl-en.kafe')).toHaveCount(0);

@@ -80,9 +80,9 @@ function packServer(opts: { cutAfter?: number; ignoreRange?: boolean; stallAfter
       return; // never ends
     }
     if (cut !== undefined) {
-      res.write(PACK.subarray(from, from + cut));
+      // The connection drops once the first bytes have left.
+      res.write(PACK.subarray(from, from + cut), () => res.destroy());
       cut = undefined;
-      setTimeout(() => res.destroy(), 20);
       return;
     }
     res.end(PACK.subarray(from));
@@ -214,11 +214,18 @@ describe('downloads', () => {
     expect(readdirSync(folder())).toEqual([]);
   });
 
-  it('ends a stalled body as offline and keeps what arrived', async () => {
+  it('ends a stalled body as offline after the idle limit it was given, and keeps what arrived', async () => {
     handler = packServer({ stallAfter: 50_000 });
-    const started = Date.now();
-    await expect(client.downloadPackFile(entryOf(PACK), folder(), onProgress)).rejects.toMatchObject({ code: 'OFFLINE' });
-    expect(Date.now() - started).toBeLessThan(5_000);
+    const idleLimits: (number | undefined)[] = [];
+    const watched = new PackCatalogClient(
+      db,
+      { ...nodeHttpClient, stream: (req) => (idleLimits.push(req.idleTimeoutMs), nodeHttpClient.stream!(req)) },
+      nodeFiles,
+      `${base}/`,
+      { idleMs: 300 },
+    );
+    await expect(watched.downloadPackFile(entryOf(PACK), folder(), onProgress)).rejects.toMatchObject({ code: 'OFFLINE' });
+    expect(idleLimits).toEqual([300]);
     expect(readFileSync(join(folder(), 'en.hotel-1.0.0.part')).length).toBe(50_000);
   });
 

@@ -238,7 +238,8 @@ describe('a failure part-way through an update', () => {
         if (failed) startedAfterFailure = true;
         writing += 1;
         try {
-          await new Promise((resolve) => setTimeout(resolve, 5));
+          // Give up the turn, so several writes are under way when one fails.
+          await new Promise((resolve) => setImmediate(resolve));
           if (path.endsWith('s002.mp3')) {
             failed = true;
             throw new Error('No space left on device');

@@ -1,6 +1,22 @@
 import { forEachBounded } from './bounded';
 
+// Items take fake time, so they finish in an order of their own, on any machine.
 const tick = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Settles the run while moving the fake clock. */
+async function drive<T>(run: Promise<T>): Promise<T> {
+  const outcome = run.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  await jest.runAllTimersAsync();
+  const settled = await outcome;
+  if ('error' in settled) throw settled.error;
+  return settled.value;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('forEachBounded', () => {
   it.each([
@@ -14,14 +30,16 @@ describe('forEachBounded', () => {
     const done: number[] = [];
     let running = 0;
     let most = 0;
-    await forEachBounded(items, limit, async (item, index) => {
-      expect(index).toBe(item);
-      running += 1;
-      most = Math.max(most, running);
-      await tick(item % 3);
-      running -= 1;
-      done.push(item);
-    });
+    await drive(
+      forEachBounded(items, limit, async (item, index) => {
+        expect(index).toBe(item);
+        running += 1;
+        most = Math.max(most, running);
+        await tick(item % 3);
+        running -= 1;
+        done.push(item);
+      }),
+    );
     expect([...done].sort((a, b) => a - b)).toEqual(items);
     expect(most).toBeLessThanOrEqual(Math.max(1, limit));
     if (count >= limit) expect(most).toBe(limit);
@@ -41,7 +59,7 @@ describe('forEachBounded', () => {
         running -= 1;
       }
     });
-    await expect(run).rejects.toThrow('first');
+    await expect(drive(run)).rejects.toThrow('first');
     expect(running).toBe(0);
     expect(started).toEqual([0, 1, 2]);
   });

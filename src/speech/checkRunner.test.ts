@@ -10,6 +10,7 @@ import type { SpeechService } from './speechService';
 let h: MemberHarness;
 let calls: string[];
 let canRecordAac = true;
+let onNotify: () => void = () => undefined;
 
 function runner(): CheckRunner {
   h = memberHarness('http://127.0.0.1:9');
@@ -31,7 +32,10 @@ function runner(): CheckRunner {
       setMicAsked: () => undefined,
       requestMicPermission: async () => 'GRANTED',
       findPack: () => null,
-      notify: () => calls.push('notify'),
+      notify: () => {
+        calls.push('notify');
+        onNotify();
+      },
       nowMs: () => 1_700_000_000_123.456,
     },
     sentenceItem('u1.s1', 'u1', 'Hello there.', 'Halo.'),
@@ -39,6 +43,7 @@ function runner(): CheckRunner {
 }
 
 afterEach(() => {
+  onNotify = () => undefined;
   jest.useRealTimers();
   h?.close();
 });
@@ -57,13 +62,10 @@ describe('CheckRunner', () => {
     expect(r.state).toBe('RECORDING');
     await jest.advanceTimersByTimeAsync(8299);
     expect(calls).not.toContain('stop');
+    // The send reads and deletes files for real: its end is the runner's notice.
+    const notified = new Promise<void>((resolve) => (onNotify = resolve));
     await jest.advanceTimersByTimeAsync(1);
-    // The send reads and deletes files for real.
-    // Real file work under fake timers: wait on the real clock (hrtime is not faked), up to ten seconds.
-    const started = process.hrtime.bigint();
-    while (!calls.includes('notify') && process.hrtime.bigint() - started < 10_000_000_000n) {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    await notified;
     expect(calls.slice(2)).toEqual(['stop', 'notify']);
     // The file the fake recorder never wrote counts as empty.
     expect([r.state, r.errorMessage]).toEqual(['ERROR', 'Rekaman kosong atau terlalu panjang. Coba rekam lagi, paling lama 8 detik.']);

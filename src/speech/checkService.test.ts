@@ -188,17 +188,33 @@ describe('refusals', () => {
   });
 });
 
-/** A loopback server that takes requests and never answers, noting when the client hangs up. */
-async function silentServer(): Promise<{ url: string; closed: () => number; close: () => Promise<void> }> {
+/** A loopback server that takes requests and never answers, noting when one arrives and when the client hangs up. */
+async function silentServer(): Promise<{
+  url: string;
+  arrived: Promise<void>;
+  hungUp: Promise<void>;
+  closed: () => number;
+  close: () => Promise<void>;
+}> {
   let closed = 0;
+  let onArrival!: () => void;
+  let onHangUp!: () => void;
+  const arrived = new Promise<void>((resolve) => (onArrival = resolve));
+  const hungUp = new Promise<void>((resolve) => (onHangUp = resolve));
   const silent: Server = createServer((req) => {
-    req.on('close', () => (closed += 1));
+    onArrival();
+    req.on('close', () => {
+      closed += 1;
+      onHangUp();
+    });
     req.resume();
   });
   await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
   const { port } = silent.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    arrived,
+    hungUp,
     closed: () => closed,
     close: () => {
       silent.closeAllConnections();
@@ -208,19 +224,27 @@ async function silentServer(): Promise<{ url: string; closed: () => number; clos
 }
 
 describe('time limit', () => {
-  it('gives CHECK_UNAVAILABLE, saves nothing and aborts the request', async () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('gives CHECK_UNAVAILABLE when the limit runs out, saves nothing and aborts the request', async () => {
     const silent = await silentServer();
     try {
       const { service } = await member({ timeoutMs: 300, baseUrl: silent.url });
       const before = service.memberCheckState();
       const path = recordingOf(clip);
-      const started = Date.now();
-      const error = await failure(service.sendForCheck(path, [], 'x', null, TARGET));
+      // The clock moves only when the test says; sockets and files still work for real.
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      let settled = false;
+      const outcome = failure(service.sendForCheck(path, [], 'x', null, TARGET)).finally(() => (settled = true));
+      await silent.arrived;
+      await jest.advanceTimersByTimeAsync(299);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const error = await outcome;
       expect([error.code, error.message]).toEqual(['CHECK_UNAVAILABLE', UNAVAILABLE]);
-      expect(Date.now() - started).toBeLessThan(5000);
       expect(service.memberCheckState()).toEqual(before);
       expect(existsSync(path)).toBe(false);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await silent.hungUp;
       expect(silent.closed()).toBe(1);
     } finally {
       await silent.close();

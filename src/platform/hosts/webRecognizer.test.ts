@@ -5,6 +5,7 @@ type Script = { availability: string; results?: [string, number][]; error?: stri
 
 let script: Script;
 let made: { lang: string; processLocally: boolean; maxAlternatives: number }[];
+let onStart: () => void = () => undefined;
 
 class StandIn {
   lang = '';
@@ -20,6 +21,7 @@ class StandIn {
   start() {
     if (script.throwsOnStart) throw new Error('InvalidStateError');
     made.push({ lang: this.lang, processLocally: this.processLocally, maxAlternatives: this.maxAlternatives });
+    onStart();
     setTimeout(() => {
       if (script.results) {
         const alternatives = script.results.map(([transcript, confidence]) => ({ transcript, confidence }));
@@ -40,6 +42,7 @@ const listen = (host = webRecognizerHost()) =>
 beforeEach(() => {
   script = { availability: 'available' };
   made = [];
+  onStart = () => undefined;
   scope.SpeechRecognition = StandIn;
   StandIn.install.mockClear();
 });
@@ -105,8 +108,9 @@ describe('webRecognizerHost', () => {
     script.availability = 'available';
     script.results = [['hello', 0.9]];
     const host = webRecognizerHost();
+    const listening = new Promise<void>((resolve) => (onStart = resolve));
     const first = listen(host);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await listening;
     expect(await listen(host)).toMatchObject({ error: 'BUSY' });
     expect(await first).toMatchObject({ texts: ['hello'] });
   });

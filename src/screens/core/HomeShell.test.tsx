@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen as view, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen as view, waitFor } from '@testing-library/react-native';
 
 import type { AppController } from '@/core/app';
 import type { Screen } from '@/screens/common';
@@ -57,10 +57,30 @@ beforeEach(() => {
   controller.db.settingsSetBool('onboarded', true);
 });
 
-afterEach(() => endController(controller));
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+  endController(controller);
+});
+
+/**
+ * Timers on a clock the test moves. React Native's status bar keeps one
+ * module-wide immediate for its updates: a faked one would be dropped when the
+ * real timers come back and stall the status bar of every later test.
+ */
+function fakeTimers() {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
+}
 
 function receiveLink(link: string) {
   act(() => handleIncomingLink(controller, link));
+}
+
+/** Runs what the shell has scheduled (the frame after a build) and what that started, on fake timers. */
+async function runScheduled() {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
 }
 
 describe('tabs', () => {
@@ -85,31 +105,32 @@ describe('tabs', () => {
     expect(view.getByText('packs-count 1')).toBeTruthy();
   });
 
-  it('shows one tooltip at a time: after a pause under the mouse, for a while after a long press', async () => {
+  it('shows one tooltip at a time: after a pause under the mouse, for a while after a long press', () => {
+    fakeTimers();
     render(<AppRoot controller={controller} />);
-    const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
     // The tooltip is hidden from screen readers: the destination's label names it already.
     const tooltips = () => view.queryAllByTestId(/^nav-.*-tooltip$/, { includeHiddenElements: true }).map((t) => t.props.testID as string);
     fireEvent(view.getByTestId('nav-home'), 'hoverIn');
-    await wait(TOOLTIP_HOVER_MS - 200);
+    wait(TOOLTIP_HOVER_MS - 1);
     expect(tooltips()).toEqual([]);
-    await wait(300);
+    wait(1);
     expect(tooltips()).toEqual(['nav-home-tooltip']);
 
     // Moving on to the next destination hides the first tooltip at once.
     fireEvent(view.getByTestId('nav-home'), 'hoverOut');
     fireEvent(view.getByTestId('nav-phrases'), 'hoverIn');
     expect(tooltips()).toEqual([]);
-    await wait(TOOLTIP_HOVER_MS + 100);
+    wait(TOOLTIP_HOVER_MS);
     expect(view.getByText('Kartu tunjuk', { includeHiddenElements: true })).toBeTruthy();
     fireEvent(view.getByTestId('nav-phrases'), 'hoverOut');
     expect(tooltips()).toEqual([]);
 
     fireEvent(view.getByTestId('nav-me'), 'longPress');
     fireEvent(view.getByTestId('nav-me'), 'pressOut');
-    await wait(TOOLTIP_TOUCH_MS - 300);
+    wait(TOOLTIP_TOUCH_MS - 1);
     expect(tooltips()).toEqual(['nav-me-tooltip']);
-    await wait(400);
+    wait(1);
     expect(tooltips()).toEqual([]);
   });
 
@@ -137,9 +158,10 @@ describe('pending invite', () => {
 
   it('acts on a code that came before the shell was first shown', async () => {
     controller.db.settingsSetBool('onboarded', false);
+    fakeTimers();
     render(<AppRoot controller={controller} />);
     receiveLink('sorvelkavoda://b/QRS234');
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+    await runScheduled();
     expect(joinTeam).not.toHaveBeenCalled();
     expect(controller.pendingInviteCode).toBe('QRS234');
     act(() => {
@@ -169,11 +191,12 @@ describe('pending invite', () => {
   it('lets a second code wait while the join page of the first is open', async () => {
     let closeFirst!: () => void;
     joinTeam.mockImplementationOnce(() => new Promise<void>((resolve) => (closeFirst = resolve)));
+    fakeTimers();
     render(<AppRoot controller={controller} />);
     receiveLink('sorvelkavoda://b/WPZ4RH');
     await waitFor(() => expect(joinTeam).toHaveBeenCalledTimes(1));
     receiveLink('sorvelkavoda://b/QRS234');
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+    await runScheduled();
     expect(joinTeam).toHaveBeenCalledTimes(1);
     expect(controller.pendingInviteCode).toBe('QRS234');
 
@@ -184,9 +207,11 @@ describe('pending invite', () => {
   });
 
   it('ignores a link without an invite code', async () => {
+    fakeTimers();
     render(<AppRoot controller={controller} />);
     receiveLink('https://sorvel.example/unduh');
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+    await runScheduled();
+    expect(controller.pendingInviteCode).toBeNull();
     expect(joinTeam).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppController } from '@/core/app';
+import { HttpNetworkError } from '@/platform';
 import type { Screen } from '@/screens/common';
-import { endController, renderInApp, ScreenProbe, testController } from '@/screens/common/testing/appHarness';
+import { endController, renderInApp, ScreenProbe, testController, whenIdle } from '@/screens/common/testing/appHarness';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 
 import { API, joinedMember, ownerWithTeam, startTestServer, type TestServer } from '../../../server/testServer';
@@ -61,13 +62,17 @@ describe('LeagueScreen for a member', () => {
 
   it('offline shows the cached board without an error card', async () => {
     const cached = { on: true, weekStart: '2026-11-02', rows: [{ memberId: 'm1', name: 'Rina Wati', points: 12, rank: 1, me: true }] };
-    controller = testController();
+    const tried: string[] = [];
+    const offline = { request: (req: { url: string }) => (tried.push(req.url), Promise.reject(new HttpNetworkError('offline'))) };
+    controller = testController({ http: offline });
     controller.db.settingsSetJson('my_team', { member: { status: 'ACTIVE', leagueHidden: true }, team: { name: 'Kafe' } });
     controller.db.settingsSetJson('team_league', { ...cached, hidden: false });
     await controller.memberService.secrets.writeSecret('seat', 'tok');
     renderInApp(controller, <ScreenProbe onScreen={(s) => (probe = s)} />);
     await act(async () => void openLeagueScreen(probe));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    // The page asks the server once it is drawn; its failure must leave the cached board.
+    await waitFor(() => expect(tried).toHaveLength(1));
+    await whenIdle(controller);
     expect(screen.getByTestId('league-row-m1')).toHaveTextContent('1Rina W. (Anda)12 poin');
     expect(screen.queryByTestId('league-error')).toBeNull();
     // The membership says hidden: that wins over the cached reply.
@@ -97,11 +102,6 @@ describe('LeagueScreen for a member', () => {
     await waitFor(() => expect(screen.getByTestId('league-error')).toBeTruthy());
   });
 });
-
-/** Lets the save and the reload that follows it finish, inside act, until the page shows what is awaited. */
-async function settle(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !done(); i += 1) await act(async () => new Promise((r) => setTimeout(r, 50)));
-}
 
 describe('a team league for its owner', () => {
   it('shows the sample league with every row as it comes, and the switch only says sample', async () => {
@@ -136,12 +136,13 @@ describe('a team league for its owner', () => {
     act(() => void openTeamLeagueScreen(probe, t.teamId));
     await waitFor(() => expect(screen.getByTestId('league-switch-toggle').props.value).toBe(true));
     await act(async () => fireEvent(screen.getByTestId('league-switch-toggle'), 'valueChange', false));
-    await settle(() => screen.queryByTestId('league-off') !== null);
-    expect(screen.getByTestId('league-off')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('league-off')).toBeTruthy());
+    // The save reloads the league: let that finish before the next press.
+    await whenIdle(controller);
     expect(screen.getByTestId('league-switch-toggle').props.value).toBe(false);
     await act(async () => fireEvent(screen.getByTestId('league-switch-toggle'), 'valueChange', true));
-    await settle(() => screen.queryByTestId('league-off') === null);
-    expect(screen.queryByTestId('league-off')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('league-off')).not.toBeOnTheScreen());
+    await whenIdle(controller);
     expect(screen.getByTestId('league-header').props.children).toMatch(/^Kafe Senja/);
   });
 });

@@ -2,23 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureProfile, openAppDatabase } from '@/core';
-import { AppController, appFolders } from '@/core/app';
-import { silentHaptics, testCallbacks, testTransport } from '@/core/app/testing/nodePlatform';
+import type { AppController } from '@/core/app';
+import { testTransport } from '@/core/app/testing/nodePlatform';
 import { buildTestPack, makeTestKey, testSentence, testUnit, type TestKey } from '@/packs/testing';
-import { setChannelTransport } from '@/platform';
-import { nodeFiles } from '@/platform/files';
-import { openSqlConnection } from '@/platform/sqlite';
-import { endController, renderInApp } from '@/screens/common/testing/appHarness';
-import { nodeHttpClient } from '@/testing/nodeHttpClient';
-import { makeTempDir } from '@/testing/tempDir';
+import { renderInApp, serverApp, type ServerApp } from '@/screens/common/testing/appHarness';
 
 import { startTestServer, type TestServer } from '../../../server/testServer';
 import { PacksScreen } from './PacksScreen';
 
 let server: TestServer;
 let key: TestKey;
-let temp: ReturnType<typeof makeTempDir>;
+let app: ServerApp;
 let controller: AppController;
 
 const hotelPack = (version = '1.0.0') =>
@@ -40,29 +34,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function appWith(network = 'WIFI'): AppController {
-  temp = makeTempDir();
-  setChannelTransport(testTransport().on('sorvel/net', 'type', network));
-  const db = openAppDatabase(join(temp.path, 'kavoda.db'), openSqlConnection);
-  ensureProfile(db, new Date());
-  const app = new AppController({
-    db,
-    folders: appFolders({ support: join(temp.path, 'support'), temp: join(temp.path, 'tmp') }),
-    callbacks: testCallbacks(() => Promise.reject(new Error('no starter pack here'))),
-    files: nodeFiles,
-    http: nodeHttpClient,
-    haptics: silentHaptics,
-    releaseKeys: key.releaseKeys,
-    apiBaseUrl: server.url,
-    clock: () => new Date(),
-  });
-  app.ready = true;
-  return app;
+  app = serverApp(server.url, { transport: testTransport().on('sorvel/net', 'type', network), releaseKeys: key.releaseKeys });
+  return app.controller;
 }
 
-afterEach(() => {
-  endController(controller);
-  temp.remove();
-});
+afterEach(() => app.end());
 
 const status = (id: string) => screen.getByTestId(`pack-status-${id}`).props.children as string;
 

@@ -1,16 +1,11 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { join } from 'node:path';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ensureProfile, openAppDatabase, SETTINGS, topDraftText, writeSetting } from '@/core';
-import { AppController, appFolders } from '@/core/app';
-import { silentHaptics, testCallbacks, testTransport } from '@/core/app/testing/nodePlatform';
+import { SETTINGS, topDraftText, writeSetting } from '@/core';
+import type { AppController } from '@/core/app';
 import { smallPack } from '@/learning/testing/contentFixtures';
-import { type HttpClient, setChannelTransport } from '@/platform';
-import { nodeFiles } from '@/platform/files';
-import { openSqlConnection } from '@/platform/sqlite';
-import { endController, renderInApp } from '@/screens/common/testing/appHarness';
+import type { HttpClient } from '@/platform';
+import { renderInApp, serverApp, type ServerApp } from '@/screens/common/testing/appHarness';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
-import { makeTempDir } from '@/testing/tempDir';
 import { ownCertificates } from '@/reports';
 import { addCard } from '@/screens/learning/home/testing/homeFixtures';
 
@@ -18,7 +13,7 @@ import { startTestServer, type TestServer } from '../../../server/testServer';
 import { OwnCertificatesScreen, TeamCertificatesScreen } from './CertificateScreens';
 
 let server: TestServer;
-let temp: ReturnType<typeof makeTempDir>;
+let app: ServerApp;
 let controller: AppController;
 let requests: { method: string; url: string }[];
 
@@ -28,34 +23,15 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  temp = makeTempDir();
   requests = [];
-  setChannelTransport(testTransport());
-  const db = openAppDatabase(join(temp.path, 'kavoda.db'), openSqlConnection);
-  ensureProfile(db, new Date());
   const http: HttpClient = {
     ...nodeHttpClient,
     request: (req) => (requests.push({ method: req.method, url: req.url }), nodeHttpClient.request(req)),
   };
-  controller = new AppController({
-    db,
-    folders: appFolders({ support: join(temp.path, 'support'), temp: join(temp.path, 'tmp') }),
-    callbacks: testCallbacks(() => Promise.reject(new Error('none'))),
-    files: nodeFiles,
-    http,
-    haptics: silentHaptics,
-    releaseKeys: new Map(),
-    apiBaseUrl: server.url,
-    clock: () => new Date(),
-  });
-  controller.ready = true;
+  app = serverApp(server.url, { http });
+  controller = app.controller;
 });
-afterEach(async () => {
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  endController(controller);
-  temp.remove();
-});
+afterEach(() => app.end());
 
 let phones = 0;
 const newPhone = () => `0815${String(30_000_000 + (phones += 1) * 104_729).slice(-8)}`;

@@ -1,22 +1,15 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { join } from 'node:path';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ensureProfile, openAppDatabase, readSetting, SETTINGS } from '@/core';
-import { AppController, appFolders } from '@/core/app';
-import { silentHaptics, testCallbacks, testTransport } from '@/core/app/testing/nodePlatform';
-import { setChannelTransport } from '@/platform';
-import { nodeFiles } from '@/platform/files';
-import { openSqlConnection } from '@/platform/sqlite';
-import { endController, renderInApp } from '@/screens/common/testing/appHarness';
-import { nodeHttpClient } from '@/testing/nodeHttpClient';
-import { makeTempDir } from '@/testing/tempDir';
+import { readSetting, SETTINGS } from '@/core';
+import type { AppController } from '@/core/app';
+import { renderInApp, serverApp, type ServerApp } from '@/screens/common/testing/appHarness';
 
 import { startTestServer, type TestServer } from '../../../server/testServer';
 import { OwnerSignInScreen } from './OwnerSignInScreen';
 import { memberDetailText, reminderText, TeamDashboardScreen } from './TeamDashboardScreen';
 
 let server: TestServer;
-let temp: ReturnType<typeof makeTempDir>;
+let app: ServerApp;
 let controller: AppController;
 const opened: string[] = [];
 
@@ -26,34 +19,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  temp = makeTempDir();
   opened.length = 0;
-  setChannelTransport(testTransport());
-  const db = openAppDatabase(join(temp.path, 'kavoda.db'), openSqlConnection);
-  ensureProfile(db, new Date());
-  controller = new AppController({
-    db,
-    folders: appFolders({ support: join(temp.path, 'support'), temp: join(temp.path, 'tmp') }),
-    callbacks: {
-      ...testCallbacks(() => Promise.reject(new Error('none'))),
-      launchExternalUrl: async (url: string) => void opened.push(url),
-    },
-    files: nodeFiles,
-    http: nodeHttpClient,
-    haptics: silentHaptics,
-    releaseKeys: new Map(),
-    apiBaseUrl: server.url,
-    clock: () => new Date(),
-  });
-  controller.ready = true;
+  app = serverApp(server.url, { callbacks: { launchExternalUrl: async (url: string) => void opened.push(url) } });
+  controller = app.controller;
 });
-afterEach(async () => {
-  cleanup();
-  // Requests that a closed page started still finish; let them before the database closes.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  endController(controller);
-  temp.remove();
-});
+afterEach(() => app.end());
 
 describe('the sample dashboard', () => {
   it('shows the sample week with its idle member, reminds on WhatsApp and removes the sample', async () => {

@@ -1,17 +1,12 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { join } from 'node:path';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { addDaysToKey, encodeUtf8, ensureProfile, localDayKey, openAppDatabase, SETTINGS, writeSetting } from '@/core';
-import { AppController, appFolders } from '@/core/app';
-import { silentHaptics, testCallbacks, testTransport } from '@/core/app/testing/nodePlatform';
-import { FileTooLargeError, setChannelTransport } from '@/platform';
-import { nodeFiles } from '@/platform/files';
-import { openSqlConnection } from '@/platform/sqlite';
+import { addDaysToKey, encodeUtf8, localDayKey, SETTINGS, writeSetting } from '@/core';
+import type { AppController } from '@/core/app';
+import { FileTooLargeError } from '@/platform';
 import type { Screen } from '@/screens/common';
-import { endController, renderInApp, ScreenProbe } from '@/screens/common/testing/appHarness';
+import { renderInApp, ScreenProbe, serverApp, type ServerApp, whenIdle } from '@/screens/common/testing/appHarness';
 import { SAMPLE_GUARD_TEXT } from '@/teams';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
-import { makeTempDir } from '@/testing/tempDir';
 
 import { openMyTeamScreen } from '@/screens/learning/home/homeNeighbours';
 
@@ -26,7 +21,7 @@ import { openTeamPage } from './teamPages';
 import { TeamTasksScreen } from './TeamTasksScreen';
 
 let server: TestServer;
-let temp: ReturnType<typeof makeTempDir>;
+let app: ServerApp;
 let controller: AppController;
 const opened: string[] = [];
 // What the next file pick gives: bytes, nothing, or a file over the limit.
@@ -39,13 +34,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  temp = makeTempDir();
   opened.length = 0;
   sent.length = 0;
   picked = async () => null;
-  setChannelTransport(testTransport());
-  const db = openAppDatabase(join(temp.path, 'kavoda.db'), openSqlConnection);
-  ensureProfile(db, new Date());
   const http = {
     request: (req: Parameters<typeof nodeHttpClient.request>[0]) => {
       const body =
@@ -58,29 +49,16 @@ beforeEach(() => {
       return nodeHttpClient.request(req);
     },
   };
-  controller = new AppController({
-    db,
-    folders: appFolders({ support: join(temp.path, 'support'), temp: join(temp.path, 'tmp') }),
+  app = serverApp(server.url, {
+    http,
     callbacks: {
-      ...testCallbacks(() => Promise.reject(new Error('none'))),
       launchExternalUrl: async (url: string) => void opened.push(url),
       pickFileBytes: () => picked(),
     },
-    files: nodeFiles,
-    http,
-    haptics: silentHaptics,
-    releaseKeys: new Map(),
-    apiBaseUrl: server.url,
-    clock: () => new Date(),
   });
-  controller.ready = true;
+  controller = app.controller;
 });
-afterEach(async () => {
-  cleanup();
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  endController(controller);
-  temp.remove();
-});
+afterEach(() => app.end());
 
 /** A signed-in owner of a fresh team, its document cached as the dashboard leaves it. */
 async function signedInTeam() {
@@ -258,7 +236,8 @@ describe('team tasks', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId('tasks-save')));
     await waitFor(() => expect(changes()).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText('Tugas tersimpan. Staf melihatnya di HP mereka saat tersambung.')).toBeNull());
+    await whenIdle(controller);
+    expect(screen.queryByText('Tugas tersimpan. Staf melihatnya di HP mereka saat tersambung.')).toBeNull();
     expect(screen.getByTestId('tasks')).toBeTruthy();
     expect(controller.ownerService.readTeamCache('team:t-other')).toEqual(before);
   });
