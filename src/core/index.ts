@@ -78,13 +78,18 @@ export {
   RESTORE_FAILED_TEXT,
   backupFileName,
   createBackupBytes,
+  openBackupBytes,
+  openBackupFile,
+  type OpenBackupOptions,
   parseBackupFile,
   readBackupBody,
   readBackupSummary,
   restoreBackup,
   saveBackupFile,
+  writeBackup,
 } from './backup/backupFile';
-export { BACKUP_SETTING_KEYS } from './backup/backupShape';
+export { BackupRestorer, type RestoreStep, restoreStepText } from './backup/backupRestorer';
+export { BACKUP_SETTING_KEYS, backupColumns } from './backup/backupShape';
 export { createSalvageBackupBytes } from './backup/salvageBackup';
 export { canonicalJson } from './backup/canonicalJson';
 export * from './backup/backupTypes';

@@ -2,6 +2,7 @@ import {
   ApiClient,
   type AppDatabase,
   AudioRecorder,
+  BackupRestorer,
   type Haptics,
   isDatabaseDamageError,
   KeystoreChannel,
@@ -16,7 +17,7 @@ import {
   writeSetting,
 } from '@/core';
 import { findPack, PackCatalogClient, type PackContent, PackInstaller, reloadPackContents, STARTER_PACK_ASSET } from '@/packs';
-import type { Clock, FileStore, MicPermission } from '@/platform';
+import { type Clock, type FileStore, jsSha256, type MicPermission } from '@/platform';
 import { itemTextById } from '@/reports';
 import { CheckService, SpeechChannel, SpeechService } from '@/speech';
 import {
@@ -34,6 +35,11 @@ import { resolveItemAudioPath } from './itemAudio';
 import type { AppControllerDeps, AppFolders } from './types';
 
 export const APP_VERSION = '0.1.0';
+
+/** Resolves once the screen has drawn again: after the next frame, a turn of the loop. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 /**
  * The app's one long-lived object: it owns the database and every store and
@@ -90,6 +96,8 @@ export class AppController extends ChangeNotifier {
   readonly folders: AppFolders;
   /** The current local time; the progress store and the owner service read it too. */
   readonly clock: Clock;
+  /** A restore from a file, whose step the Me tab shows while it runs. */
+  readonly backupRestorer: BackupRestorer;
 
   constructor(deps: AppControllerDeps) {
     super();
@@ -126,6 +134,7 @@ export class AppController extends ChangeNotifier {
     this.haptics = deps.haptics;
     this.files = deps.files;
     this.folders = folders;
+    this.backupRestorer = new BackupRestorer(db, deps.sha256 ?? jsSha256, afterNextFrame);
   }
 
   /** Built on first use over the database, the API client, the secure store and the progress store. */

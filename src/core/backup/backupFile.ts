@@ -2,7 +2,7 @@
 // lessons and its carried settings, as one JSON file whose body is protected
 // by a SHA-256 over its canonical text. Restoring replaces exactly those rows
 // and settings in one transaction; nothing else on the phone is touched.
-import type { FileStore } from '@/platform';
+import type { FileStore, Sha256Digest, SqlStatement, SqlValue } from '@/platform';
 
 import type { AppDatabase } from '../database/appDatabase';
 import { AppError } from '../errors';
@@ -10,7 +10,7 @@ import { ensureProfile, setProfileAdult } from '../database/profile';
 import { runInTransaction } from '../database/transaction';
 import { isJsonMap } from '../config/productConfig';
 import { readSetting, SETTINGS } from '../settings/settings';
-import { decodeUtf8Strict, encodeUtf8, sha256HexOfText } from '../util/codecs';
+import { decodeUtf8Strict, encodeUtf8, sha256Hex, sha256HexOfText } from '../util/codecs';
 import { longDateText } from '../util/dayKeys';
 import { parseIsoMicros } from '../util/isoInstant';
 import { isoTimestamp } from '../util/timestamps';
@@ -23,6 +23,7 @@ import {
   BackupFormatError,
   type BackupSummary,
   NOT_A_BACKUP_TEXT,
+  type OpenedBackup,
 } from './backupTypes';
 import { canonicalJson } from './canonicalJson';
 
@@ -71,8 +72,14 @@ export function backupFileBytes(body: Record<string, unknown>, time: Date): Uint
   return encodeUtf8(JSON.stringify(file, null, 1));
 }
 
-/** The file's top-level object once its format and checksum hold; raises BackupFormatError. */
-export function parseBackupFile(bytes: Uint8Array): Record<string, unknown> {
+/** A file decoded and its format checked, with the bytes its checksum is taken over. */
+interface DecodedBackup {
+  readonly file: Record<string, unknown>;
+  readonly body: Record<string, unknown>;
+  readonly canonicalBytes: Uint8Array;
+}
+
+function decodeBackup(bytes: Uint8Array): DecodedBackup {
   if (bytes.length > BACKUP_MAX_BYTES) throw new BackupFormatError(BACKUP_TOO_LARGE_TEXT);
   const text = decodeUtf8Strict(bytes);
   let file: unknown;
@@ -80,43 +87,114 @@ export function parseBackupFile(bytes: Uint8Array): Record<string, unknown> {
     if (text === null) throw new SyntaxError('not UTF-8');
     file = JSON.parse(text);
   } catch {
+    // Not UTF-8, not JSON, or nested deeper than the engine's parser goes.
     throw new BackupFormatError(NOT_A_BACKUP_TEXT);
   }
   if (!isJsonMap(file) || file.format !== BACKUP_FORMAT || !isJsonMap(file.body)) {
     throw new BackupFormatError(NOT_A_BACKUP_TEXT);
   }
-  if (typeof file.sha256 !== 'string' || sha256HexOfText(canonicalJson(file.body)) !== file.sha256) {
+  if (typeof file.sha256 !== 'string') throw new BackupFormatError(BACKUP_DAMAGED_TEXT);
+  let canonical: string;
+  try {
+    canonical = canonicalJson(file.body);
+  } catch {
+    // A number beyond every finite one, or nesting too deep to walk: no body the app wrote.
     throw new BackupFormatError(BACKUP_DAMAGED_TEXT);
   }
-  return file;
+  return { file, body: file.body, canonicalBytes: encodeUtf8(canonical) };
 }
 
-/** The checked body of a backup file; raises BackupFormatError for a file that cannot be restored whole. */
-export function readBackupBody(bytes: Uint8Array): BackupBody {
-  return checkedBackupBody(parseBackupFile(bytes).body as Record<string, unknown>);
+function checkDigest(decoded: DecodedBackup, digest: string): void {
+  if (digest !== decoded.file.sha256) throw new BackupFormatError(BACKUP_DAMAGED_TEXT);
 }
 
-/** What the file holds, for the learner to confirm; raises BackupFormatError as a restore would. */
-export function readBackupSummary(bytes: Uint8Array): BackupSummary {
-  const file = parseBackupFile(bytes);
-  const body = checkedBackupBody(file.body as Record<string, unknown>);
+function openedBackup(decoded: DecodedBackup): OpenedBackup {
+  const body = checkedBackupBody(decoded.body);
   const rowCount = (table: string) => body.tables.find((t) => t.table === table)?.rows.length ?? 0;
-  return {
-    created: typeof file.created === 'string' ? file.created : '',
+  const summary: BackupSummary = {
+    created: typeof decoded.file.created === 'string' ? decoded.file.created : '',
     name: body.settings.find(([key]) => key === 'name')?.[1] ?? null,
     cards: rowCount('kv_cards'),
     lessons: rowCount('kv_lessons'),
   };
+  return { summary, body };
 }
 
+/** The file's top-level object once its format and checksum hold; raises BackupFormatError. */
+export function parseBackupFile(bytes: Uint8Array): Record<string, unknown> {
+  const decoded = decodeBackup(bytes);
+  checkDigest(decoded, sha256Hex(decoded.canonicalBytes));
+  return decoded.file;
+}
+
+/** The file read and checked once, in one go; raises BackupFormatError. */
+export function openBackupBytes(bytes: Uint8Array): OpenedBackup {
+  const decoded = decodeBackup(bytes);
+  checkDigest(decoded, sha256Hex(decoded.canonicalBytes));
+  return openedBackup(decoded);
+}
+
+export interface OpenBackupOptions {
+  /** The platform's SHA-256, which need not block the screen. */
+  readonly sha256: Sha256Digest;
+  /** Awaited between the steps, so the screen can draw in between. */
+  readonly pause: () => Promise<void>;
+}
+
+/** openBackupBytes in steps, with the platform's digest; raises BackupFormatError. */
+export async function openBackupFile(bytes: Uint8Array, options: OpenBackupOptions): Promise<OpenedBackup> {
+  const decoded = decodeBackup(bytes);
+  await options.pause();
+  checkDigest(decoded, (await options.sha256(decoded.canonicalBytes)).toLowerCase());
+  await options.pause();
+  return openedBackup(decoded);
+}
+
+/** The checked body of a backup file; raises BackupFormatError for a file that cannot be restored whole. */
+export function readBackupBody(bytes: Uint8Array): BackupBody {
+  return openBackupBytes(bytes).body;
+}
+
+/** What the file holds, for the learner to confirm; raises BackupFormatError as a restore would. */
+export function readBackupSummary(bytes: Uint8Array): BackupSummary {
+  return openBackupBytes(bytes).summary;
+}
+
+/** Bound values per statement, below the oldest SQLite limit of 999. */
+const VALUES_PER_INSERT = 900;
+
+/**
+ * Many rows per INSERT: on the phone and in the browser every statement run
+ * crosses to the database engine (in the browser each one also takes a
+ * buffer of its own), and a well-used backup holds tens of thousands of rows.
+ */
 function insertBackupRows(db: AppDatabase, profileId: string, table: BackupBody['tables'][number]): void {
-  const statement = db.prepare(
-    `INSERT INTO ${table.table} (profile_id, ${table.columns.join(', ')}) ` + `VALUES (?, ${table.columns.map(() => '?').join(', ')})`,
-  );
-  try {
-    for (const row of table.rows) statement.execute([profileId, ...row]);
-  } finally {
-    statement.dispose();
+  const perRow = table.columns.length + 1;
+  const rowsPerInsert = Math.max(1, Math.floor(VALUES_PER_INSERT / perRow));
+  const tuple = `(${Array(perRow).fill('?').join(', ')})`;
+  const insertOf = (rows: number) =>
+    db.prepare(`INSERT INTO ${table.table} (profile_id, ${table.columns.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')}`);
+  const run = (statement: SqlStatement, from: number, to: number) => {
+    const values: SqlValue[] = [];
+    for (let i = from; i < to; i++) values.push(profileId, ...table.rows[i]);
+    statement.execute(values);
+  };
+  const whole = table.rows.length - (table.rows.length % rowsPerInsert);
+  if (whole > 0) {
+    const statement = insertOf(rowsPerInsert);
+    try {
+      for (let at = 0; at < whole; at += rowsPerInsert) run(statement, at, at + rowsPerInsert);
+    } finally {
+      statement.dispose();
+    }
+  }
+  if (whole < table.rows.length) {
+    const statement = insertOf(table.rows.length - whole);
+    try {
+      run(statement, whole, table.rows.length);
+    } finally {
+      statement.dispose();
+    }
   }
 }
 
@@ -126,7 +204,11 @@ function insertBackupRows(db: AppDatabase, profileId: string, table: BackupBody[
  * refuses, leaves everything as it was.
  */
 export function restoreBackup(db: AppDatabase, bytes: Uint8Array): void {
-  const body = readBackupBody(bytes);
+  writeBackup(db, openBackupBytes(bytes).body);
+}
+
+/** Replaces the current profile's carried rows and settings with a checked body, in one transaction. */
+export function writeBackup(db: AppDatabase, body: BackupBody): void {
   const profileId = ensureProfile(db);
   try {
     replaceCarried(db, profileId, body);

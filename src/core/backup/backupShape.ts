@@ -34,8 +34,29 @@ export function isDayKey(value: unknown): value is string {
   return date.getUTCMonth() === Number(m[2]) - 1 && date.getUTCDate() === Number(m[3]);
 }
 
-function isTimestamp(value: unknown): boolean {
-  return typeof value === 'string' && value.length <= 40 && DAY_KEY.test(value.slice(0, 10)) && parseIsoMicros(value) !== null;
+/** The form the app stores instants in (isoTimestamp): read without the general parser. */
+const STORED_INSTANT = /^\d{4}-\d{2}-\d{2}T([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}(\d{3})?Z$/;
+
+function isTimestamp(value: unknown, dayKey: Check): boolean {
+  if (typeof value !== 'string' || value.length > 40 || !dayKey(value.slice(0, 10))) return false;
+  return STORED_INSTANT.test(value) || parseIsoMicros(value) !== null;
+}
+
+/**
+ * isDayKey that remembers its answers: a backup names the same few hundred
+ * days in tens of thousands of rows.
+ */
+function rememberedDayKeys(): Check {
+  const known = new Map<string, boolean>();
+  return (value) => {
+    if (typeof value !== 'string') return false;
+    let answer = known.get(value);
+    if (answer === undefined) {
+      answer = isDayKey(value);
+      known.set(value, answer);
+    }
+    return answer;
+  };
 }
 
 const isFlagText = (value: string) => value === '1' || value === '0';
@@ -79,11 +100,11 @@ const orNull =
     v === null || check(v);
 const flag: Check = (v) => v === 0 || v === 1;
 
-function isDayListText(value: unknown): boolean {
+function isDayListText(value: unknown, dayKey: Check): boolean {
   if (typeof value !== 'string') return false;
   try {
     const list: unknown = JSON.parse(value);
-    return Array.isArray(list) && list.every(isDayKey);
+    return Array.isArray(list) && list.every((day) => dayKey(day));
   } catch {
     // Not JSON: not the form this setting keeps.
     return false;
@@ -109,6 +130,9 @@ const column = (name: string, check: Check): ColumnForm => ({ name, check, nulla
 
 function tableForms(): readonly TableForm[] {
   const boxes = configInt('srs', 'boxes');
+  const day = rememberedDayKeys();
+  const instant: Check = (v) => isTimestamp(v, day);
+  const dayList: Check = (v) => isDayListText(v, day);
   return [
     {
       member: 'cards',
@@ -117,14 +141,14 @@ function tableForms(): readonly TableForm[] {
       columns: [
         column('item_id', text(200)),
         column('box', int(0, boxes)),
-        column('due', orNull(isDayKey)),
+        column('due', orNull(day)),
         column('tries', int(0)),
         column('correct', int(0)),
-        column('days', isDayListText),
+        column('days', dayList),
         column('audio', flag),
-        column('mastered_on', orNull(isDayKey)),
+        column('mastered_on', orNull(day)),
         column('speech_ok', orNull(flag)),
-        column('updated_at', isTimestamp),
+        column('updated_at', instant),
       ],
     },
     {
@@ -137,8 +161,8 @@ function tableForms(): readonly TableForm[] {
         column('kind', text(64)),
         column('result', text(64)),
         column('ms', orNull(int(0))),
-        column('day', isDayKey),
-        column('at', isTimestamp),
+        column('day', day),
+        column('at', instant),
       ],
     },
     {
@@ -146,7 +170,7 @@ function tableForms(): readonly TableForm[] {
       table: 'kv_days',
       key: 'day',
       columns: [
-        column('day', isDayKey),
+        column('day', day),
         column('minutes', int(0)),
         column('lessons', int(0)),
         column('points', int(0)),
@@ -166,8 +190,8 @@ function tableForms(): readonly TableForm[] {
         column('stars', int(0, 3)),
         column('best_pct', int(0, 100)),
         column('times', int(0)),
-        column('first_done', isTimestamp),
-        column('last_done', isTimestamp),
+        column('first_done', instant),
+        column('last_done', instant),
       ],
     },
   ];

@@ -29,6 +29,12 @@ export interface BackupBody {
   readonly tables: readonly BackupTable[];
 }
 
+/** A file read and checked once: what the confirm dialog tells, and what may be written. */
+export interface OpenedBackup {
+  readonly summary: BackupSummary;
+  readonly body: BackupBody;
+}
+
 /**
  * A file that cannot be restored. The message is for the learner; nothing on
  * the phone has changed when it is raised.

@@ -1,6 +1,16 @@
 import { seededBytes } from '@/testing/seeded';
 
-import { decodeAscii, decodeBase64Strict, decodeUtf8Strict, encodeBase64, encodeUtf8, hexToBytesStrict, sha256HexOfText } from './codecs';
+import {
+  decodeAscii,
+  decodeBase64Strict,
+  decodeUtf8Strict,
+  decodeUtf8StrictInJs,
+  encodeBase64,
+  encodeUtf8,
+  encodeUtf8InJs,
+  hexToBytesStrict,
+  sha256HexOfText,
+} from './codecs';
 
 const ascii = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
@@ -49,7 +59,10 @@ describe('base64', () => {
   });
 });
 
-describe('UTF-8', () => {
+describe.each([
+  ['the engine’s coders', decodeUtf8Strict, encodeUtf8],
+  ['the coders in JavaScript', decodeUtf8StrictInJs, encodeUtf8InJs],
+])('UTF-8 through %s', (_label, decodeUtf8Strict, encodeUtf8) => {
   const bytes = (...values: number[]) => new Uint8Array(values);
 
   it('round-trips every plane and writes lone surrogates as U+FFFD', () => {
@@ -57,6 +70,12 @@ describe('UTF-8', () => {
     expect(decodeUtf8Strict(encodeUtf8(text))).toBe(text);
     expect(Array.from(encodeUtf8('😀'))).toEqual([0xf0, 0x9f, 0x98, 0x80]);
     expect(Array.from(encodeUtf8('\ud800'))).toEqual([0xef, 0xbf, 0xbd]);
+  });
+
+  it('round-trips a text longer than one decoding slice, with pairs across every boundary', () => {
+    const text = Array.from({ length: 9000 }, (_, i) => (i % 3 === 0 ? '😀' : i % 3 === 1 ? 'é' : 'a')).join('');
+    expect(decodeUtf8Strict(encodeUtf8(text))).toBe(text);
+    expect(encodeUtf8(text)).toEqual(new TextEncoder().encode(text));
   });
 
   it('decodes every length of sequence', () => {

@@ -64,54 +64,100 @@ export function encodeBase64(bytes: Uint8Array): string {
   return out;
 }
 
+/** UTF-16 units decoded before they are turned into text; large files go through in slices of this size. */
+const DECODE_CHUNK = 8192;
+
+/**
+ * The engine's own strict decoder, where it has one that keeps a byte-order
+ * mark and refuses what the decoder below refuses; null where it has none.
+ */
+const nativeStrictDecoder: { decode(bytes: Uint8Array): string } | null = (() => {
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41)) !== '\ufeffA') return null;
+    for (const bad of [
+      [0xc0, 0x80],
+      [0xed, 0xa0, 0x80],
+      [0xf4, 0x90, 0x80, 0x80],
+      [0xe2, 0x82],
+    ]) {
+      try {
+        decoder.decode(Uint8Array.from(bad));
+        return null;
+      } catch {
+        // Refused, as it must be.
+      }
+    }
+    return decoder;
+  } catch {
+    // No TextDecoder here, or none that takes these options.
+    return null;
+  }
+})();
+
 /**
  * UTF-8 that refuses malformed sequences: stray continuation bytes, overlong
  * forms, surrogates, code points above U+10FFFF and cut-off sequences.
  * A byte-order mark is kept as a character.
  */
 export function decodeUtf8Strict(bytes: Uint8Array): string | null {
+  if (nativeStrictDecoder !== null) {
+    try {
+      return nativeStrictDecoder.decode(bytes);
+    } catch {
+      // Malformed: refused.
+      return null;
+    }
+  }
+  return decodeUtf8StrictInJs(bytes);
+}
+
+/** decodeUtf8Strict without the engine's decoder. */
+export function decodeUtf8StrictInJs(bytes: Uint8Array): string | null {
   const parts: string[] = [];
-  let units: number[] = [];
+  const units = new Uint16Array(DECODE_CHUNK + 2);
+  let n = 0;
   let i = 0;
-  while (i < bytes.length) {
+  const length = bytes.length;
+  while (i < length) {
     const b0 = bytes[i];
-    let cp: number;
     if (b0 < 0x80) {
-      cp = b0;
+      units[n++] = b0;
       i += 1;
     } else if (b0 >= 0xc2 && b0 <= 0xdf) {
       const b1 = bytes[i + 1];
-      if (i + 1 >= bytes.length || (b1 & 0xc0) !== 0x80) return null;
-      cp = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
+      if (i + 1 >= length || (b1 & 0xc0) !== 0x80) return null;
+      units[n++] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
       i += 2;
     } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      if (i + 2 >= bytes.length) return null;
+      if (i + 2 >= length) return null;
       const b1 = bytes[i + 1];
       const b2 = bytes[i + 2];
       if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return null;
-      cp = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      const cp = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
       if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) return null;
+      units[n++] = cp;
       i += 3;
     } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      if (i + 3 >= bytes.length) return null;
+      if (i + 3 >= length) return null;
       const b1 = bytes[i + 1];
       const b2 = bytes[i + 2];
       const b3 = bytes[i + 3];
       if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) return null;
-      cp = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
+      const cp = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
       if (cp < 0x10000 || cp > 0x10ffff) return null;
+      units[n++] = 0xd800 + ((cp - 0x10000) >> 10);
+      units[n++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
       i += 4;
     } else {
       return null;
     }
-    if (cp < 0x10000) units.push(cp);
-    else units.push(0xd800 + ((cp - 0x10000) >> 10), 0xdc00 + ((cp - 0x10000) & 0x3ff));
-    if (units.length >= 4096) {
-      parts.push(String.fromCharCode(...units));
-      units = [];
+    if (n >= DECODE_CHUNK) {
+      parts.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
+      n = 0;
     }
   }
-  parts.push(String.fromCharCode(...units));
+  parts.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
   return parts.join('');
 }
 
@@ -175,25 +221,60 @@ function utf8BadPrefix(bytes: Uint8Array, i: number): number {
   return Math.max(1, utf8ValidPart(bytes, i));
 }
 
+/** The engine's encoder, which turns an unpaired surrogate into U+FFFD as encodeUtf8 must. */
+const nativeEncoder: { encode(text: string): Uint8Array } | null = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+
 /** UTF-8 bytes of a text; an unpaired surrogate becomes U+FFFD. */
 export function encodeUtf8(text: string): Uint8Array {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
+  return nativeEncoder !== null ? nativeEncoder.encode(text) : encodeUtf8InJs(text);
+}
+
+/** encodeUtf8 without the engine's encoder. */
+export function encodeUtf8InJs(text: string): Uint8Array {
+  // Two passes, the size and then the bytes, so a text of many megabytes
+  // goes straight into one typed array.
+  const length = text.length;
+  let size = 0;
+  for (let i = 0; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) size += 1;
+    else if (c < 0x800) size += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      size += 4;
+      i += 1;
+    } else size += 3;
+  }
+  const out = new Uint8Array(size);
+  let o = 0;
+  for (let i = 0; i < length; i++) {
     let cp = text.charCodeAt(i);
-    if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < text.length) {
+    if (cp < 0x80) {
+      out[o++] = cp;
+      continue;
+    }
+    if (cp >= 0xd800 && cp <= 0xdbff && i + 1 < length) {
       const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
+      if ((next & 0xfc00) === 0xdc00) {
         cp = 0x10000 + ((cp - 0xd800) << 10) + (next - 0xdc00);
         i += 1;
       }
     }
     if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
-    if (cp < 0x80) out.push(cp);
-    else if (cp < 0x800) out.push(0xc0 | (cp >> 6), 0x80 | (cp & 63));
-    else if (cp < 0x10000) out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
-    else out.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 63), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
+    if (cp < 0x800) {
+      out[o++] = 0xc0 | (cp >> 6);
+      out[o++] = 0x80 | (cp & 63);
+    } else if (cp < 0x10000) {
+      out[o++] = 0xe0 | (cp >> 12);
+      out[o++] = 0x80 | ((cp >> 6) & 63);
+      out[o++] = 0x80 | (cp & 63);
+    } else {
+      out[o++] = 0xf0 | (cp >> 18);
+      out[o++] = 0x80 | ((cp >> 12) & 63);
+      out[o++] = 0x80 | ((cp >> 6) & 63);
+      out[o++] = 0x80 | (cp & 63);
+    }
   }
-  return Uint8Array.from(out);
+  return out;
 }
 
 export function sha256Hex(bytes: Uint8Array): string {

@@ -261,13 +261,20 @@ describe('MeScreen backup', () => {
     show((c) => c.db.settingsSetString('reminder', '19:00'));
     stub('pickFile', async () => bytes);
     await act(async () => fireEvent.press(screen.getByTestId('me-restore')));
-    expect(screen.getByText('Ganti kemajuan di HP ini?')).toBeTruthy();
+    // The file is checked once, with the step shown on the row while it runs.
+    expect(description('me-restore')).toBe('Memeriksa berkas cadangan…');
+    expect(screen.getByTestId('me-restore-progress')).toBeTruthy();
+    expect(await screen.findByText('Ganti kemajuan di HP ini?')).toBeTruthy();
+    expect(screen.queryByTestId('me-restore-progress')).toBeNull();
     expect(
       screen.getByText(
         'Berkas cadangan milik Ayu, dibuat 5 Maret 2025: 0 pelajaran selesai, 0 kalimat dan kata. Kemajuan yang sekarang ada di HP ini akan diganti isi berkas ini.',
       ),
     ).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('me-restore-go')));
+    expect(description('me-restore')).toBe('Memulihkan kemajuan dari berkas cadangan…');
+    expect(within(await screen.findByTestId('snack-bar')).getByText('Kemajuan dari berkas cadangan sudah dipakai.')).toBeTruthy();
+    expect(screen.queryByTestId('me-restore-progress')).toBeNull();
     expect(description('me-name')).toBe('Ayu');
     expect(screen.getByTestId('me-target-15').props.accessibilityState?.checked).toBe(true);
     // No notification permission here: the restored reminder is cancelled and cleared.
@@ -283,7 +290,8 @@ describe('MeScreen backup', () => {
     stub('requestNotificationPermission', async () => true);
     stub('pickFile', async () => bytes);
     await act(async () => fireEvent.press(screen.getByTestId('me-restore')));
-    await act(async () => fireEvent.press(screen.getByTestId('me-restore-go')));
+    await act(async () => fireEvent.press(await screen.findByTestId('me-restore-go')));
+    await screen.findByTestId('snack-bar');
     expect(transport.callsOf('sorvel/reminder', 'set').map((c) => c.args)).toMatchObject([{ hour: 7, minute: 30 }]);
     expect(description('me-reminder')).toBe('Setiap hari jam 07.30');
   });
@@ -293,7 +301,7 @@ describe('MeScreen backup', () => {
     show((c) => c.db.settingsSetString('name', 'Budi'));
     stub('pickFile', async () => bytes);
     await act(async () => fireEvent.press(screen.getByTestId('me-restore')));
-    await act(async () => fireEvent.press(screen.getByTestId('confirm-cancel')));
+    await act(async () => fireEvent.press(await screen.findByTestId('confirm-cancel')));
     expect(description('me-name')).toBe('Budi');
   });
 
@@ -308,8 +316,8 @@ describe('MeScreen backup', () => {
     show((c) => c.db.settingsSetString('name', 'Budi'));
     stub('pickFile', pick);
     await act(async () => fireEvent.press(screen.getByTestId('me-restore')));
+    expect(within(await screen.findByTestId('snack-bar')).getByText(message)).toBeTruthy();
     expect(screen.queryByText('Ganti kemajuan di HP ini?')).toBeNull();
-    expect(within(snack()).getByText(message)).toBeTruthy();
     expect(description('me-name')).toBe('Budi');
   });
 });

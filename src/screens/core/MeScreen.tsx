@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Divider, Icon, List, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { Appbar, Avatar, Divider, Icon, List, ProgressBar, SegmentedButtons, Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -13,6 +13,7 @@ import {
   freePromiseText,
   onboardingGoals,
   readSetting,
+  restoreStepText,
   saveAdult,
   saveGoal,
   saveNickname,
@@ -156,6 +157,8 @@ export function MeScreen() {
   const theme = useAppTheme();
   const versionTaps = useRef(0);
   const speechReady = useSpeechModelReady(controller);
+  const restorer = controller.backupRestorer;
+  const restoreStep = useSyncExternalStore(restorer.subscribe, () => restorer.step);
   const { progress, db } = controller;
 
   const silent = readSetting(db, SETTINGS.silent);
@@ -362,8 +365,16 @@ export function MeScreen() {
             testID="me-restore"
             left={rowIcon('backup-restore')}
             title="Buka cadangan dari berkas"
+            description={restoreStep === null ? undefined : restoreStepText(restoreStep)}
+            disabled={restoreStep !== null}
             onPress={() => void restoreBackupFromFile(screen, controller)}
           />
+          {restoreStep === null ? null : (
+            // The bar fills its parent's height in the browser, so its parent has one of its own.
+            <View style={styles.restoreBar}>
+              <ProgressBar testID="me-restore-progress" indeterminate accessibilityLabel={restoreStepText(restoreStep)} />
+            </View>
+          )}
           <Divider />
 
           <View style={styles.footer}>
@@ -419,5 +430,6 @@ const styles = StyleSheet.create({
   segments: { marginBottom: 8 },
   segment: { minHeight: 48, justifyContent: 'center' },
   disabled: { opacity: 0.38 },
+  restoreBar: { height: 4, marginHorizontal: 16, marginBottom: 8 },
   footer: { gap: 8, paddingVertical: 16 },
 });

@@ -7,8 +7,7 @@ import {
   backupSummaryText,
   isAppError,
   longDateText,
-  readBackupSummary,
-  restoreBackup,
+  type OpenedBackup,
   saveBackupFile,
 } from '@/core';
 import type { AppController } from '@/core/app';
@@ -37,22 +36,28 @@ async function pickBackupBytes(screen: Screen, controller: AppController): Promi
   }
 }
 
-/** "Buka cadangan dari berkas": pick, check, confirm, replace; every refusal is a snack and changes nothing. */
+/**
+ * "Buka cadangan dari berkas": pick, check once, confirm, replace with what
+ * was checked; every refusal is a snack and changes nothing.
+ */
 export async function restoreBackupFromFile(screen: Screen, controller: AppController): Promise<void> {
+  const restorer = controller.backupRestorer;
+  if (restorer.step !== null) return;
   const bytes = await pickBackupBytes(screen, controller);
   if (bytes === null || !screen.mounted) return;
-  let summaryText: string;
+  let opened: OpenedBackup;
   try {
-    summaryText = backupSummaryText(readBackupSummary(bytes));
+    opened = await restorer.open(bytes);
   } catch (error) {
     if (!isAppError(error)) throw error;
-    showSnack(screen, error.message);
+    if (screen.mounted) showSnack(screen, error.message);
     return;
   }
-  const confirmed = await confirmDialog(screen, summaryText, 'Ganti kemajuan di HP ini?', 'Ganti', 'me-restore-go');
+  if (!screen.mounted) return;
+  const confirmed = await confirmDialog(screen, backupSummaryText(opened.summary), 'Ganti kemajuan di HP ini?', 'Ganti', 'me-restore-go');
   if (!confirmed || !screen.mounted) return;
-  const restored = await runUiAction(screen, () => {
-    restoreBackup(controller.db, bytes);
+  const restored = await runUiAction(screen, async () => {
+    await restorer.write(opened);
     return true;
   });
   if (restored === null) return;
