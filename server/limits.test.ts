@@ -172,6 +172,29 @@ describe('what one member can store', () => {
     expect([reply.status, reply.body.code]).toEqual([413, 'BODY_TOO_LARGE']);
   });
 
+  it('keeps the newest 10,000 sync ids of a member and still acknowledges a replay', async () => {
+    const t = await ownerWithTeam(server);
+    const m = await joinedMember(server, t);
+    const day = (i: number) => ({ id: `day:2026-11-03:${i}`, kind: 'DAY', body: { day: '2026-11-03', minutes: 1 + (i % 60) } });
+    for (let b = 0; b < 21; b += 1) {
+      expect(
+        (
+          await sync(
+            m.seat,
+            Array.from({ length: 500 }, (_, i) => day(b * 500 + i)),
+          )
+        ).status,
+      ).toBe(200);
+    }
+    const seen = () =>
+      (server.running.api.store.prepare('SELECT COUNT(*) AS n FROM sync_seen WHERE member_id = ?').get(m.memberId) as { n: number }).n;
+    expect(seen()).toBe(10_000);
+    const replay = await sync(m.seat, [day(10_499), day(0)]);
+    expect(replay.body.applied).toEqual(['day:2026-11-03:10499', 'day:2026-11-03:0']);
+    expect(seen()).toBe(10_000);
+    expect((await server.call('GET', `${API}/restore`, { token: m.seat })).body.days).toEqual([expect.objectContaining({ minutes: 60 })]);
+  });
+
   it("stops at the member's share of cards and keeps what was there", async () => {
     const t = await ownerWithTeam(server);
     const m = await joinedMember(server, t);

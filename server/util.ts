@@ -6,17 +6,25 @@ export type JsonObject = { [key: string]: Json };
 /** UTC ISO-8601 with milliseconds, so stored instants compare as text. */
 export const isoNow = (now: Date): string => now.toISOString();
 
-// A formatter is costly to make and cheap to use: one per zone.
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
+// A formatter is costly to make and not cheap to use: one per zone, and its
+// last answer per zone for the minute it was asked in (zone offsets are whole
+// minutes, so every instant of a minute falls on the same day).
+const dayFormats = new Map<string, { format: Intl.DateTimeFormat; minute: number; day: string }>();
 
 /** The day key of an instant in a time zone. */
 export function dayKeyIn(now: Date, zone: string): string {
-  let format = dayFormats.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    dayFormats.set(zone, format);
+  let known = dayFormats.get(zone);
+  if (!known) {
+    const format = new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    known = { format, minute: Number.NaN, day: '' };
+    dayFormats.set(zone, known);
   }
-  return format.format(now);
+  const minute = Math.floor(now.getTime() / 60_000);
+  if (minute !== known.minute) {
+    known.day = known.format.format(now);
+    known.minute = minute;
+  }
+  return known.day;
 }
 
 export function addDays(day: string, n: number): string {

@@ -44,6 +44,9 @@ export function storedDays(text: string): string[] {
 
 /** What members synced: their cards, packs and days, and the item ids already taken over. */
 export class ProgressStore extends Repo {
+  /** Sync ids kept per member, counted once and then followed, so no sync has to count them. */
+  private readonly seenRows = new Map<string, number>();
+
   /**
    * Applies the items in order inside one transaction and gives the ids taken
    * over and whether anything changed. An id seen before is acknowledged again
@@ -74,14 +77,14 @@ export class ProgressStore extends Repo {
     );
     const applied: string[] = [];
     let changed = false;
-    let seenAdded = false;
+    let seenAdded = 0;
     this.transaction(() => {
       for (const item of items) {
         applied.push(item.id);
         if (seen.get(memberId, item.id)) continue;
         markSeen.run(memberId, item.id, at);
         changed = true;
-        seenAdded = true;
+        seenAdded += 1;
         if (item.kind === 'DAY') {
           putDay.run(memberId, item.day, item.minutes, item.lessons, item.points, item.reviewCorrect, item.newMastered);
           continue;
@@ -109,7 +112,7 @@ export class ProgressStore extends Repo {
       }
       // Thrown inside the transaction: a batch that would overfill the member's share stores nothing.
       if (changed) this.checkShare(memberId, items);
-      if (seenAdded) this.forgetOldSeen(memberId);
+      if (seenAdded > 0) this.forgetOldSeen(memberId, seenAdded);
     });
     return { applied, changed };
   }
@@ -127,18 +130,18 @@ export class ProgressStore extends Repo {
   }
 
   /** Keeps the newest ids of the member's share; a replay older than those is merged again, which changes nothing. */
-  private forgetOldSeen(memberId: string): void {
-    const over = this.sql('SELECT COUNT(*) AS n FROM (SELECT 1 FROM sync_seen WHERE member_id = ? LIMIT ?)').get(
-      memberId,
-      LIMITS.memberSeen + 1,
-    ) as {
-      n: number;
-    };
-    if (over.n <= LIMITS.memberSeen) return;
+  private forgetOldSeen(memberId: string, added: number): void {
+    const known = this.seenRows.get(memberId);
+    const rows = known === undefined ? this.seenCount(memberId) : known + added;
+    if (rows <= LIMITS.memberSeen) {
+      this.seenRows.set(memberId, rows);
+      return;
+    }
     this.sql(
       `DELETE FROM sync_seen WHERE member_id = ? AND item_id IN
          (SELECT item_id FROM sync_seen WHERE member_id = ? ORDER BY at DESC, item_id DESC LIMIT -1 OFFSET ?)`,
     ).run(memberId, memberId, LIMITS.memberSeen);
+    this.seenRows.set(memberId, LIMITS.memberSeen);
   }
 
   seenCount(memberId: string): number {
