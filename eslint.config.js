@@ -1,16 +1,57 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/* global __dirname -- ESLint loads this file as CommonJS. */
+
 const uiModules = ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', 'react-dom'];
+
+// The floors of docs/architecture.md, each with what it must not reach: imports
+// only go downwards. Every file of a folder counts, its tests and its testing
+// helpers too. Speech and reports both stand on teams, never the other way.
+const above = {
+  core: ['packs', 'learning', 'speech', 'teams', 'reports'],
+  packs: ['learning', 'speech', 'teams', 'reports'],
+  learning: ['speech', 'teams', 'reports'],
+  teams: ['speech', 'reports'],
+  speech: ['reports'],
+  reports: ['speech'],
+};
+const top = ['src/screens', 'src/core/app', 'src/App.tsx'];
+const floorZones = [
+  ...Object.entries(above).map(([floor, higher]) => ({
+    // The core without its top floor, start-up and the controller.
+    target: floor === 'core' ? ['src/core/*.ts', 'src/core/!(app)/**'] : `src/${floor}`,
+    from: [...higher.map((name) => `src/${name}`), ...top],
+    message: `src/${floor} stands on the floors below it only.`,
+  })),
+  {
+    target: ['src/platform', 'src/testing'],
+    from: ['src/packs', 'src/learning', 'src/speech', 'src/teams', 'src/reports', ...top],
+    message: 'The seams import no subsystem: they take what they need from start-up.',
+  },
+  {
+    // A host's test may talk to it through the core service that calls it.
+    target: ['src/platform/**/!(*.test).{ts,tsx}', 'src/testing'],
+    from: 'src/core',
+    message: 'The seams import no subsystem: they take what they need from start-up.',
+  },
+  { target: 'src/core/app', from: 'src/screens', message: 'Screens read the controller, not the other way.' },
+  { target: 'src', from: 'tools', message: 'The app does not stand on the tools.' },
+  { target: 'tools', from: 'src/screens', message: 'Tools run in plain Node: no screen code.' },
+];
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-android/*', '.expo/*', 'node_modules/*', 'e2e/artefacts/*', 'coverage/*'] },
   {
+    files: ['src/**/*.{ts,tsx}', 'tools/**/*.{ts,mjs}'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: floorZones }] },
+  },
+  {
     // The logic floors run in plain Node too: no UI toolkit, no platform modules.
     files: ['src/{core,packs,learning,speech,teams,reports}/**/*.{ts,tsx}'],
-    // Tests may open the Node seams (better-sqlite3, node:fs) directly.
-    ignores: ['src/core/app/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // Tests and their helpers may open the Node seams (better-sqlite3, node:fs) directly.
+    ignores: ['src/core/app/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/*/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 
 import { DatabaseTooNewError } from '@/core';
 import { type AppController, main, type OpenElsewhere } from '@/core/app';
+import { loadPackCodecs } from '@/packs';
 import { DatabaseHeldError, fetchHttp } from '@/platform';
 import { appTabs } from '@/platform/appTabs';
 import { createChannelTransport, createPlatformCallbacks, platformDirs, platformHaptics } from '@/platform/device';
@@ -45,7 +46,8 @@ export function startApp(): void {
       prepareDatabase: prepareSqlite,
       files: platformFiles,
       http: fetchHttp,
-      transport: createChannelTransport(),
+      // The native part unpacks speech models with the app's own ZIP reader.
+      transport: createChannelTransport(async (bytes) => (await loadPackCodecs()).readZipArchive(bytes)),
       callbacks: { ...createPlatformCallbacks(), scanInviteQr: (position) => scanInviteQr(position as Screen) },
       haptics: platformHaptics,
       sha256: platformSha256,

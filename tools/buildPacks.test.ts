@@ -2,11 +2,11 @@
 import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { PackBuildError } from '@/packs/packBuild';
 import { makeTestKey } from '@/packs/testing';
 import { makeTempDir } from '@/testing/tempDir';
 
 import { SERVER_PACK_DIR, STARTER_ASSET_DIR, buildContentPack, packOutputDir } from './buildPacks';
-import { PackBuildError } from './packBuild';
 
 const temp = makeTempDir('kavoda-buildpacks-');
 afterAll(() => temp.remove());

@@ -15,9 +15,10 @@ import { join, relative, resolve } from 'node:path';
 
 import { appConfigList } from '@/core';
 import { loadPackReleaseKeys } from '@/packs';
+import { PackBuildError } from '@/packs/packBuild';
 
 import { verifyPackFile } from './pack';
-import { PackBuildError, buildPackFile } from './packBuild';
+import { buildPackFile } from './packBuild';
 
 const repoRoot = resolve(__dirname, '..');
 export const CONTENT_DIR = join(repoRoot, 'content');

@@ -4,13 +4,14 @@ import { join } from 'node:path';
 
 import { openAppDatabase } from '@/core';
 import { PackInstaller, loadPackCodecs, packFormatConfig } from '@/packs';
+import { PackBuildError } from '@/packs/packBuild';
 import { makeTestKey, testSentence, testUnit } from '@/packs/testing';
 import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
 import { makeTempDir } from '@/testing/tempDir';
 
 import { main } from './pack';
-import { PackBuildError, buildPackFile } from './packBuild';
+import { buildPackFile } from './packBuild';
 
 const key = makeTestKey();
 let temp: { path: string; remove: () => void };

@@ -22,10 +22,11 @@ import {
   releaseKeysFromList,
   type PackVerifyResult,
 } from '@/packs';
+import { PackBuildError } from '@/packs/packBuild';
 import { platformSha256, platformSha512 } from '@/platform/digest';
 import { openSqlConnection } from '@/platform/sqlite';
 
-import { PackBuildError, buildPackFile } from './packBuild';
+import { buildPackFile } from './packBuild';
 
 class UsageError extends Error {}
 

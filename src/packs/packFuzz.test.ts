@@ -8,7 +8,7 @@ import { makeTempDir } from '@/testing/tempDir';
 
 import { packFormatConfig } from './packConfig';
 import { PackInstaller } from './packInstaller';
-import { buildPackFromSource, PackBuildError } from '../../tools/packBuild';
+import { buildPackFromSource, PackBuildError } from './packBuild';
 import { buildTestPack, makeTestKey, manifestListing, signedArchive, testSentence, testUnit } from './testing/packFactory';
 import { seededStream } from '@/testing/seeded';
 import { utf8 } from './testing/zipBuilder';

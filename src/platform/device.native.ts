@@ -27,7 +27,7 @@ import {
 } from './hosts/nativeCallbacks';
 import { nativeKeyVault } from './hosts/nativeKeystore';
 import { nativeRecognizerHost } from './hosts/nativeRecognizer';
-import type { PlatformCallbacks, PlatformDirs } from './types';
+import type { ArchiveReader, PlatformCallbacks, PlatformDirs } from './types';
 
 export type DevicePlatformCallbacks = Omit<PlatformCallbacks, 'scanInviteQr'>;
 
@@ -41,10 +41,11 @@ async function hasVoiceFor(lang: string): Promise<boolean> {
   return voices.some((v) => v.language.replace('_', '-').toLowerCase().split('-')[0] === base);
 }
 
-export function createChannelTransport(): HostTransport {
+/** The channels of the native part; speech models unpack with the app's own archive reader. */
+export function createChannelTransport(readArchive: ArchiveReader): HostTransport {
   const transport = new HostTransport({
     'sorvel/audio': nativeAudioHost(platformFiles),
-    'sorvel/speech': nativeRecognizerHost(platformFiles),
+    'sorvel/speech': nativeRecognizerHost(platformFiles, readArchive),
     'sorvel/tts': {
       async speak(raw) {
         const args = argMap(raw);

@@ -12,7 +12,7 @@ describe('Node platform', () => {
   afterAll(() => temp.remove());
 
   it('serves no channel, so the services give their neutral values', async () => {
-    const transport = createChannelTransport();
+    const transport = createChannelTransport(async () => new Map());
     await expect(new NetworkInfo(new MethodChannel('sorvel/net', transport)).queryNetworkType()).resolves.toBe('UNKNOWN');
     await expect(new TtsService(new MethodChannel('sorvel/tts', transport)).ttsSpeak('Hi')).resolves.toBe(false);
     await expect(new MethodChannel('sorvel/link', transport).invokeOr('initial', null, null)).resolves.toBeNull();

@@ -5,13 +5,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { HostTransport } from './channel';
-import type { PlatformCallbacks, PlatformDirs } from './types';
+import type { ArchiveReader, PlatformCallbacks, PlatformDirs } from './types';
 
 export type DevicePlatformCallbacks = Omit<PlatformCallbacks, 'scanInviteQr'>;
 
 export const BUNDLED_PACK_FILE = resolve(__dirname, '../../assets/packs/en.awal-0.2.0.skavoda');
 
-export function createChannelTransport(): HostTransport {
+// No native part, so nothing here unpacks a speech model.
+export function createChannelTransport(readArchive: ArchiveReader): HostTransport {
   return new HostTransport({});
 }
 

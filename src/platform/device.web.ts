@@ -20,11 +20,12 @@ import { webKeyVault } from './hosts/webKeystore';
 import { webRecognizerHost } from './hosts/webRecognizer';
 import { webReminderHost } from './hosts/webReminder';
 import { webSpeechHost } from './hosts/webSpeech';
-import type { PlatformCallbacks, PlatformDirs } from './types';
+import type { ArchiveReader, PlatformCallbacks, PlatformDirs } from './types';
 
 export type DevicePlatformCallbacks = Omit<PlatformCallbacks, 'scanInviteQr'>;
 
-export function createChannelTransport(): HostTransport {
+// The browser installs no speech models, so it reads no archives.
+export function createChannelTransport(readArchive: ArchiveReader): HostTransport {
   const hosts: Record<string, ChannelHost> = {
     'sorvel/audio': webAudioHost(platformFiles),
     'sorvel/net': { type: () => webNetworkType() },

@@ -184,6 +184,9 @@ export type Sha256Digest = (bytes: Uint8Array) => Promise<string>;
 /** The 64 bytes of the SHA-512 of the bytes. */
 export type Sha512Digest = (bytes: Uint8Array) => Promise<Uint8Array>;
 
+/** A ZIP archive read whole into entry name → bytes; any fault of the data raises. */
+export type ArchiveReader = (bytes: Uint8Array) => Promise<Map<string, Uint8Array>>;
+
 /**
  * Other copies of the app that share its data on this device: tabs of the
  * browser build. On a phone there is one app, and every copy is the only one.

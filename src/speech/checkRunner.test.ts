@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { nodeFiles } from '@/platform/files';
-import { memberHarness, type MemberHarness } from '@/testing/memberHarness';
+import { memberHarness, type MemberHarness } from '@/teams/testing/memberHarness';
 import { sentenceItem } from '@/learning/testing/contentFixtures';
 
 import { CheckRunner, newCheckRecordingPath } from './checkRunner';

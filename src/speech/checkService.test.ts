@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { ApiStatusError, AppError, type JsonMap } from '@/core';
 import type { HttpClient } from '@/platform';
 import { nodeFiles } from '@/platform/files';
-import { memberHarness, type MemberHarness } from '@/testing/memberHarness';
+import { memberHarness, type MemberHarness } from '@/teams/testing/memberHarness';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 import { makeTempDir } from '@/testing/tempDir';
 

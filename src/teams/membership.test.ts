@@ -5,7 +5,7 @@ import { nodeHttpClient } from '@/testing/nodeHttpClient';
 
 import { API, consent, joinedMember, ownerWithTeam, startTestServer, type TestServer } from '../../server/testServer';
 import { memberStatus, teamName } from './memberState';
-import { memberHarness, type MemberHarness, restarted } from '@/testing/memberHarness';
+import { memberHarness, type MemberHarness, restarted } from './testing/memberHarness';
 
 let server: TestServer;
 let h: MemberHarness;

@@ -2,7 +2,7 @@ import { toUtcIso } from '@/core';
 import { addDayStats, freshCard, upsertCard } from '@/learning';
 
 import { enqueueOutbox, outboxItemId } from './outbox';
-import { fakeInstalledPack, memberHarness, type MemberHarness } from '@/testing/memberHarness';
+import { fakeInstalledPack, memberHarness, type MemberHarness } from './testing/memberHarness';
 
 let h: MemberHarness;
 const profile = () => h.service.progress.currentProfileId();

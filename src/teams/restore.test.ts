@@ -6,7 +6,7 @@ import { makeTempDir } from '@/testing/tempDir';
 
 import { API, ownerWithTeam, startTestServer, type TestServer } from '../../server/testServer';
 import { applyRestore } from './restore';
-import { fakeInstalledPack, memberHarness, type MemberHarness } from '@/testing/memberHarness';
+import { fakeInstalledPack, memberHarness, type MemberHarness } from './testing/memberHarness';
 
 describe('applyRestore', () => {
   let h: MemberHarness;

@@ -5,7 +5,7 @@ import { createServer, request, type IncomingMessage, type Server, type ServerRe
 import type { AddressInfo } from 'node:net';
 
 import { seededRandom } from '@/core';
-import { memberHarness, type MemberHarness } from '@/testing/memberHarness';
+import { memberHarness, type MemberHarness } from './testing/memberHarness';
 
 import { joinedMember, ownerWithTeam, startTestServer, type TestServer } from '../../server/testServer';
 import { enqueueOutbox } from './outbox';

@@ -3,7 +3,7 @@ import { nodeHttpClient } from '@/testing/nodeHttpClient';
 
 import { API, joinedMember, ownerWithTeam, startTestServer, type TestServer } from '../../server/testServer';
 import { enqueueOutbox } from './outbox';
-import { memberHarness, type MemberHarness } from '@/testing/memberHarness';
+import { memberHarness, type MemberHarness } from './testing/memberHarness';
 
 let server: TestServer;
 let h: MemberHarness;

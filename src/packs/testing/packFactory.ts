@@ -6,7 +6,7 @@ import { zipSync } from 'fflate';
 
 import { encodeBase64, sha256Hex } from '@/core';
 import type { JsonObject, ReleaseKeyTable } from '../types';
-import { buildPackFromSource, rawPublicKey, releaseKeyId, type PackDescription } from '../../../tools/packBuild';
+import { buildPackFromSource, rawPublicKey, releaseKeyId, type PackDescription } from '../packBuild';
 
 export interface TestKey {
   privateKeyPem: string;

@@ -1,4 +1,4 @@
-// Written by tools/themeColors.ts from the seed colour; do not edit by hand.
+// Written by themeScheme.ts from the seed colour; do not edit by hand.
 import type { Brightness } from './theme';
 import type { SchemeColors } from './themeScheme';
 

@@ -1,6 +1,9 @@
 // The theme's colours from the seed, by the Material 3 tonal-spot scheme. The
-// app bundles the result (themeColors.ts), not the colour library:
-// `npx tsx tools/themeColors.ts` writes it again after a change here.
+// app bundles the result (themeColors.ts), not this file or the colour library:
+// `npx tsx src/screens/common/themeScheme.ts` writes it again after a change here.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { argbFromHex, type DynamicScheme, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -69,4 +72,21 @@ function colorsOf(scheme: DynamicScheme): MD3Theme['colors'] & SurfaceContainers
 /** Every colour of the theme for one brightness, computed from the seed. */
 export function schemeColors(brightness: Brightness): SchemeColors {
   return colorsOf(new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), brightness === 'dark', 0));
+}
+
+/** The source of themeColors.ts: both brightnesses' colours as literals. */
+export function themeColorsSource(): string {
+  const colors = { light: schemeColors('light'), dark: schemeColors('dark') };
+  return (
+    '// Written by themeScheme.ts from the seed colour; do not edit by hand.\n' +
+    "import type { Brightness } from './theme';\n" +
+    "import type { SchemeColors } from './themeScheme';\n\n" +
+    `export const THEME_COLORS: Record<Brightness, SchemeColors> = ${JSON.stringify(colors, null, 2)
+      .replace(/"([A-Za-z0-9]+)":/g, '$1:')
+      .replace(/"/g, "'")};\n`
+  );
+}
+
+if (require.main === module) {
+  writeFileSync(join(__dirname, 'themeColors.ts'), themeColorsSource());
 }

@@ -6,7 +6,7 @@ import { FakeChannelTransport } from '@/platform/fakeTransport';
 import { openSqlConnection } from '@/platform/sqlite';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 
-import { MemberStateService } from '@/teams/memberStateService';
+import { MemberStateService } from '../memberStateService';
 
 const identity = (args: unknown) => (args as { data: Uint8Array }).data;
 
