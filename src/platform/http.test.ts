@@ -90,6 +90,7 @@ describe('fetch client', () => {
     ['no scheme', { url: 'sorvel.example/api' }],
     ['another scheme', { url: 'ftp://127.0.0.1/' }],
     ['no host', { url: 'http:///x' }],
+    ['a host that does not parse', { url: 'http://[bad' }],
     ['a line break in a header value', { headers: { 'X-A': 'a\r\nB: c' } }],
     ['a header name with a colon', { headers: { 'X:A': 'a' } }],
     ['a header value beyond Latin-1', { headers: { 'X-A': 'Ayu ☕' } }],

@@ -204,11 +204,15 @@ describe('apiCall offline', () => {
     ['a base address without a scheme', 'sorvel.example/api', {}],
     ['a base address with another scheme', 'ftp://127.0.0.1/api', {}],
     ['a base address with a space', 'http://sorvel example/api', {}],
+    ['a base address whose host does not parse', 'http://[bad', {}],
+    ['a base address whose port does not parse', 'http://127.0.0.1:99999', {}],
     ['a header value with a line break', 'BASE', { 'X-Seat': 'a\r\nX-Evil: 1' }],
     ['a header name with a space', 'BASE', { 'X Seat': 'a' }],
   ])('raises %s unchanged, not as OFFLINE', async (_label, baseUrl, headers) => {
-    const api = new ApiClient(nodeHttpClient, baseUrl === 'BASE' ? base : baseUrl);
-    await expect(api.apiCall('GET', '/object', { headers })).rejects.toThrow(TypeError);
+    for (const http of [nodeHttpClient, fetchClient]) {
+      const api = new ApiClient(http, baseUrl === 'BASE' ? base : baseUrl);
+      await expect(api.apiCall('GET', '/object', { headers })).rejects.toThrow(TypeError);
+    }
   });
 
   it('passes failures that are not the network on unchanged', async () => {
