@@ -24,7 +24,13 @@ import {
 } from '@/screens/common';
 import { teamRecord } from '@/teams';
 
-import { certificateDisplay, confirmRevokeOwnCertificate, confirmRevokeTeamCertificate, shareCertificatePdf } from './certificateActions';
+import {
+  certificateDisplay,
+  confirmRevokeOwnCertificate,
+  confirmRevokeTeamCertificate,
+  PRACTICE_CERTIFICATE_SUBJECT,
+  shareCertificatePdf,
+} from './certificateActions';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -194,7 +200,7 @@ export function OwnCertificatesScreen() {
               <CertificateButtons
                 prefix="solo"
                 code={code}
-                onPdf={() => void runUiAction(screen, () => shareCertificatePdf(controller, record, 'Sertifikat latihan Sorvel Kavoda'))}
+                onPdf={() => void runUiAction(screen, () => shareCertificatePdf(controller, record, PRACTICE_CERTIFICATE_SUBJECT))}
                 onRevoke={() => void confirmRevokeOwnCertificate(screen, controller, record)}
               />
             ) : null}

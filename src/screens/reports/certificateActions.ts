@@ -13,6 +13,9 @@ export function certificateDisplay(record: JsonMap): string {
   return typeof record.display === 'string' && record.display !== '' ? record.display : formatCertificateCode(text(record.code));
 }
 
+/** The share subject of a learner's own certificate, whether a team issued it or the learner asked for it. */
+export const PRACTICE_CERTIFICATE_SUBJECT = 'Sertifikat latihan Sorvel Kavoda';
+
 export function shareCertificatePdf(controller: AppController, record: JsonMap, subject: string): Promise<void> {
   const code = text(record.code);
   // Only a well-formed code becomes part of a file name.

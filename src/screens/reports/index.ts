@@ -1,4 +1,4 @@
 export { TeamInviteQr, qrSquares } from './TeamInviteQr';
 export { openWhatsAppChat, shareMonthlyReportPdf, shareWeeklyReportWa } from './reportActions';
 export { openOwnCertificates, openTeamCertificates } from './certificateEntries';
-export { certificateDisplay, revokeTeamCertificate, shareCertificatePdf } from './certificateActions';
+export { certificateDisplay, PRACTICE_CERTIFICATE_SUBJECT, revokeTeamCertificate, shareCertificatePdf } from './certificateActions';

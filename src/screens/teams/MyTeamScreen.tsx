@@ -20,7 +20,7 @@ import {
   useWatchedAppController,
   usePullRefresh,
 } from '@/screens/common';
-import { certificateDisplay, shareCertificatePdf } from '@/screens/reports';
+import { certificateDisplay, PRACTICE_CERTIFICATE_SUBJECT, shareCertificatePdf } from '@/screens/reports';
 import {
   lastSyncedText,
   memberStatus,
@@ -171,9 +171,7 @@ export function MyTeamScreen() {
                     icon="file-pdf-box"
                     secondary
                     onPress={() =>
-                      void runUiAction(screen, () =>
-                        shareCertificatePdf(controller, certificate, `Sertifikat ${text(certificate.packTitle)}`),
-                      )
+                      void runUiAction(screen, () => shareCertificatePdf(controller, certificate, PRACTICE_CERTIFICATE_SUBJECT))
                     }
                   />
                 </View>

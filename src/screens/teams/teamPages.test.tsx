@@ -27,6 +27,7 @@ const opened: string[] = [];
 // What the next file pick gives: bytes, nothing, or a file over the limit.
 let picked: () => Promise<Uint8Array | null> = async () => null;
 const sent: { method: string; path: string; body: unknown }[] = [];
+const shared: [string, string][] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -36,6 +37,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   opened.length = 0;
   sent.length = 0;
+  shared.length = 0;
   picked = async () => null;
   const http = {
     request: (req: Parameters<typeof nodeHttpClient.request>[0]) => {
@@ -54,6 +56,7 @@ beforeEach(() => {
     callbacks: {
       launchExternalUrl: async (url: string) => void opened.push(url),
       pickFileBytes: () => picked(),
+      shareFileWithText: async (path: string, text: string) => void shared.push([path, text]),
     },
   });
   controller = app.controller;
@@ -408,6 +411,15 @@ describe('my team', () => {
     expect(screen.getByText('Sertifikat ini sudah dicabut.')).toBeTruthy();
     expect(screen.queryByTestId('my-cert-pdf-ABCD2345EFGH')).toBeNull();
     expect(screen.getByTestId('my-cert-pdf-WXYZ2345ABCD')).toBeTruthy();
+  });
+
+  it('shares a certificate as a PDF file under the subject of every practice certificate', async () => {
+    membership('ACTIVE');
+    renderInApp(controller, <MyTeamScreen />);
+    await act(async () => fireEvent.press(screen.getByTestId('my-cert-pdf-WXYZ2345ABCD')));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    expect(shared[0][0]).toMatch(/\/sertifikat[^/]*\.pdf$/);
+    expect(shared[0][1]).toBe('Sertifikat latihan Sorvel Kavoda');
   });
 
   it('keeps the membership when leaving is cancelled, and closes naming the team once it succeeds', async () => {
