@@ -7,6 +7,7 @@ import { makeTempDir } from '@/testing/tempDir';
 import { buildCertificatePdf, certificateFields } from './certificatePdf';
 import { buildMonthlyReportPdf } from './monthlyReport';
 import { escapeReportText, formatLongDate, formatPdfNumber } from './pdfText';
+import { writeMonthlyReportPdf } from './pdfWriter';
 
 const has = (command: string) => {
   try {
@@ -119,6 +120,20 @@ describe('text helpers', () => {
     const longLine = text.split('\n').find((line) => line.includes('Staf 0 ('))!;
     expect(longLine.trim()).toHaveLength(85);
     expect(longLine.trim().endsWith('.')).toBe(true);
+  });
+
+  it.each([
+    ['a name of 85 characters with an emoji, whole', `🌺${'a'.repeat(84)}`, null, `?${'a'.repeat(84)}`],
+    ['a name of 86 characters with an emoji, cut at 84 and a point', `🌺${'a'.repeat(85)}`, null, `?${'a'.repeat(83)}.`],
+    ['a label beside a value with an emoji, cut to the room the value leaves', `${'b'.repeat(80)}`, '9🌺', `${'b'.repeat(80)}`],
+    ['a label one character over that room', `🌺${'b'.repeat(80)}`, '9🌺', `?${'b'.repeat(78)}.`],
+  ])('counts characters, not code units, for %s', (_label, text, rightText, printed) => {
+    const line = { rule: false, gap: false, text, rightText, bold: false, indent: rightText === null ? 0 : 1 };
+    const file = Buffer.from(writeMonthlyReportPdf('Tim', [line], '')).toString('latin1');
+    const shown = [...file.matchAll(/Td \((.*)\) Tj/g)].map((m) => m[1]);
+    expect(shown).toContain(printed);
+    // A value is set flush right by its printed width: two characters end at the margin.
+    if (rightText !== null) expect(file).toContain('BT /F1 10.0 Tf 543.28 ');
   });
 
   it('points every cross-reference entry at its object', () => {

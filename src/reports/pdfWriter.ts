@@ -50,6 +50,21 @@ export function pageTree(pageObjects: readonly number[]): string {
 
 const CATALOG = '<< /Type /Catalog /Pages 2 0 R >>';
 
+/** Positions a text takes once folded: one per character, a surrogate pair being one. */
+function printedLength(text: string): number {
+  return Array.from(text).length;
+}
+
+/** The text, or its first room − 1 characters and a point when it is longer; nothing below a room of 4. */
+function cutToRoom(text: string, room: number): string {
+  if (printedLength(text) <= room) return text;
+  return room < 4
+    ? ''
+    : `${Array.from(text)
+        .slice(0, room - 1)
+        .join('')}.`;
+}
+
 /** The state of one report being written. */
 class ReportWriter {
   readonly pages: string[] = [];
@@ -100,11 +115,11 @@ class ReportWriter {
     }
     const font = line.bold ? 'F2' : 'F1';
     const right = line.rightText ?? '';
-    const room = LINE_CHARS - line.indent - (right !== '' ? right.length + 2 : 0);
-    let text = line.text;
-    if (text.length > room) text = room < 4 ? '' : `${text.slice(0, room - 1)}.`;
+    const rightLength = printedLength(right);
+    const room = LINE_CHARS - line.indent - (right !== '' ? rightLength + 2 : 0);
+    const text = cutToRoom(line.text, room);
     this.drawReportText(MARGIN + CHAR_ADVANCE * line.indent, this.y, font, 10, text);
-    if (right !== '') this.drawReportText(RIGHT_EDGE - CHAR_ADVANCE * right.length, this.y, font, 10, right);
+    if (right !== '') this.drawReportText(RIGHT_EDGE - CHAR_ADVANCE * rightLength, this.y, font, 10, right);
     this.y -= LINE_HEIGHT;
   }
 
