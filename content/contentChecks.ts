@@ -1,6 +1,7 @@
 // Content checks of a pack source: each rule lists what breaks it, one line per fault,
 // so a failing check names every item an edit got wrong.
 import { appConfig, appConfigSection, configInt } from '@/core';
+import { normalizeWord } from '@/speech';
 
 import type { ContentSource, SentenceSource } from './packSources';
 
@@ -51,11 +52,28 @@ export function configuredCheckOptions(packId: string, placementPack: boolean): 
 }
 
 const KIND_LETTERS = { sentences: 's', words: 'w', forms: 'f', situations: 'd', conversations: 'c' } as const;
+// The first lesson of a unit asks this many of its forms, the first by id.
+const LESSON_FORMS = 2;
 
 /** Words of a sentence as the lesson builders and the speech check split it. */
 export const sentenceWords = (text: string): string[] => text.split(/\s+/).filter((w) => w.length > 0);
 const trimWord = (w: string) => w.replace(/^[^A-Za-z0-9']+|[^A-Za-z0-9'-]+$/g, '');
 const blank = (text: unknown) => typeof text !== 'string' || text.trim() === '';
+/** Words as the speech check compares them: "I'll" is "i will", "colour" is "color". */
+const speechTokens = (text: string): string[] => sentenceWords(text).flatMap(normalizeWord);
+
+/** The longest run of words that two lines share. */
+function sharedRun(a: readonly string[], b: readonly string[]): number {
+  let best = 0;
+  for (let i = 0; i < a.length; i++) {
+    for (let j = 0; j < b.length; j++) {
+      let k = 0;
+      while (i + k < a.length && j + k < b.length && a[i + k] === b[j + k]) k++;
+      best = Math.max(best, k);
+    }
+  }
+  return best;
+}
 
 function duplicates(values: string[]): string[] {
   const seen = new Set<string>();
@@ -118,6 +136,7 @@ export function checkSource(source: ContentSource, options: CheckOptions): Recor
     if (counts.sentences < 8 || counts.sentences > 12) problems.unitContent.push(`${unit.id}: ${counts.sentences} sentences`);
     if (counts.words < 4) problems.unitContent.push(`${unit.id}: ${counts.words} words`);
     if (counts.forms < 2) problems.unitContent.push(`${unit.id}: ${counts.forms} forms`);
+    if (counts.forms > LESSON_FORMS) problems.unitContent.push(`${unit.id}: ${counts.forms} forms, but a lesson asks only ${LESSON_FORMS}`);
   }
 
   for (const s of sentences) {
@@ -136,8 +155,14 @@ export function checkSource(source: ContentSource, options: CheckOptions): Recor
       }
       if (!options.hintCodes.includes(code)) problems.hints.push(`${s.id}: unknown hint code ${code}`);
     }
+    const keyTokens = new Set([
+      ...(s.keywords ?? []).flatMap((k) => (ws[k] === undefined ? [] : normalizeWord(ws[k]))),
+      ...(s.altKeywords ?? []).flatMap(speechTokens),
+    ]);
     for (const alt of s.alts ?? []) {
       if (blank(alt) || alt === s.text) problems.alts.push(`${s.id}: alternative "${alt}"`);
+      // The speech check holds a learner who says an alternative to the key words it finds in it.
+      else if (!speechTokens(alt).some((t) => keyTokens.has(t))) problems.alts.push(`${s.id}: alternative "${alt}" has no key word`);
     }
     for (const word of s.altKeywords ?? []) if (blank(word)) problems.alts.push(`${s.id}: empty alternative keyword`);
   }
@@ -185,7 +210,7 @@ export function checkSource(source: ContentSource, options: CheckOptions): Recor
     if (turnIds.length === 0) problems.situations.push(`${situation.id}: no turns`);
     for (const id of duplicates(turnIds)) problems.situations.push(`${where(id)}: turn id twice`);
     if (blank(situation.title)) problems.situations.push(`${situation.id}: no title`);
-    for (const turn of situation.turns) {
+    situation.turns.forEach((turn, turnIndex) => {
       if (blank(turn.guest) || blank(turn.guestTranslation)) problems.situations.push(`${where(turn.id)}: empty guest line`);
       if (!turn.choices.some((c) => c.ok === true)) problems.situations.push(`${where(turn.id)}: no polite answer`);
       turn.choices.forEach((choice, i) => {
@@ -196,6 +221,8 @@ export function checkSource(source: ContentSource, options: CheckOptions): Recor
           if (!sentence) problems.situations.push(`${at}: sentence ${choice.sentence} does not exist`);
           else if (sentence.text !== choice.text || sentence.translation !== choice.translation) {
             problems.situations.push(`${at}: text differs from sentence ${choice.sentence}`);
+          } else if ((unitNumber.get(sentence.unit) ?? 0) > (unitNumber.get(situation.unit) ?? 0)) {
+            problems.situations.push(`${at}: sentence ${choice.sentence} belongs to a later unit`);
           }
         }
         // A polite answer is recorded for its sentence and can be spoken.
@@ -205,8 +232,17 @@ export function checkSource(source: ContentSource, options: CheckOptions): Recor
           problems.situations.push(`${at}: next ${choice.next} is no turn`);
         }
         if (choice.reply !== undefined && blank(choice.replyTranslation)) problems.situations.push(`${at}: reply without translation`);
+        // The screen shows the reply and then the next turn's guest line: the guest must not say it twice.
+        const next = choice.next === undefined ? situation.turns[turnIndex + 1] : situation.turns.find((t) => t.id === choice.next);
+        if (choice.reply !== undefined && next !== undefined) {
+          const reply = speechTokens(choice.reply);
+          const guest = speechTokens(next.guest);
+          if (reply.length > 0 && guest.length > 0 && sharedRun(reply, guest) >= Math.min(4, reply.length, guest.length)) {
+            problems.situations.push(`${at}: the reply is said again by the guest in ${next.id}`);
+          }
+        }
       });
-    }
+    });
     problems.situations.push(...dialogueFlowProblems(situation.id, situation.turns));
   }
 
@@ -222,6 +258,8 @@ export function checkSource(source: ContentSource, options: CheckOptions): Recor
         if (!sentence) problems.conversations.push(`${at}: sentence ${line.sentence} does not exist`);
         else if (sentence.text !== line.text || sentence.translation !== line.translation) {
           problems.conversations.push(`${at}: text differs from sentence ${line.sentence}`);
+        } else if ((unitNumber.get(sentence.unit) ?? 0) > (unitNumber.get(conversation.unit) ?? 0)) {
+          problems.conversations.push(`${at}: sentence ${line.sentence} belongs to a later unit`);
         }
       }
     });

@@ -69,6 +69,26 @@ describe('the content checks', () => {
     ['a polite answer without a sentence', 'situations', (s) => delete s.situations[0].turns[0].choices[0].sentence, 'polite answer without a sentence'],
     ['a turn whose answers loop back', 'situations', (s) => s.situations[0].turns.at(-1)!.choices.forEach((c) => (c.next = 't1')), 'cannot end'],
     ['a conversation line unlike its sentence', 'conversations', (s) => (s.conversations[0].lines.find((l) => l.sentence)!.text = 'Hi.'), 'text differs'],
+    ['an alternative without a key word', 'alts', (s) => (s.sentences[0].alts = ['Hello there.']), 'has no key word'],
+    [
+      'a reply the next guest line says again',
+      'situations',
+      (s) => {
+        const [first, second] = s.situations[0].turns;
+        Object.assign(first.choices.find((c) => c.ok)!, { reply: second.guest, replyTranslation: second.guestTranslation });
+      },
+      'said again',
+    ],
+    [
+      'a sentence of a later unit in a conversation',
+      'conversations',
+      (s) => {
+        const later = s.sentences.find((x) => x.unit === s.units.at(-1)!.id)!;
+        Object.assign(s.conversations[0].lines.find((l) => l.sentence)!, { sentence: later.id, text: later.text, translation: later.translation });
+      },
+      'later unit',
+    ],
+    ['a third form that no lesson asks', 'unitContent', (s) => s.forms.push({ ...s.forms[0], id: `${s.forms[0].unit}.f09` }), 'a lesson asks only'],
     ['a level too thin for a placement test', 'levels', (s) => (s.sentences = s.sentences.filter((x) => !x.unit.match(/u0[1-3]$/))), 'level 1: only'],
   ];
 
