@@ -47,9 +47,10 @@ describe.each(packIds)('the source of %s', (packId) => {
   const source = sourceOf(packId);
   const entry = appConfigList('packs').find((p) => p.id === packId);
 
-  it('is the configured pack at version 1.0.0, with the configured numbers of units and sentences', () => {
+  it('is the configured pack at version 1.1.0, with the configured numbers of units and sentences', () => {
     expect(packId).toMatch(new RegExp(String(appConfigSection('pack').idPattern)));
-    expect(source.description).toEqual({ id: packId, version: '1.0.0', title: entry?.title });
+    const { retired: _retired, ...description } = source.description;
+    expect(description).toEqual({ id: packId, version: '1.1.0', title: entry?.title });
     expect(source.units).toHaveLength(Number(entry?.units));
     expect(source.sentences).toHaveLength(Number(entry?.sentences));
   });

@@ -88,10 +88,10 @@ test('download a work pack, open it, install one from a file and remove it again
 
   await test.step('a pack file from the phone installs; a damaged one is refused', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kavoda-e2e-pick-'));
-    const good = join(folder, 'en.spa-1.0.0.skavoda');
-    copyFileSync(join(WORK_PACKS, 'en.spa-1.0.0.skavoda'), good);
-    const damaged = join(folder, 'en.sopir-1.0.0.skavoda');
-    const bytes = readFileSync(join(WORK_PACKS, 'en.sopir-1.0.0.skavoda'));
+    const good = join(folder, 'en.spa-1.1.0.skavoda');
+    copyFileSync(join(WORK_PACKS, 'en.spa-1.1.0.skavoda'), good);
+    const damaged = join(folder, 'en.sopir-1.1.0.skavoda');
+    const bytes = readFileSync(join(WORK_PACKS, 'en.sopir-1.1.0.skavoda'));
     // A byte of the middle of the archive flipped: some file's hash no longer matches.
     bytes[Math.floor(bytes.length / 2)] ^= 0xff;
     writeFileSync(damaged, bytes);

@@ -1,12 +1,12 @@
 // The pack build command refuses what the app would refuse, before anything is written.
-import { statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PackBuildError } from '@/packs/packBuild';
 import { makeTestKey } from '@/packs/testing';
 import { makeTempDir } from '@/testing/tempDir';
 
-import { SERVER_PACK_DIR, STARTER_ASSET_DIR, buildContentPack, packOutputDir } from './buildPacks';
+import { CONTENT_DIR, SERVER_PACK_DIR, STARTER_ASSET_DIR, buildContentPack, packOutputDir } from './buildPacks';
 
 const temp = makeTempDir('kavoda-buildpacks-');
 afterAll(() => temp.remove());
@@ -21,7 +21,8 @@ it.each([
   ['a key that is no configured release key', () => writeKey(makeTestKey().privateKeyPem), 'not a release key'],
   ['a missing key file', () => join(temp.path, 'none.pem'), 'No release key'],
 ])('refuses %s and leaves the served file as it was', async (_what, keyPath, message) => {
-  const served = join(SERVER_PACK_DIR, 'en.hotel-1.0.0.skavoda');
+  const { version } = JSON.parse(readFileSync(join(CONTENT_DIR, 'en.hotel', 'pack.json'), 'utf8')) as { version: string };
+  const served = join(SERVER_PACK_DIR, `en.hotel-${version}.skavoda`);
   const before = statSync(served).mtimeMs;
   await expect(buildContentPack('en.hotel', keyPath())).rejects.toThrow(message);
   expect(statSync(served).mtimeMs).toBe(before);
