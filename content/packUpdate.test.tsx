@@ -2,17 +2,25 @@
 // committed version replaces it: the starter pack through the app's own update at
 // start-up, the work packs through the download behind "Perbarui". The last
 // release is rebuilt here from the ids its manifest listed (fixtures/released-items.json).
-import { readFileSync } from 'node:fs';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { SETTINGS, writeSetting, type AppDatabase } from '@/core';
-import { main } from '@/core/app';
-import { nodePlatform, testCallbacks } from '@/core/app/testing/nodePlatform';
+import { appConfigList, ensureProfile, openAppDatabase, SETTINGS, writeSetting, type AppDatabase } from '@/core';
+import { AppController, appFolders, main } from '@/core/app';
+import { nodePlatform, silentHaptics, testCallbacks, testTransport } from '@/core/app/testing/nodePlatform';
 import { loadCards, packProgress, upsertCards, type CardState } from '@/learning';
 import { loadPackReleaseKeys, STARTER_PACK_ASSET, type JsonObject, type PackContent } from '@/packs';
 import { buildTestPack, makeTestKey, type TestKey } from '@/packs/testing';
+import { setChannelTransport } from '@/platform';
+import { nodeFiles } from '@/platform/files';
+import { openSqlConnection } from '@/platform/sqlite';
+import { endController, renderInApp } from '@/screens/common/testing/appHarness';
+import { PacksScreen } from '@/screens/packs';
+import { nodeHttpClient } from '@/testing/nodeHttpClient';
 import { makeTempDir } from '@/testing/tempDir';
 
+import { startTestServer, type TestServer } from '../server/testServer';
 import { packSourceDir, readContentSource, STARTER_PACK_ID, workPackIds, type ContentSource } from './packSources';
 
 interface Release {
@@ -25,6 +33,7 @@ const sources = new Map([STARTER_PACK_ID, ...workPackIds()].map((id) => [id, rea
 const sourceOf = (id: string): ContentSource => sources.get(id)!;
 const committedFile = (id: string) =>
   join(__dirname, '..', id === STARTER_PACK_ID ? 'assets' : 'server', 'packs', `${id}-${sourceOf(id).description.version}.skavoda`);
+const titleOf = (id: string) => String(appConfigList('packs').find((p) => p.id === id)?.title);
 const isSentenceId = (id: string) => /\.s\d+$/.test(id);
 
 /** The last release as its learners have it: its ids, in the units they belong to. */
@@ -108,5 +117,64 @@ describe('the starter pack updated at start-up', () => {
       updated.dispose();
       updated.db.close();
     }
+  });
+});
+
+describe.each(workPackIds())('%s updated with "Perbarui"', (packId) => {
+  let server: TestServer;
+  let temp: ReturnType<typeof makeTempDir>;
+  let controller: AppController;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    writeFileSync(join(server.packsDir, `${packId}-${sourceOf(packId).description.version}.skavoda`), readFileSync(committedFile(packId)));
+  });
+  afterAll(async () => {
+    endController(controller);
+    temp.remove();
+    await server.close();
+  });
+
+  it('keeps the cards of every id of the last release, and the card shows its kept sentences as learned', async () => {
+    const key = makeTestKey();
+    temp = makeTempDir(`work-update-${packId}-`);
+    setChannelTransport(testTransport().on('sorvel/net', 'type', 'WIFI'));
+    const db = openAppDatabase(join(temp.path, 'kavoda.db'), openSqlConnection);
+    const profileId = ensureProfile(db, new Date());
+    controller = new AppController({
+      db,
+      folders: appFolders({ support: join(temp.path, 'support'), temp: join(temp.path, 'tmp') }),
+      callbacks: testCallbacks(() => Promise.reject(new Error('no starter pack here'))),
+      files: nodeFiles,
+      http: nodeHttpClient,
+      haptics: silentHaptics,
+      releaseKeys: new Map([...loadPackReleaseKeys(), ...key.releaseKeys]),
+      apiBaseUrl: server.url,
+      clock: () => new Date(),
+    });
+    controller.ready = true;
+    const installed = await controller.packInstaller.installPackBytes(lastRelease(packId, key), 'DOWNLOAD', packId);
+    expect(installed.verdict).toMatchObject({ ok: true, change: 'INSTALL' });
+    upsertCards(db, profileId, released[packId].items.map(practisedCard));
+    const before = loadCards(db, profileId);
+    controller.reloadPackContents();
+
+    renderInApp(controller, <PacksScreen />);
+    await waitFor(() => expect(screen.getByTestId(`pack-dl-${packId}`)).toHaveTextContent('Perbarui'), { timeout: 10_000 });
+    fireEvent.press(screen.getByTestId(`pack-dl-${packId}`));
+    // A few megabytes downloaded, verified and installed: on a busy machine that takes more than a second.
+    await waitFor(() => expect(screen.getByText(`Paket ${titleOf(packId)} siap dipakai tanpa internet.`)).toBeTruthy(), {
+      timeout: 20_000,
+    });
+
+    expect(db.select('SELECT version, source FROM kv_packs WHERE id = ?', [packId])).toEqual([
+      { version: sourceOf(packId).description.version, source: 'DOWNLOAD' },
+    ]);
+    const content = controller.findPack(packId)!;
+    const kept = expectCardsKept(db, profileId, packId, content, before);
+    const keptSentences = kept.filter(isSentenceId).length;
+    expect(screen.getByTestId(`pack-status-${packId}`)).toHaveTextContent(
+      new RegExp(`· ${keptSentences} dari ${content.sentences.length} kalimat sudah dipelajari$`),
+    );
   });
 });
