@@ -4,24 +4,12 @@
 import type { SqlValue } from '@/platform';
 
 import { configInt, isJsonMap } from '../config/productConfig';
+import { BACKUP_SETTINGS, SETTINGS } from '../settings/settings';
 import { parseIsoMicros } from '../util/isoInstant';
 import { BACKUP_CONTENT_TEXT, type BackupBody, BackupFormatError, type BackupTable } from './backupTypes';
 
-/** The settings a backup carries, in the order they are written. */
-export const BACKUP_SETTING_KEYS = [
-  'onboarded',
-  'ui_lang',
-  'name',
-  'adult',
-  'goal',
-  'placement',
-  'target',
-  'reminder',
-  'silent',
-  'wifi_only',
-] as const;
-
-export type BackupSettingKey = (typeof BACKUP_SETTING_KEYS)[number];
+/** The settings a backup carries, in the order they are written: the ones settings.ts marks. */
+export const BACKUP_SETTING_KEYS: readonly string[] = BACKUP_SETTINGS.map((setting) => setting.key);
 
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -70,19 +58,19 @@ function isJsonObjectText(value: string): boolean {
   }
 }
 
-/** The form of each carried setting's text. */
-const SETTING_FORMS: Record<BackupSettingKey, (value: string) => boolean> = {
-  onboarded: isFlagText,
-  ui_lang: (v) => /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(v),
-  name: (v) => v.trim() === v && v.length >= 1 && v.length <= 40,
-  adult: isFlagText,
-  goal: (v) => /^[A-Za-z0-9_.-]{1,40}$/.test(v),
-  placement: isJsonObjectText,
-  target: (v) => /^[0-9]{1,3}$/.test(v) && Number(v) > 0,
-  reminder: (v) => /^([01][0-9]|2[0-3]):[0-5][0-9]$/.test(v),
-  silent: isFlagText,
-  wifi_only: isFlagText,
-};
+/** The form of each carried setting's text, by key: one for every setting a backup carries. */
+export const BACKUP_SETTING_FORMS: ReadonlyMap<string, (value: string) => boolean> = new Map([
+  [SETTINGS.onboarded.key, isFlagText],
+  [SETTINGS.uiLang.key, (v: string) => /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(v)],
+  [SETTINGS.name.key, (v: string) => v.trim() === v && v.length >= 1 && v.length <= 40],
+  [SETTINGS.adult.key, isFlagText],
+  [SETTINGS.goal.key, (v: string) => /^[A-Za-z0-9_.-]{1,40}$/.test(v)],
+  [SETTINGS.placement.key, isJsonObjectText],
+  [SETTINGS.target.key, (v: string) => /^[0-9]{1,3}$/.test(v) && Number(v) > 0],
+  [SETTINGS.reminder.key, (v: string) => /^([01][0-9]|2[0-3]):[0-5][0-9]$/.test(v)],
+  [SETTINGS.silent.key, isFlagText],
+  [SETTINGS.wifiOnly.key, isFlagText],
+]);
 
 type Check = (value: unknown) => boolean;
 
@@ -213,8 +201,9 @@ function checkedSettings(value: unknown): [string, string][] {
   for (const [key, setting] of Object.entries(value)) {
     // Keys outside the carried ten and values that are not texts are not the
     // app's own: they are passed over rather than stored.
-    if (!(BACKUP_SETTING_KEYS as readonly string[]).includes(key) || typeof setting !== 'string') continue;
-    if (!SETTING_FORMS[key as BackupSettingKey](setting)) refuse();
+    const form = BACKUP_SETTING_FORMS.get(key);
+    if (form === undefined || typeof setting !== 'string') continue;
+    if (!form(setting)) refuse();
     out.push([key, setting]);
   }
   return out;

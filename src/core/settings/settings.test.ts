@@ -1,6 +1,6 @@
 import { openSqlConnection } from '@/platform/sqlite';
 
-import { BACKUP_SETTING_KEYS } from '../backup/backupShape';
+import { BACKUP_SETTING_FORMS } from '../backup/backupShape';
 import type { AppDatabase } from '../database/appDatabase';
 import { openAppDatabase } from '../database/openAppDatabase';
 import { BACKUP_SETTINGS, clearSetting, readSetting, type Setting, SETTINGS, writeSetting } from './settings';
@@ -62,7 +62,8 @@ describe('the declared settings', () => {
       'silent',
       'wifi_only',
     ]);
-    expect(BACKUP_SETTINGS.map((s) => s.key)).toEqual(BACKUP_SETTING_KEYS);
+    // A backup checks each of them by its form, and takes no other setting.
+    expect([...BACKUP_SETTING_FORMS.keys()]).toEqual(BACKUP_SETTINGS.map((s) => s.key));
   });
 });
 
