@@ -92,6 +92,22 @@ describe('applyRestore', () => {
       ['2026-11-03', 0, 1, 0],
     ]);
   });
+
+  it('adds a day listed twice only once, up to the larger of its listings', () => {
+    addDayStats(h.db, p(), '2026-11-01', 120, { lessons: 1 });
+    restore({
+      days: [
+        { day: '2026-11-01', minutes: 5, lessons: 2 },
+        { day: '2026-11-01', minutes: 5, lessons: 2 },
+        { day: '2026-11-02', minutes: 3, lessons: 1 },
+        { day: '2026-11-02', minutes: 4, lessons: 0 },
+      ],
+    });
+    expect(loadDayStats(h.db, p()).map((d) => [d.day, d.seconds, d.lessons])).toEqual([
+      ['2026-11-01', 300, 2],
+      ['2026-11-02', 240, 1],
+    ]);
+  });
 });
 
 describe('restore after a device move', () => {

@@ -59,14 +59,16 @@ export function applyRestore(db: AppDatabase, document: JsonMap, profileId: stri
       upsertCard(db, profileId, mergeCard(loadCard(db, profileId, item.id), item, today), now);
     }
   }
-  const localDays = new Map(loadDayStats(db, profileId).map((d) => [d.day, d]));
+  // What each day holds so far, kept up to date: a day the document lists twice gains only once.
+  const localDays = new Map(loadDayStats(db, profileId).map((d) => [d.day, { seconds: d.seconds, lessons: d.lessons }]));
   for (const remote of listOf(document.days)) {
     const day = dayOrNull(remote.day);
     if (day === null) continue;
-    const local = localDays.get(day);
-    const missingSeconds = countOf(remote.minutes) * 60 - (local?.seconds ?? 0);
-    const missingLessons = countOf(remote.lessons) - (local?.lessons ?? 0);
+    const local = localDays.get(day) ?? { seconds: 0, lessons: 0 };
+    const missingSeconds = Math.max(0, countOf(remote.minutes) * 60 - local.seconds);
+    const missingLessons = Math.max(0, countOf(remote.lessons) - local.lessons);
     if (missingSeconds < 1 && missingLessons < 1) continue;
-    addDayStats(db, profileId, day, Math.max(0, missingSeconds), { lessons: Math.max(0, missingLessons) });
+    addDayStats(db, profileId, day, missingSeconds, { lessons: missingLessons });
+    localDays.set(day, { seconds: local.seconds + missingSeconds, lessons: local.lessons + missingLessons });
   }
 }
