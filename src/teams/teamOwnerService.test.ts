@@ -91,6 +91,43 @@ describe('loadOwnerSession', () => {
   });
 });
 
+describe('the cached owner rows of a session that cannot be confirmed', () => {
+  const sessionOf = (token: string, accountId: string) => ({
+    token,
+    accountId,
+    name: '',
+    phoneMasked: '',
+    email: null,
+    emailConfirmed: false,
+    expiresAt: null,
+  });
+  /** A run whose keystore answers unwrap as given. */
+  const nextRun = (unwrap: 'fails' | 'missing' | 'works') => {
+    const next = new FakeChannelTransport().on('sorvel/keystore', 'wrap', identity);
+    if (unwrap === 'fails') next.fail('sorvel/keystore', 'unwrap', new Error('KEYSTORE_BROKEN'));
+    if (unwrap === 'works') next.on('sorvel/keystore', 'unwrap', identity);
+    return ownerService(new SecureStore(db, new KeystoreChannel(new MethodChannel('sorvel/keystore', next))));
+  };
+
+  it.each([
+    ['a keystore that fails', 'fails', null, false],
+    ['no keystore on this run', 'missing', null, false],
+    ['a stored text that is no session', 'works', '{"token":""}', false],
+    ['a session that reads', 'works', undefined, true],
+  ] as const)('with %s go, and a second owner signing in sees none of them', async (_case, unwrap, stored, kept) => {
+    const first = ownerService();
+    await first.setOwnerSession(sessionOf('a', '12'));
+    first.writeTeamCache('teams', { teams: [{ id: 'first-owner-team' }] });
+    if (stored !== undefined && stored !== null) await secrets.writeSecret('owner_session', stored);
+
+    const run = nextRun(unwrap);
+    expect((await run.loadOwnerSession()) !== null).toBe(kept);
+    expect(run.readTeamCache('teams') !== null).toBe(kept);
+    await run.setOwnerSession(sessionOf('b', '13'));
+    expect(run.readTeamCache('teams')).toBeNull();
+  });
+});
+
 describe('setOwnerSession', () => {
   const session = (token: string, accountId: string) => ({
     token,

@@ -53,13 +53,25 @@ export class TeamOwnerService {
    * Reads the stored session once per run. The flag is set before the read,
    * so a call that comes while the first one waits gets the (still empty)
    * session instead of reading again; a stored text that is not a session
-   * leaves the owner signed out for the run (and is kept as it is).
+   * leaves the owner signed out for the run (and is kept as it is). The
+   * cached owner replies belong to the stored session: when none reads (no
+   * keystore, a failing one, a broken text), they go, so they cannot be shown
+   * to whoever signs in next.
    */
   async loadOwnerSession(): Promise<OwnerSession | null> {
     if (this.sessionLoaded) return this.current;
     this.sessionLoaded = true;
-    const stored = await this.secrets.readSecret(OWNER_SESSION_SECRET);
-    this.current = stored === null ? null : ownerSessionFromJson(jsonOrNull(stored));
+    let stored: OwnerSession | null = null;
+    try {
+      const text = await this.secrets.readSecret(OWNER_SESSION_SECRET);
+      stored = text === null ? null : ownerSessionFromJson(jsonOrNull(text));
+    } finally {
+      // A sign-in while the store was read has set a session of its own.
+      if (this.current === null) {
+        this.current = stored;
+        if (stored === null) this.clearOwnerCache();
+      }
+    }
     return this.current;
   }
 
@@ -72,7 +84,8 @@ export class TeamOwnerService {
     const before = this.current;
     this.current = session;
     this.sessionLoaded = true;
-    if (session === null || (before !== null && !sameAccount(before, session))) this.clearOwnerCache();
+    // Without a session before, nothing says whose the cached replies are.
+    if (session === null || before === null || !sameAccount(before, session)) this.clearOwnerCache();
     await this.secrets.writeSecret(OWNER_SESSION_SECRET, session === null ? null : JSON.stringify(ownerSessionToJson(session)));
   }
 
