@@ -11,6 +11,7 @@ import { nodeHttpClient } from '@/testing/nodeHttpClient';
 import { makeTempDir } from '@/testing/tempDir';
 
 import { type CatalogEntry, PackCatalogClient, packCatalog } from './packCatalog';
+import { PACK_FILE_MAX_BYTES } from './zipLimits';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -155,6 +156,31 @@ describe('the catalogue', () => {
   ])('skips %s', (_what, doc, ids) => {
     db.settingsSetJson('packs_catalog', doc);
     expect(packCatalog(db).map((e) => e.id)).toEqual(ids);
+  });
+
+  it.each([
+    [12_345.9, 12_345],
+    [PACK_FILE_MAX_BYTES, PACK_FILE_MAX_BYTES],
+    [PACK_FILE_MAX_BYTES + 1, 0],
+    [1e20, 0],
+    [-5, 0],
+  ])('reads a size of %d as %d (beyond what a pack may hold is unknown)', (size, read) => {
+    db.settingsSetJson('packs_catalog', { packs: [{ id: 'en.hotel', version: '1.0.0', size }] });
+    expect(packCatalog(db)[0].size).toBe(read);
+  });
+});
+
+describe('download addresses', () => {
+  const api = () => new PackCatalogClient(db, nodeHttpClient, nodeFiles, 'https://api.sorvel.example');
+  it.each([
+    ['a path of the server', '/files/en.hotel-1.0.0.skavoda', 'https://api.sorvel.example/files/en.hotel-1.0.0.skavoda'],
+    ['an absolute https address', 'https://cdn.sorvel.example/p.skavoda', 'https://cdn.sorvel.example/p.skavoda'],
+    ['a path that names a user and another host', '@evil.example/x', null],
+    ['a path that names a port', ':8443/x', null],
+    ['a path that lengthens the host', '.evil.example/x', null],
+    ['a plain-http address of another host', 'http://evil.example/x', null],
+  ])('%s (%s): fetched from the address expected, or from none', (_what, url, expected) => {
+    expect(api().downloadUrl({ url })).toBe(expected);
   });
 });
 

@@ -58,6 +58,12 @@ export function offlineText(): string {
 
 const offline = () => new AppError('OFFLINE', offlineText());
 
+/** A size no pack file can have (beyond what the installer reads) is as good as none. */
+function knownSize(value: number): number {
+  const size = Math.max(0, numToInt(value));
+  return packFileTooBig(size) ? 0 : size;
+}
+
 /** An entry with the defaults for what it lacks; null when it lacks an id or a version. */
 export function parseCatalogEntry(raw: Record<string, unknown>): CatalogEntry | null {
   if (typeof raw.id !== 'string' || typeof raw.version !== 'string') return null;
@@ -67,7 +73,7 @@ export function parseCatalogEntry(raw: Record<string, unknown>): CatalogEntry | 
     id: raw.id,
     version: raw.version,
     title: text(raw.title),
-    size: typeof raw.size === 'number' ? Math.max(0, numToInt(raw.size)) : 0,
+    size: typeof raw.size === 'number' ? knownSize(raw.size) : 0,
     sha256: text(raw.sha256).toLowerCase(),
     url: text(raw.url),
   };
@@ -180,10 +186,13 @@ export class PackCatalogClient {
 
   /** The address a download is fetched from; null for one the app does not fetch from. */
   downloadUrl(entry: Pick<CatalogEntry, 'url'>): string | null {
-    const url = entry.url.startsWith('http') ? entry.url : this.baseUrl + entry.url;
+    const relative = !entry.url.startsWith('http');
+    const url = relative ? this.baseUrl + entry.url : entry.url;
     let parsed: URL;
     try {
       parsed = new URL(url);
+      // A path of the server stays on the server: "@other.host/x" or ":8080/x" appended would lead elsewhere.
+      if (relative && parsed.origin !== new URL(this.baseUrl).origin) return null;
     } catch {
       // Not a URL: nothing to download from.
       return null;
