@@ -117,12 +117,39 @@ function keywordWords(sentence: SentenceItem): readonly string[] {
   return known;
 }
 
-function fillCandidates(sentence: SentenceItem, pool: readonly SentenceItem[], wordItems: readonly WordItem[]): string[] {
-  const out: string[] = [];
-  for (const other of pool) {
-    if (other.id === sentence.id) continue;
-    for (const word of keywordWords(other)) out.push(word);
+interface PoolKeywords {
+  /** The keyword words of the whole pool, in pool order. */
+  readonly words: readonly string[];
+  /** The id of the sentence each of them comes from. */
+  readonly owners: readonly string[];
+}
+
+// A frozen pool (the shared pool of a unit) never changes either: its keyword
+// words are gathered once, in one flat list.
+const keywordsOfPool = new WeakMap<readonly SentenceItem[], PoolKeywords>();
+
+function poolKeywords(pool: readonly SentenceItem[]): PoolKeywords {
+  const frozen = Object.isFrozen(pool);
+  let known = frozen ? keywordsOfPool.get(pool) : undefined;
+  if (!known) {
+    const words: string[] = [];
+    const owners: string[] = [];
+    for (const sentence of pool) {
+      for (const word of keywordWords(sentence)) {
+        words.push(word);
+        owners.push(sentence.id);
+      }
+    }
+    known = { words, owners };
+    if (frozen) keywordsOfPool.set(pool, known);
   }
+  return known;
+}
+
+function fillCandidates(sentence: SentenceItem, pool: readonly SentenceItem[], wordItems: readonly WordItem[]): string[] {
+  const { words, owners } = poolKeywords(pool);
+  const out: string[] = [];
+  for (let i = 0; i < words.length; i++) if (owners[i] !== sentence.id) out.push(words[i]);
   for (const word of wordItems) if (!word.text.includes(' ')) out.push(word.text);
   return out;
 }
