@@ -4,7 +4,6 @@
 export const API_BASE = '/api/edu/v1/kavoda';
 export const ACCOUNT_BASE = '/api/v1/accounts/auth';
 export const CERT_PAGE_BASE = '/sertifikat';
-export const INVITE_LINK_PATH = '/b/';
 
 export const INVITE = {
   length: 6,

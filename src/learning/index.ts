@@ -138,7 +138,6 @@ export { UnitTestRunner, type UnitTestRunnerOptions } from './unitTestRunner';
 export {
   filterTeamSentences,
   normalizePhraseQuery,
-  packShortName,
   PHRASE_HIT_LIMIT,
   phraseGroupLabel,
   phrasebookPins,

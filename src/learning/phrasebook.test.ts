@@ -1,17 +1,9 @@
-import { PackContent } from '@/packs';
+import { PackContent, packShortName } from '@/packs';
 import { openSqlConnection } from '@/platform/sqlite';
 
 import { lineHasClip, recordConversationTime } from './conversation';
 import { loadDayStats } from './dayStats';
-import {
-  filterTeamSentences,
-  normalizePhraseQuery,
-  packShortName,
-  phraseGroupLabel,
-  phrasebookPins,
-  searchPhrases,
-  togglePhrasePin,
-} from './phrasebook';
+import { filterTeamSentences, normalizePhraseQuery, phraseGroupLabel, phrasebookPins, searchPhrases, togglePhrasePin } from './phrasebook';
 import { localNoon, openTestProgress, sentenceItem, smallPack, unitInfo } from './testing/contentFixtures';
 
 const ids = (hits: { sentence: { id: string } }[]) => hits.map((h) => h.sentence.id);

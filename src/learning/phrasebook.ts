@@ -1,8 +1,8 @@
 // The phrasebook: finding the sentence of the installed packs that fits a few
 // typed words, the learner's starred sentences first, and the group each hit
 // is shown under.
-import { appConfigList, draftText, type JsonMap, type ProgressStore, readSetting, SETTINGS, writeSetting } from '@/core';
-import { findPack, type PackContent, type SentenceItem, STARTER_PACK_ID } from '@/packs';
+import { draftText, type JsonMap, type ProgressStore, readSetting, SETTINGS, writeSetting } from '@/core';
+import { findPack, type PackContent, packShortName, type SentenceItem, STARTER_PACK_ID } from '@/packs';
 
 import { compareText, unitOf } from './lessonPlan';
 
@@ -67,12 +67,6 @@ export function searchPhrases(packs: readonly PackContent[], pins: readonly stri
     .filter((hit) => pinPosition.has(hit.sentence.id))
     .sort((a, b) => pinPosition.get(a.sentence.id)! - pinPosition.get(b.sentence.id)!);
   return [...pinned, ...hits.filter((hit) => !pinPosition.has(hit.sentence.id))];
-}
-
-/** The short name the configuration gives the pack, else its id. */
-export function packShortName(packId: string): string {
-  const short = appConfigList('packs').find((entry: JsonMap) => entry.id === packId)?.short;
-  return typeof short === 'string' && short !== '' ? short : packId;
 }
 
 /** The header a hit is shown under: the pinned group, or its pack and unit title. */

@@ -10,8 +10,6 @@ export type ExerciseKind =
 
 export type AnswerMode = 'TEXT' | 'LISTEN' | 'SPEAK' | 'SELF';
 
-export type AnswerResult = 'CORRECT' | 'WRONG';
-
 export type SessionKind = 'LESSON' | 'REVIEW' | 'SITUATION';
 
 // ---- Cards -----------------------------------------------------------------------

@@ -17,8 +17,8 @@ export function packTitleOf(packId: string): string {
   return configuredPackTitle(packId) ?? packId;
 }
 
-/** The configured short name of a pack, or null. */
-export function configuredPackShort(packId: string): string | null {
+/** The configured short name of a pack ("Hotel"), else its id. */
+export function packShortName(packId: string): string {
   const short = configuredPacks().find((p) => p.id === packId)?.short;
-  return typeof short === 'string' ? short : null;
+  return typeof short === 'string' && short !== '' ? short : packId;
 }

@@ -54,7 +54,7 @@ export {
   wordById,
   type PackContentsHost,
 } from './packLoader';
-export { configuredPacks, configuredPackShort, configuredPackTitle, packTitleOf } from './configuredPacks';
+export { configuredPacks, configuredPackTitle, packShortName, packTitleOf } from './configuredPacks';
 export {
   apiBasePath,
   type CatalogEntry,

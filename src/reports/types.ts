@@ -5,22 +5,6 @@ export interface QrMatrix {
   readonly rows: readonly (readonly boolean[])[];
 }
 
-/** One practice certificate as the server issues it and the phone keeps it. */
-export interface CertificateRecord {
-  code: string;
-  display?: string;
-  memberId?: string;
-  name: string;
-  packId: string;
-  packTitle: string;
-  lang: string;
-  mastered: number;
-  total: number;
-  issuedOn: string;
-  team: string | null;
-  revoked: boolean;
-}
-
 /** One line of the monthly report: a rule, a gap or a text with an optional right-aligned value. */
 export interface ReportLine {
   rule: boolean;

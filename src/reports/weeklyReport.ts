@@ -1,7 +1,7 @@
 // The week's practice of a team as one WhatsApp paragraph, and the chat link.
 import { appConfigSection } from '@/core';
 import { weekRangeText } from '@/learning';
-import { configuredPackShort } from '@/packs';
+import { packShortName } from '@/packs';
 import type { TeamWeekSummary } from '@/teams';
 
 import type { WeeklyReportRow } from './types';
@@ -66,7 +66,7 @@ export function buildWeeklyReport(summary: TeamWeekSummary, team: string, textOf
   const rows: WeeklyReportRow[] = summary.members.map((member) => ({
     name: member.nickname,
     activeDays: member.activeDays,
-    packShort: member.focusPackId !== null ? (configuredPackShort(member.focusPackId) ?? member.focusPackId) : null,
+    packShort: member.focusPackId !== null ? packShortName(member.focusPackId) : null,
     packPercent: member.focusPackId !== null ? member.focusPackPercent : null,
   }));
   const texts: string[] = [];

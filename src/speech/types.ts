@@ -45,8 +45,6 @@ export interface EngineChoice {
   readonly voskMb: number | null;
 }
 
-export type ListenError = 'MIC' | 'ENGINE' | 'MODEL' | 'BUSY';
-
 /** One recognition. */
 export interface ListenResult {
   /** Recognised alternatives, best first. */

@@ -1,5 +1,6 @@
 // Short Indonesian forms of times for the team pages.
 import { MONTH_NAMES } from '@/core';
+import { shortName } from '@/learning';
 
 const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
@@ -26,9 +27,5 @@ export function shortDateText(value: string | null | undefined): string {
   return `${date.getDate()} ${MONTH_NAMES[date.getMonth()].slice(0, 3)}`;
 }
 
-/** "Budi S." for "Budi Santoso Wijaya"; one word stays as it is. */
-export function shortMemberName(nickname: string): string {
-  const words = nickname.trim().split(/\s+/);
-  if (words.length < 2) return nickname.trim();
-  return `${words[0]} ${Array.from(words[1])[0]}.`;
-}
+/** "Budi S." for "Budi Santoso Wijaya"; one word stays as it is. The league shortens names alike. */
+export const shortMemberName: (nickname: string) => string = shortName;

@@ -1,9 +1,6 @@
 // Records of the teams-and-sync subsystem.
 import type { JsonMap } from '@/core';
 
-/** Membership statuses as the server sends them; a missing status reads as PENDING. */
-export type MemberStatus = 'PENDING' | 'MOVE_PENDING' | 'ACTIVE' | 'LEFT' | 'REMOVED';
-
 /**
  * The cached membership: the server's `me` document as stored in the setting
  * `my_team`. Other keys the server sends are kept as they come.

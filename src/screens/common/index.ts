@@ -4,7 +4,6 @@ export { AppScope, useAppController, useAppSelector, useWatchedAppController } f
 export { AppFrame } from './AppFrame';
 export { useScreen, type NavigatorApi, type PageBuilder, type PageHandle, type Screen } from './screen';
 export { PageStack, pushPage, useBackStep, useBackVeto, useHomeRequest, usePage, useSnackInset } from './navigation';
-export { openPlaceholder, PlaceholderPage } from './PlaceholderPage';
 export { lazyPages, type LazyPages, PAGES_NOT_LOADED_TEXT, usePagePreload } from './lazyPages';
 export { PageErrorBoundary } from './pageErrorBoundary';
 export { clearSnacks, showSnack, SnackHost, SNACK_DURATION_MS } from './snackBar';

@@ -10,7 +10,8 @@ import { ActivityIndicator, Appbar, Button, Chip, IconButton, ProgressBar, Text,
 import { draftText, isAppError, jsonMapList, type JsonMap, teamText, todayKey } from '@/core';
 import type { AppController } from '@/core/app';
 import { weekRangeText } from '@/learning';
-import { configuredPackShort } from '@/packs';
+import { packShortName } from '@/packs';
+import { firstName } from '@/reports';
 import {
   AppButton,
   AppCard,
@@ -75,15 +76,14 @@ export function waitingCount(team: JsonMap): number {
 }
 
 export function reminderText(nickname: string, teamName: string): string {
-  const first = nickname.split(' ')[0];
-  return `Halo ${first}, yuk latihan bahasa 5 menit hari ini di Sorvel Kavoda. Tugas dari ${teamName} masih menunggu.`;
+  return `Halo ${firstName(nickname)}, yuk latihan bahasa 5 menit hari ini di Sorvel Kavoda. Tugas dari ${teamName} masih menunggu.`;
 }
 
 export function memberDetailText(member: MemberWeekSummary): string {
   if (isMemberIdle(member)) return teamText('idle', { hari: member.idleDays });
   let text = `${member.activeDays} hari`;
   if (member.focusPackId !== null) {
-    text += ` · ${configuredPackShort(member.focusPackId) ?? member.focusPackId} ${member.focusPackPercent}%`;
+    text += ` · ${packShortName(member.focusPackId)} ${member.focusPackPercent}%`;
   }
   return text;
 }

@@ -68,6 +68,16 @@ describe('the sample dashboard', () => {
       '2 hari · Hotel 37%',
     );
     expect(memberDetailText({ ...base, activeDays: 0, idleDays: 3, focusPackId: null, focusPackPercent: 0 })).toBe('belum latihan 3 hari');
+    // A pack the configuration does not know is named by its id.
+    expect(memberDetailText({ ...base, activeDays: 1, idleDays: 0, focusPackId: 'en.lain', focusPackPercent: 5 })).toBe(
+      '1 hari · en.lain 5%',
+    );
+  });
+
+  it('greets an idle member by the first word of the nickname, as the weekly report names them', () => {
+    expect(reminderText('  Gede   Arta ', 'Homestay Melati Ubud')).toBe(
+      'Halo Gede, yuk latihan bahasa 5 menit hari ini di Sorvel Kavoda. Tugas dari Homestay Melati Ubud masih menunggu.',
+    );
   });
 });
 
