@@ -49,7 +49,11 @@ function rememberedDayKeys(): Check {
 
 const isFlagText = (value: string) => value === '1' || value === '0';
 
+/** The placement result the app stores is a few hundred characters long. */
+const PLACEMENT_MAX_LENGTH = 1000;
+
 function isJsonObjectText(value: string): boolean {
+  if (value.length > PLACEMENT_MAX_LENGTH) return false;
   try {
     return isJsonMap(JSON.parse(value));
   } catch {
@@ -61,7 +65,7 @@ function isJsonObjectText(value: string): boolean {
 /** The form of each carried setting's text, by key: one for every setting a backup carries. */
 export const BACKUP_SETTING_FORMS: ReadonlyMap<string, (value: string) => boolean> = new Map([
   [SETTINGS.onboarded.key, isFlagText],
-  [SETTINGS.uiLang.key, (v: string) => /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(v)],
+  [SETTINGS.uiLang.key, (v: string) => v.length <= 35 && /^[a-z]{2,3}(-[A-Za-z0-9]{2,8}){0,3}$/.test(v)],
   [SETTINGS.name.key, (v: string) => v.trim() === v && v.length >= 1 && v.length <= 40],
   [SETTINGS.adult.key, isFlagText],
   [SETTINGS.goal.key, (v: string) => /^[A-Za-z0-9_.-]{1,40}$/.test(v)],
@@ -74,12 +78,32 @@ export const BACKUP_SETTING_FORMS: ReadonlyMap<string, (value: string) => boolea
 
 type Check = (value: unknown) => boolean;
 
-const text =
-  (max: number): Check =>
+// The ranges below are those the app itself can reach, and within what the
+// team server takes from a phone: a value beyond them comes from no phone, and
+// once stored it would be refused on every synchronisation.
+
+/** Ids of items, answers, lessons, packs and units: what the team server takes as an id. */
+const ID = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,199}$/;
+/** Answers a card can have had. */
+const MAX_ANSWERS = 1_000_000;
+/** Longest answer time kept, in milliseconds: a step left open for a year. */
+const MAX_ANSWER_MS = 366 * 86_400_000;
+/** A day holds 86,400 seconds of practice at most, 1440 minutes. */
+const DAY_SECONDS = 86_400;
+const MAX_DAY_LESSONS = 10_000;
+const MAX_DAY_POINTS = 1_000_000;
+/** A card keeps its first three mastery days. */
+const CARD_DAYS = 3;
+/** A row per day of practice: a hundred years of days. */
+const MAX_DAY_ROWS = 36_600;
+
+const id: Check = (v) => typeof v === 'string' && ID.test(v);
+const token =
+  (pattern: RegExp): Check =>
   (v) =>
-    typeof v === 'string' && v.length >= 1 && v.length <= max;
+    typeof v === 'string' && pattern.test(v);
 const int =
-  (min: number, max = Number.MAX_SAFE_INTEGER): Check =>
+  (min: number, max: number): Check =>
   (v) =>
     Number.isSafeInteger(v) && (v as number) >= min && (v as number) <= max;
 const orNull =
@@ -89,10 +113,11 @@ const orNull =
 const flag: Check = (v) => v === 0 || v === 1;
 
 function isDayListText(value: unknown, dayKey: Check): boolean {
-  if (typeof value !== 'string') return false;
+  // Three day keys in JSON take 40 characters; a longer text holds more or other things.
+  if (typeof value !== 'string' || value.length > 64) return false;
   try {
     const list: unknown = JSON.parse(value);
-    return Array.isArray(list) && list.every((day) => dayKey(day));
+    return Array.isArray(list) && list.length <= CARD_DAYS && list.every((day) => dayKey(day));
   } catch {
     // Not JSON: not the form this setting keeps.
     return false;
@@ -112,6 +137,8 @@ interface TableForm {
   /** The column whose values must differ between rows. */
   readonly key: string;
   readonly columns: readonly ColumnForm[];
+  /** The most rows a phone can hold, where a count has a bound of its own. */
+  readonly maxRows?: number;
 }
 
 const column = (name: string, check: Check): ColumnForm => ({ name, check, nullable: check(null) });
@@ -127,11 +154,11 @@ function tableForms(): readonly TableForm[] {
       table: 'kv_cards',
       key: 'item_id',
       columns: [
-        column('item_id', text(200)),
+        column('item_id', id),
         column('box', int(0, boxes)),
         column('due', orNull(day)),
-        column('tries', int(0)),
-        column('correct', int(0)),
+        column('tries', int(0, MAX_ANSWERS)),
+        column('correct', int(0, MAX_ANSWERS)),
         column('days', dayList),
         column('audio', flag),
         column('mastered_on', orNull(day)),
@@ -144,11 +171,11 @@ function tableForms(): readonly TableForm[] {
       table: 'kv_attempts',
       key: 'id',
       columns: [
-        column('id', text(200)),
-        column('item_id', text(200)),
-        column('kind', text(64)),
-        column('result', text(64)),
-        column('ms', orNull(int(0))),
+        column('id', id),
+        column('item_id', id),
+        column('kind', token(/^[A-Z][A-Z_]{0,31}$/)),
+        column('result', token(/^(CORRECT|WRONG)$/)),
+        column('ms', orNull(int(0, MAX_ANSWER_MS))),
         column('day', day),
         column('at', instant),
       ],
@@ -157,14 +184,15 @@ function tableForms(): readonly TableForm[] {
       member: 'days',
       table: 'kv_days',
       key: 'day',
+      maxRows: MAX_DAY_ROWS,
       columns: [
         column('day', day),
-        column('minutes', int(0)),
-        column('lessons', int(0)),
-        column('points', int(0)),
-        column('rest', int(0)),
-        column('seconds', int(0)),
-        column('review_seconds', int(0)),
+        column('minutes', int(0, DAY_SECONDS / 60)),
+        column('lessons', int(0, MAX_DAY_LESSONS)),
+        column('points', int(0, MAX_DAY_POINTS)),
+        column('rest', flag),
+        column('seconds', int(0, DAY_SECONDS)),
+        column('review_seconds', int(0, DAY_SECONDS)),
       ],
     },
     {
@@ -172,12 +200,12 @@ function tableForms(): readonly TableForm[] {
       table: 'kv_lessons',
       key: 'lesson_id',
       columns: [
-        column('lesson_id', text(200)),
-        column('pack_id', text(200)),
-        column('unit', text(200)),
+        column('lesson_id', id),
+        column('pack_id', id),
+        column('unit', id),
         column('stars', int(0, 3)),
         column('best_pct', int(0, 100)),
-        column('times', int(0)),
+        column('times', int(1, MAX_ANSWERS)),
         column('first_done', instant),
         column('last_done', instant),
       ],
@@ -210,7 +238,7 @@ function checkedSettings(value: unknown): [string, string][] {
 }
 
 function checkedTable(form: TableForm, value: unknown): BackupTable {
-  if (!Array.isArray(value)) refuse();
+  if (!Array.isArray(value) || value.length > (form.maxRows ?? Infinity)) refuse();
   const seen = new Set<unknown>();
   const rows = value.map((row: unknown) => {
     if (!isJsonMap(row)) refuse();
