@@ -2,7 +2,7 @@
 // client and the small shared helpers.
 export * from './types';
 export * from './errors';
-export { consoleSink, createLogger, setLogSink, type Logger, type LogLevel, type LogSink } from './logger';
+export { createLogger, setLogSink, type Logger, type LogLevel, type LogSink } from './logger';
 export { AppDatabase } from './database/appDatabase';
 export {
   type CheckedDatabase,
@@ -11,15 +11,9 @@ export {
   MEMORY_PATH,
   type OpenConnection,
 } from './database/openAppDatabase';
-export {
-  DATABASE_TOO_NEW_CODE,
-  DATABASE_TOO_NEW_TEXT,
-  DatabaseTooNewError,
-  isDatabaseDamageError,
-  quickCheckProblems,
-} from './database/databaseHealth';
+export { DatabaseTooNewError, isDatabaseDamageError, quickCheckProblems } from './database/databaseHealth';
 export { runInTransaction } from './database/transaction';
-export { ensureProfile, FIRST_PROFILE_ID, FIRST_PROFILE_NAME, setProfileAdult } from './database/profile';
+export { ensureProfile, FIRST_PROFILE_ID, setProfileAdult } from './database/profile';
 export { SCHEMA_VERSION } from './database/schema';
 export { isoTimestamp, toUtcIso } from './util/timestamps';
 export { parseIsoMicros } from './util/isoInstant';
@@ -29,23 +23,7 @@ export * from './config/productConfig';
 export { KeystoreChannel, KEYSTORE_ALIAS, KEYSTORE_CHANNEL } from './device/keystoreChannel';
 export * from './device';
 export { SecureStore } from './secure/secureStore';
-export {
-  answerSetting,
-  BACKUP_SETTINGS,
-  clearSetting,
-  countSetting,
-  flagSetting,
-  jsonSetting,
-  objectListSetting,
-  objectSetting,
-  readSetting,
-  SECRET_PREFIX,
-  secretSettingKey,
-  SETTINGS,
-  textListSetting,
-  textSetting,
-  writeSetting,
-} from './settings/settings';
+export { BACKUP_SETTINGS, clearSetting, readSetting, secretSettingKey, SETTINGS, writeSetting } from './settings/settings';
 export type { Setting, SettingsReader, SettingsStore } from './settings/settings';
 export {
   decodeAscii,
@@ -93,17 +71,7 @@ export { BACKUP_SETTING_KEYS, backupColumns } from './backup/backupShape';
 export { createSalvageBackupBytes } from './backup/salvageBackup';
 export { canonicalJson } from './backup/canonicalJson';
 export * from './backup/backupTypes';
-export {
-  advanceFitSearch,
-  FIT_MAX_FONT_SIZE,
-  FIT_MIN_FONT_SIZE,
-  type FitBox,
-  type FitSearch,
-  fitFontSize,
-  longestWord,
-  startFitSearch,
-  textFitsAt,
-} from './util/fitFontSize';
+export { advanceFitSearch, type FitBox, type FitSearch, fitFontSize, longestWord, startFitSearch, textFitsAt } from './util/fitFontSize';
 export {
   certAlphabet,
   certConfig,

@@ -25,7 +25,7 @@ function inDevelopment(): boolean {
   return typeof __DEV__ !== 'undefined' && __DEV__ === true;
 }
 
-export const consoleSink: LogSink = (level, scope, message, error) => {
+const consoleSink: LogSink = (level, scope, message, error) => {
   const line = `[${scope}] ${message}`;
   const args = error === undefined ? [line] : [line, error];
   if (level === 'error') console.error(...args);

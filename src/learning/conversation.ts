@@ -6,7 +6,7 @@ import type { ConversationLine, PackContent, SentenceItem } from '@/packs';
 import { addDayStats } from './dayStats';
 import { MAX_SESSION_SECONDS } from './finishLesson';
 
-export const GUEST_SPEAKER = 'TAMU';
+const GUEST_SPEAKER = 'TAMU';
 
 /** Only "TAMU" exactly is the guest; any other speaker is staff. */
 export function isGuestLine(line: ConversationLine): boolean {

@@ -20,11 +20,11 @@ import type { CardState, LessonSession, LessonSummary } from './types';
 export const MAX_SESSION_SECONDS = 1200;
 
 /** Right first-pass steps in per cent; a session without any counts as 100. */
-export function sessionPercent(session: LessonSession): number {
+function sessionPercent(session: LessonSession): number {
   return session.answered === 0 ? 100 : Math.floor((session.correct * 100) / session.answered);
 }
 
-export function starsForPercent(percent: number): number {
+function starsForPercent(percent: number): number {
   for (const rule of starRules()) if (rule.minPct <= percent) return rule.stars;
   return 1;
 }

@@ -4,16 +4,7 @@ export * from './types';
 export { freshCard, loadCard, loadCards, loadCardsByIds, srsStep, updateCardState, upsertCard, upsertCards } from './cards';
 export { addDayStats, loadDayStats } from './dayStats';
 export { computeStreak, loadStreakWeek } from './streak';
-export {
-  dailyTargetMinutes,
-  finishLesson,
-  lessonStars,
-  MAX_SESSION_SECONDS,
-  sessionCardItemIds,
-  sessionPercent,
-  situationsDone,
-  starsForPercent,
-} from './finishLesson';
+export { dailyTargetMinutes, finishLesson, lessonStars, MAX_SESSION_SECONDS, sessionCardItemIds, situationsDone } from './finishLesson';
 export {
   compareText,
   formsOfUnit,
@@ -56,16 +47,14 @@ export {
   stepSentence,
 } from './exerciseChecks';
 export { buildLessonSteps, lessonSeed, silentModeOn, startLessonSession, startSituationSession } from './lessonBuilder';
-export { buildReviewSteps, dueReviewIds, reviewSeed, startReviewSession } from './reviewBuilder';
-export { monotonicNow, type MonotonicNow, Stopwatch } from './stopwatch';
+export { buildReviewSteps, dueReviewIds, startReviewSession } from './reviewBuilder';
+export { type MonotonicNow, Stopwatch } from './stopwatch';
 export {
   answerRecordsForStep,
-  EMPTY_STEP_STATE,
   type FinishOutcome,
   LessonRunner,
   type LessonRunnerOptions,
   type ListenTiming,
-  matchAnswerRecords,
   type RunnerPhase,
   SessionSaveError,
   type StepState,
@@ -93,8 +82,6 @@ export {
 } from './placement';
 export {
   currentUnitTestQuestion,
-  loadUnitTestRecords,
-  MAX_UNIT_TEST_SECONDS,
   saveUnitTestResult,
   scoreUnitTest,
   type UnitTestAnswer,
@@ -102,11 +89,8 @@ export {
   unitTestConfig,
   unitTestPercent,
   unitTestQuestions,
-  type UnitTestRecord,
   type UnitTestScore,
   unitTestSecondsLeft,
-  unitTestSeed,
-  unitTestStars,
   unitTestTimeSeed,
   unitTestTitle,
 } from './unitTest';
@@ -126,8 +110,6 @@ export {
   type DialogueState,
   firstPoliteSentence,
   nextSituationTurn,
-  pickRecord,
-  SITUATION_END,
   SituationRunner,
   type SituationRunnerOptions,
   type TranscriptBubble,
@@ -146,4 +128,4 @@ export {
   teamSentenceItem,
   togglePhrasePin,
 } from './phrasebook';
-export { GUEST_SPEAKER, isGuestLine, lineHasClip, lineSentence, recordConversationTime } from './conversation';
+export { isGuestLine, lineHasClip, lineSentence, recordConversationTime } from './conversation';

@@ -32,7 +32,7 @@ export interface StepState {
   readonly wrongRight: number | null;
 }
 
-export const EMPTY_STEP_STATE: StepState = Object.freeze({
+const EMPTY_STEP_STATE: StepState = Object.freeze({
   selectedChoice: null,
   checked: false,
   verdict: null,
@@ -84,7 +84,7 @@ export function answerRecordsForStep(step: ExerciseStep, verdict: boolean, ms: n
 }
 
 /** One record per word (per target word when the step has targets); right unless it was mispaired. */
-export function matchAnswerRecords(step: MatchStep, mismatched: ReadonlySet<number>, ms: number): AnswerRecord[] {
+function matchAnswerRecords(step: MatchStep, mismatched: ReadonlySet<number>, ms: number): AnswerRecord[] {
   const records: AnswerRecord[] = [];
   step.matchWords.forEach((word, i) => {
     if (step.matchTargets && !step.matchTargets.has(word.id)) return;

@@ -84,7 +84,7 @@ export function dueReviewIds(progress: ProgressStore, packs: readonly PackConten
   }
 }
 
-export function reviewSeed(date: string): number {
+function reviewSeed(date: string): number {
   return fnv1a32(`review:${date}`);
 }
 

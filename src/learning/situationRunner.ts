@@ -6,7 +6,7 @@ import type { SituationChoice, SituationItem, SituationTurn } from '@/packs';
 import { type MonotonicNow, Stopwatch } from './stopwatch';
 import type { AnswerRecord } from './types';
 
-export const SITUATION_END = 'END';
+const SITUATION_END = 'END';
 
 /** The turn after the finished one: by its next link, else the following turn; null ends the dialogue. */
 export function nextSituationTurn(situation: SituationItem, turn: SituationTurn, choice: SituationChoice): SituationTurn | null {
@@ -22,7 +22,7 @@ export function firstPoliteSentence(turn: SituationTurn): string | null {
 }
 
 /** What a pick of choice i records: only the turn's first pick records anything. */
-export function pickRecord(turn: SituationTurn, index: number, missedTurn: boolean, elapsedMs: number): AnswerRecord | null {
+function pickRecord(turn: SituationTurn, index: number, missedTurn: boolean, elapsedMs: number): AnswerRecord | null {
   if (missedTurn) return null;
   const choice = turn.choices[index];
   if (!choice) return null;

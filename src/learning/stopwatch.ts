@@ -4,7 +4,7 @@
 /** Milliseconds from an arbitrary origin that never go backwards. */
 export type MonotonicNow = () => number;
 
-export const monotonicNow: MonotonicNow = () => globalThis.performance.now();
+const monotonicNow: MonotonicNow = () => globalThis.performance.now();
 
 export class Stopwatch {
   private readonly now: MonotonicNow;

@@ -25,7 +25,7 @@ import { buildFillStep, buildPickStep, hasNormalAudio } from './stepBuilders';
 import type { UnitTestQuestion } from './types';
 
 /** The test's time counts as practice of the day, at most this long. */
-export const MAX_UNIT_TEST_SECONDS = 120;
+const MAX_UNIT_TEST_SECONDS = 120;
 
 export interface UnitTestConfig {
   /** At most this many answers count. */
@@ -54,7 +54,7 @@ export interface UnitTestScore {
 }
 
 /** The stored entry of one unit in the setting `unit_tests`. */
-export interface UnitTestRecord {
+interface UnitTestRecord {
   readonly on: string;
   readonly passed: boolean;
   readonly correct: number;
@@ -85,7 +85,7 @@ export function unitTestTimeSeed(now: Date): number {
   return now.getMilliseconds();
 }
 
-export function unitTestSeed(unitId: string, timeSeed: number): number {
+function unitTestSeed(unitId: string, timeSeed: number): number {
   return (timeSeed ^ fnv1a32(`unittest:${unitId}`)) >>> 0;
 }
 
@@ -160,12 +160,12 @@ export function unitTestPercent(score: UnitTestScore): number {
 }
 
 /** Three stars when every question was right, else two. */
-export function unitTestStars(score: UnitTestScore): number {
+function unitTestStars(score: UnitTestScore): number {
   return score.questions > 0 && score.correct >= score.questions ? 3 : 2;
 }
 
 /** The stored results by unit id; anything that is not an object reads as none. */
-export function loadUnitTestRecords(progress: ProgressStore): Record<string, unknown> {
+function loadUnitTestRecords(progress: ProgressStore): Record<string, unknown> {
   return { ...readSetting(progress.db, SETTINGS.unitTests) };
 }
 

@@ -149,7 +149,7 @@ export function wordFromObject(object: JsonObject, rowUnit: string | null = null
   };
 }
 
-export function situationChoiceFromObject(object: JsonObject, path = ''): SituationChoice {
+function situationChoiceFromObject(object: JsonObject, path = ''): SituationChoice {
   return {
     sentence: optText(object, 'sentence', path),
     text: textOr(object, 'text', path, ''),
@@ -205,7 +205,7 @@ export function conversationFromObject(object: JsonObject, rowUnit: string | nul
   };
 }
 
-export function unitNoteFromObject(object: JsonObject, path = ''): UnitNote {
+function unitNoteFromObject(object: JsonObject, path = ''): UnitNote {
   return {
     kind: textOr(object, 'kind', path, 'GRAMMAR'),
     title: textOr(object, 'title', path, ''),

@@ -44,7 +44,7 @@ export interface PackRows {
   media: string[];
 }
 
-export function isMediaPath(path: string): boolean {
+function isMediaPath(path: string): boolean {
   return MEDIA_PREFIXES.some((prefix) => path.startsWith(prefix));
 }
 
@@ -112,7 +112,7 @@ const UNSAFE_PATH_CHARS = /[\\%?#\u0000-\u001f\u007f]/;
  * by side, so which copy lands would be chance), and no file may sit where
  * another needs a folder.
  */
-export function checkMediaPaths(paths: readonly string[]): void {
+function checkMediaPaths(paths: readonly string[]): void {
   const files = new Set<string>();
   const folders = new Set<string>();
   for (const path of paths) {

@@ -11,19 +11,10 @@ export { loadPackCodecs, type PackCodecs } from './loadPackCodecs';
 export { decodeBase64Strict, decodeUtf8Strict, encodeBase64, sha256Hex } from '@/core';
 export { compareVersions, VERSION_PATTERN } from './packVersion';
 export { checkManifestFormat, isRefusedPath, manifestTitle } from './packManifest';
-export { packFormatConfig, packFormatConfigFrom, loadPackReleaseKeys, releaseKeysFromList } from './packConfig';
+export { packFormatConfig, loadPackReleaseKeys, releaseKeysFromList } from './packConfig';
 export { formatFailure, installedPackSummary, setVerifyFailure, verifyPack, type VerifyPackInput } from './packVerify';
-export { inspectPackBytes, openPackBytes, type InspectedPack, type OpenedPack } from './packOpen';
-export {
-  CONTENT_LISTS,
-  PackContentRefusal,
-  checkMediaPaths,
-  checkUnitOwners,
-  isMediaPath,
-  readPackJsonList,
-  readPackRows,
-  type PackRows,
-} from './contentLists';
+export { inspectPackBytes, type InspectedPack, type OpenedPack } from './packOpen';
+export { CONTENT_LISTS, PackContentRefusal, checkUnitOwners, readPackJsonList, readPackRows, type PackRows } from './contentLists';
 export {
   PackContentError,
   parseConversationItem,
@@ -58,9 +49,7 @@ export { configuredPacks, configuredPackTitle, packShortName, packTitleOf } from
 export {
   apiBasePath,
   type CatalogEntry,
-  CATALOG_TIMEOUT_MS,
   catalogListsPack,
-  DOWNLOAD_IDLE_MS,
   offlineText,
   PackCatalogClient,
   packCatalog,

@@ -21,9 +21,9 @@ import { packFormatConfig } from './packConfig';
 import { VERSION_PATTERN } from './packVersion';
 import { packFileTooBig } from './zipLimits';
 
-export const CATALOG_TIMEOUT_MS = 20_000;
+const CATALOG_TIMEOUT_MS = 20_000;
 /** A download body that brings no byte for this long counts as a lost connection. */
-export const DOWNLOAD_IDLE_MS = 20_000;
+const DOWNLOAD_IDLE_MS = 20_000;
 // Pieces of the body are gathered up to this size before they go to the file.
 const WRITE_BLOCK_BYTES = 1 << 20;
 

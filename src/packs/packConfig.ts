@@ -11,7 +11,7 @@ function text(section: JsonMap, key: string): string {
 }
 
 /** Reads a `pack` section; the built-in one unless another is given. */
-export function packFormatConfigFrom(section: JsonMap): PackFormatConfig {
+function packFormatConfigFrom(section: JsonMap): PackFormatConfig {
   const messages: Record<string, string> = {};
   const rawMessages = section.messages;
   if (isJsonMap(rawMessages)) {

@@ -10,11 +10,11 @@ const SHA256_HEX = /^[0-9a-f]{64}$/;
 // a folder and, with the version, the stored copy's file; media names become
 // paths under the pack's folder. File systems refuse names over 255 bytes, and
 // a backup carries item ids of up to 200 characters.
-export const PACK_ID_MAX_LENGTH = 64;
-export const PACK_VERSION_MAX_LENGTH = 32;
-export const ITEM_ID_MAX_LENGTH = 200;
-export const PACK_PATH_MAX_BYTES = 200;
-export const PACK_PATH_STEP_MAX_BYTES = 100;
+const PACK_ID_MAX_LENGTH = 64;
+const PACK_VERSION_MAX_LENGTH = 32;
+const ITEM_ID_MAX_LENGTH = 200;
+const PACK_PATH_MAX_BYTES = 200;
+const PACK_PATH_STEP_MAX_BYTES = 100;
 /** Arrays and objects in the manifest and the content lists nest at most this deep. */
 export const PACK_JSON_MAX_DEPTH = 32;
 
@@ -33,7 +33,7 @@ function own(object: Record<string, unknown>, key: string): unknown {
 }
 
 /** A JSON number without a fractional part (12.0 counts). */
-export function isIntegral(value: unknown): value is number {
+function isIntegral(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.round(value) === value;
 }
 

@@ -27,7 +27,7 @@ export interface OpenedPack {
  * all (an unreadable archive, no manifest or signature, a manifest that is not
  * UTF-8 JSON): the FORMAT verdict without a title.
  */
-export async function openPackBytes(
+async function openPackBytes(
   db: AppDatabase | null,
   bytes: Uint8Array,
   releaseKeys: ReleaseKeyTable,

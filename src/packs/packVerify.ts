@@ -7,7 +7,7 @@ import { loadInstalledPacks, loadPackItemRows } from './packRepository';
 import { compareVersions } from './packVersion';
 import type { InstalledPackSummary, PackFailureCode, PackFormatConfig, PackVerifyResult } from './types';
 
-export function emptyVerifyResult(): PackVerifyResult {
+function emptyVerifyResult(): PackVerifyResult {
   return { ok: false, code: 'FORMAT', detail: null, message: null, change: null };
 }
 

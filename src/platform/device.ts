@@ -9,7 +9,7 @@ import type { ArchiveReader, PlatformCallbacks, PlatformDirs } from './types';
 
 export type DevicePlatformCallbacks = Omit<PlatformCallbacks, 'scanInviteQr'>;
 
-export const BUNDLED_PACK_FILE = resolve(__dirname, '../../assets/packs/en.awal-0.2.0.skavoda');
+const BUNDLED_PACK_FILE = resolve(__dirname, '../../assets/packs/en.awal-0.2.0.skavoda');
 
 // No native part, so nothing here unpacks a speech model.
 export function createChannelTransport(readArchive: ArchiveReader): HostTransport {

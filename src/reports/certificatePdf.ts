@@ -80,7 +80,7 @@ export interface CertificateFields {
  * build's web site, so a browser build served by a server of its own links
  * to that server's check page.
  */
-export function certificateVerifyBase(): string {
+function certificateVerifyBase(): string {
   const configured = text(certConfig().verifyBase, '');
   try {
     return WEB_SITE_ORIGIN + new URL(configured).pathname;

@@ -8,11 +8,10 @@ export { writeMonthlyReportPdf } from './pdfWriter';
 export { buildMonthlyReportPdf } from './monthlyReport';
 export { buildCertificatePdf, certificateFields, certificateIssueDay, certificateTextWidth } from './certificatePdf';
 export { buildWeeklyReport, compareNames, compareReportRows, firstName, weeklyReportText, whatsAppChatLink } from './weeklyReport';
-export { isSafeFileName, itemTextById, PDF_FAILED_MESSAGE, shareBytesAsFile, type ShareTarget } from './shareFiles';
+export { isSafeFileName, itemTextById, shareBytesAsFile, type ShareTarget } from './shareFiles';
 export {
   certificateEligibility,
   createOwnCertificate,
-  EMPTY_NAME_MESSAGE,
   hasRevokeToken,
   ownCertificates,
   revokeOwnCertificate,

@@ -22,13 +22,13 @@ const RULE: ReportLine = { rule: true, gap: false, text: '', rightText: null, bo
 const GAP: ReportLine = { rule: false, gap: true, text: '', rightText: null, bold: false, indent: 0 };
 
 /** The last day of a month given as "YYYY-MM". */
-export function lastDayOfMonth(month: string): string {
+function lastDayOfMonth(month: string): string {
   const [year, m] = month.split('-').map(Number);
   const next = m === 12 ? `${String(year + 1).padStart(4, '0')}-01-01` : `${month.slice(0, 4)}-${String(m + 1).padStart(2, '0')}-01`;
   return addDaysToKey(next, -1);
 }
 
-export function monthlyReportLines(
+function monthlyReportLines(
   assignments: readonly JsonMap[],
   month: string,
   progress: JsonMap,

@@ -22,7 +22,7 @@ import type { Clock } from '@/platform';
 
 const SELF = '/api/edu/v1/kavoda/certificates/self';
 const REVOKE_PREFIX = 'revoke_';
-export const EMPTY_NAME_MESSAGE = 'Tulis nama yang dicetak di sertifikat.';
+const EMPTY_NAME_MESSAGE = 'Tulis nama yang dicetak di sertifikat.';
 
 /** What the own certificates need of the controller. */
 export interface OwnCertificateHost {

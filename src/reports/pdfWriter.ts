@@ -19,7 +19,7 @@ const FOOTER = 'Sorvel Kavoda. Laporan ini hanya berisi ringkasan latihan, tanpa
 
 const REPORT_FONTS = ['Courier', 'Courier-Bold', 'Helvetica-Bold', 'Helvetica'];
 
-export function fontObject(name: string): string {
+function fontObject(name: string): string {
   return `<< /Type /Font /Subtype /Type1 /BaseFont /${name} /Encoding /WinAnsiEncoding >>`;
 }
 
@@ -30,7 +30,7 @@ function latin1(text: string): Uint8Array {
 }
 
 /** Header, numbered objects, cross-reference table and trailer. */
-export function serializePdf(objects: readonly string[]): Uint8Array {
+function serializePdf(objects: readonly string[]): Uint8Array {
   let out = '%PDF-1.4\n%\u00e2\u00e3\u00cf\u00d3\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {
@@ -44,7 +44,7 @@ export function serializePdf(objects: readonly string[]): Uint8Array {
   return latin1(out);
 }
 
-export function pageTree(pageObjects: readonly number[]): string {
+function pageTree(pageObjects: readonly number[]): string {
   return `<< /Type /Pages /Kids [${pageObjects.map((n) => `${n} 0 R`).join(' ')}] /Count ${pageObjects.length} >>`;
 }
 

@@ -4,7 +4,7 @@ import { AppError } from '@/core';
 import type { PackContent } from '@/packs';
 import type { FileStore } from '@/platform';
 
-export const PDF_FAILED_MESSAGE = 'PDF belum bisa dibuat.';
+const PDF_FAILED_MESSAGE = 'PDF belum bisa dibuat.';
 
 /** What sharing needs of the controller. */
 export interface ShareTarget {

@@ -7,7 +7,7 @@ import type { TeamWeekSummary } from '@/teams';
 import type { WeeklyReportRow } from './types';
 
 /** The click-to-chat host of the messenger, a value of the deployment. */
-export const WHATSAPP_CHAT_HOST = 'wa.me';
+const WHATSAPP_CHAT_HOST = 'wa.me';
 
 export function firstName(name: string): string {
   const trimmed = name.trim();

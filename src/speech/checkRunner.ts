@@ -14,9 +14,9 @@ const log = createLogger('speech');
 export type CheckViewState = 'READY' | 'CONSENT' | 'RECORDING' | 'SENDING' | 'RESULT' | 'ERROR';
 
 /** The auto-stop fires this long after the recorder's own limit, so the recorder ends first. */
-export const AUTO_STOP_GRACE_MS = 300;
+const AUTO_STOP_GRACE_MS = 300;
 
-export const CHECK_DEVICE_TEXT =
+const CHECK_DEVICE_TEXT =
   'Periksa rinci belum bisa dipakai di perangkat ini karena perangkat ini tidak bisa merekam AAC. Cek di HP tetap jalan.';
 
 export interface CheckRunnerDeps {
@@ -47,7 +47,7 @@ export function newCheckRecordingPath(checkDir: string, nowMs: number): string {
 }
 
 /** The version of the first installed pack, in id order, whose loaded content holds the sentence. */
-export function packVersionOfSentence(db: AppDatabase, findPack: (id: string) => PackContent | null, itemId: string): string | null {
+function packVersionOfSentence(db: AppDatabase, findPack: (id: string) => PackContent | null, itemId: string): string | null {
   for (const installed of loadInstalledPacks(db)) {
     const content = findPack(installed.id);
     if (content !== null && sentenceById(content, itemId) !== null) return installed.version;

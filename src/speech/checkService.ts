@@ -33,13 +33,13 @@ export interface CheckResult {
   readonly left: number;
 }
 
-export const RECORDING_CODE = 'RECORDING';
-export const RECORDING_TEXT = 'Rekaman kosong atau terlalu panjang. Coba rekam lagi, paling lama 8 detik.';
-export const NO_TEAM_CODE = 'NO_TEAM';
-export const NO_TEAM_TEXT = 'Bergabung ke tim dulu untuk memakai Periksa rinci.';
-export const CHECK_UNAVAILABLE_CODE = 'CHECK_UNAVAILABLE';
+const RECORDING_CODE = 'RECORDING';
+const RECORDING_TEXT = 'Rekaman kosong atau terlalu panjang. Coba rekam lagi, paling lama 8 detik.';
+const NO_TEAM_CODE = 'NO_TEAM';
+const NO_TEAM_TEXT = 'Bergabung ke tim dulu untuk memakai Periksa rinci.';
+const CHECK_UNAVAILABLE_CODE = 'CHECK_UNAVAILABLE';
 /** Below this a recording holds no speech worth sending. */
-export const CHECK_MIN_BYTES = 200;
+const CHECK_MIN_BYTES = 200;
 
 /** Codes that make the check unavailable: the button is not offered at all. */
 const CLOSED_CODES = new Set(['SERVER_OFF', 'TEAM_OFF', 'MEMBER_NOT_ACTIVE', 'UNDER_17']);
@@ -72,7 +72,7 @@ function audioConfig(): JsonMap {
 export const checkMaxRecordMs = (): number => Math.trunc(Number(audioConfig().maxSeconds) * 1000);
 export const checkMaxBytes = (): number => Math.trunc(Number(audioConfig().maxBytes));
 export const checkAudioMime = (): string => String(audioConfig().mime);
-export const checkTimeoutMs = (): number => Math.trunc(Number(aiConfig().timeoutSeconds)) * 1000;
+const checkTimeoutMs = (): number => Math.trunc(Number(aiConfig().timeoutSeconds)) * 1000;
 /** "Sisa Periksa rinci bulan ini: {sisa}" filled in. */
 export const checksLeftLabel = (left: number): string => String(aiConfig().leftLabel).replace('{sisa}', String(left));
 

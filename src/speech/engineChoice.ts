@@ -18,7 +18,7 @@ export interface EngineInputs {
 }
 
 /** Megabytes of the English offline model, when the configuration names them. */
-export function voskDownloadMb(): number | null {
+function voskDownloadMb(): number | null {
   const sizes = recognizerConfig().voskMb;
   if (!isJsonMap(sizes) || typeof sizes.en !== 'number') return null;
   return numToInt(sizes.en);

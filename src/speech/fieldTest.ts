@@ -106,7 +106,7 @@ export function fieldTestSentences(pack: PackContent, code: string, config: Fiel
   });
 }
 
-export const FIELD_LOG_COLUMNS = [
+const FIELD_LOG_COLUMNS = [
   'id',
   'session',
   'speaker',
@@ -207,7 +207,7 @@ export function fieldTestSummary(rows: readonly FieldLogRow[], config: FieldTest
   });
 }
 
-export const FIELD_CSV_COLUMNS = FIELD_LOG_COLUMNS.filter((c) => c !== 'id');
+const FIELD_CSV_COLUMNS = FIELD_LOG_COLUMNS.filter((c) => c !== 'id');
 
 /**
  * One CSV value. Text that a spreadsheet would run as a formula gets a

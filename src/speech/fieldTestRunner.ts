@@ -19,7 +19,7 @@ import { scoreBestAlternative } from './scoring';
 import type { SpeechService } from './speechService';
 import { voskVocabulary } from './vocabulary';
 
-export const FIELD_TEXTS = {
+const FIELD_TEXTS = {
   formIncomplete: 'Isi kode penutur dan logat dulu.',
   micDenied: 'Mikrofon belum diizinkan.',
   noEngine: 'Belum ada pengenal suara di HP ini. Unduh model suara di Saya → Pengenal suara.',

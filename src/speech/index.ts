@@ -3,7 +3,6 @@
 export * from './types';
 export {
   NEUTRAL_CAPABILITIES,
-  neutralListenResult,
   parseListenResult,
   parseSpeechCapabilities,
   SPEECH_CHANNEL,
@@ -20,14 +19,7 @@ export {
   type CheckResult,
   type CheckWord,
 } from './checkService';
-export {
-  CHECK_DEVICE_TEXT,
-  CheckRunner,
-  newCheckRecordingPath,
-  packVersionOfSentence,
-  type CheckRunnerDeps,
-  type CheckViewState,
-} from './checkRunner';
+export { CheckRunner, newCheckRecordingPath, type CheckRunnerDeps, type CheckViewState } from './checkRunner';
 export {
   chooseSpeechEngine,
   installedModelPath,
@@ -36,10 +28,9 @@ export {
   resolveSpeechEngine,
   speakEndSilenceMs,
   speakMaxMs,
-  voskDownloadMb,
   type EngineInputs,
 } from './engineChoice';
-export { isCharLanguage, normalizeWord, normalizeWordPart, numberWords, ordinalWords, splitSpeechWords, TARGET_LANG } from './normalize';
+export { isCharLanguage, normalizeWord, normalizeWordPart, numberWords, ordinalWords, splitSpeechWords } from './normalize';
 export { voskVocabulary } from './vocabulary';
 export {
   alignTokens,
@@ -57,9 +48,7 @@ export {
   checkVoskModel,
   deleteModelRow,
   installSpeechModel,
-  MODEL_MARKER_FILE,
   modelEntryProblem,
-  modelFolder,
   removeSpeechModel,
   speechModelRow,
   upsertModelRow,
@@ -78,7 +67,6 @@ export { RecordCompareRunner, type RecordCompareDeps } from './recordCompare';
 export {
   clearFieldLog,
   csvCell,
-  FIELD_CSV_COLUMNS,
   fieldLogCsv,
   fieldTestConfig,
   fieldTestSentences,
@@ -92,4 +80,4 @@ export {
   type FieldTestEngineSummary,
   type FieldTestSentence,
 } from './fieldTest';
-export { FIELD_TEXTS, FieldTestRunner, type FieldEngineOverride, type FieldTestDeps } from './fieldTestRunner';
+export { FieldTestRunner, type FieldEngineOverride, type FieldTestDeps } from './fieldTestRunner';

@@ -2,7 +2,7 @@
 // "I'm" meets "I am", "7.30" meets "seven thirty" and "colour" meets "color".
 import { appConfigSection, configText, isJsonMap } from '@/core';
 
-export const TARGET_LANG = 'en';
+const TARGET_LANG = 'en';
 
 interface NormTables {
   readonly ones: readonly string[];

@@ -179,7 +179,7 @@ function wordPositions(keys: Iterable<string | number>, count: number): number[]
 }
 
 /** The heard tokens of one alternative; confidences count every heard word, fillers too. */
-export function heardTokensOf(heardText: string, conf: readonly number[] | null): HeardToken[] {
+function heardTokensOf(heardText: string, conf: readonly number[] | null): HeardToken[] {
   const fillers = isCharLanguage() ? new Set<string>() : speechFillers();
   const out: HeardToken[] = [];
   splitSpeechWords(heardText).forEach((word, j) => {

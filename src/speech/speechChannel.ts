@@ -8,7 +8,7 @@ export const SPEECH_CHANNEL = 'sorvel/speech';
 export const NEUTRAL_CAPABILITIES: SpeechCapabilities = { api: 0, onDevice: false, langInstalled: 'NO', mic: false, vosk: true };
 
 /** What a listen call gives when the channel failed: an engine error that no recogniser reported. */
-export function neutralListenResult(engine: string): ListenResult {
+function neutralListenResult(engine: string): ListenResult {
   return { texts: [], conf: null, engine, ms: 0, error: 'ENGINE', channelFailed: true };
 }
 

@@ -4,7 +4,7 @@ import type { SpeechService } from './speechService';
 import type { InstalledModel, VoskModelInfo, VoskModelStatus } from './types';
 
 /** Written into an installed model's folder: the SHA-256 of the archive it came from. */
-export const MODEL_MARKER_FILE = '.sorvel-sha256';
+const MODEL_MARKER_FILE = '.sorvel-sha256';
 
 export function speechModelRow(db: AppDatabase, lang: string): InstalledModel | null {
   const row = db.select('SELECT * FROM kv_models WHERE lang = ?', [lang])[0];
@@ -89,7 +89,7 @@ export function modelEntryProblem(info: VoskModelInfo): string | null {
   return null;
 }
 
-export function modelFolder(speech: SpeechService, info: Pick<VoskModelInfo, 'lang' | 'version'>): string {
+function modelFolder(speech: SpeechService, info: Pick<VoskModelInfo, 'lang' | 'version'>): string {
   return `${speech.modelsDir}/vosk-${info.lang}-${info.version}`;
 }
 
@@ -144,7 +144,7 @@ export async function installSpeechModel(
   return null;
 }
 
-export const MODEL_REMOVE_FAILED_TEXT = 'Model suara belum bisa dihapus. Coba lagi sebentar lagi.';
+const MODEL_REMOVE_FAILED_TEXT = 'Model suara belum bisa dihapus. Coba lagi sebentar lagi.';
 
 /** Deletes the English model, its folder first; when the folder stays, so does the row. */
 export async function removeSpeechModel(speech: SpeechService): Promise<void> {

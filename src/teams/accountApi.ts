@@ -4,8 +4,8 @@ import { type ApiClient, AppError, isJsonMap, type JsonMap, serverTroubleMessage
 
 import type { OwnerSession } from './types';
 
-export const AUTH_BASE = '/api/v1/accounts/auth';
-export const DEVICE_NAME = 'HP Android';
+const AUTH_BASE = '/api/v1/accounts/auth';
+const DEVICE_NAME = 'HP Android';
 const FORGOT_DEFAULT =
   'Bila akun ini punya e-mail yang sudah dikonfirmasi, tautan untuk membuat kata sandi baru sudah dikirim ke e-mail itu.';
 

@@ -16,25 +16,16 @@ export {
   teamLeagueOn,
   teamName,
 } from './memberState';
-export {
-  INVITE_FORMAT_TEXT,
-  KEYSTORE_CODE,
-  MemberStateService,
-  NICKNAME_TEXT,
-  SEAT_SECRET,
-  shareConsent,
-  syncSeconds,
-} from './memberStateService';
+export { MemberStateService, SEAT_SECRET, shareConsent, syncSeconds } from './memberStateService';
 export { enqueueOutbox, outboxItemId } from './outbox';
 export { MEMBER_API } from './memberRequests';
-export { applyRestore, mergeCard } from './restore';
+export { applyRestore } from './restore';
 export { ownerSessionFromJson, ownerSessionToJson } from './ownerSession';
-export { customItemBody, NO_ACCOUNT_MESSAGE, OWNER_SESSION_SECRET, TeamOwnerService, teamPath } from './teamOwnerService';
+export { OWNER_SESSION_SECRET, TeamOwnerService, teamPath } from './teamOwnerService';
 export { AccountApi, maskPhone, ownerSessionFromAuth, parseAuthReply, type AuthReply } from './accountApi';
 export {
   buildSampleTeam,
   SAMPLE_GUARD_TEXT,
-  SAMPLE_TEAM_ID,
   sampleModeOn,
   sampleTeamData,
   sampleTeamName,
@@ -53,7 +44,6 @@ export {
   inviteMessage,
   inviteOutletChoice,
   SAMPLE_COACHES,
-  SAMPLE_CUSTOM_ITEMS,
   SAMPLE_OUTLETS,
   shownInvite,
   taskSelection,

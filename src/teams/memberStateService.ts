@@ -43,10 +43,10 @@ import { MemberState } from './types';
 /** The secure-store key of the member token. */
 export const SEAT_SECRET = 'seat';
 const UNAUTHORIZED = 'UNAUTHORIZED';
-export const INVITE_FORMAT_TEXT = 'Kode undangan terdiri dari 6 huruf atau angka. Periksa lagi kodenya.';
-export const NICKNAME_TEXT = 'Isi nama panggilan Anda.';
-export const KEYSTORE_CODE = 'KEYSTORE';
-export const KEYSTORE_TEXT = 'HP ini belum bisa menyimpan kunci tim dengan aman, jadi Anda belum bergabung. Coba lagi sebentar lagi.';
+const INVITE_FORMAT_TEXT = 'Kode undangan terdiri dari 6 huruf atau angka. Periksa lagi kodenya.';
+const NICKNAME_TEXT = 'Isi nama panggilan Anda.';
+const KEYSTORE_CODE = 'KEYSTORE';
+const KEYSTORE_TEXT = 'HP ini belum bisa menyimpan kunci tim dengan aman, jadi Anda belum bergabung. Coba lagi sebentar lagi.';
 
 /** The consent record that join and move requests carry: the sharing text shown on the join page. */
 export function shareConsent(): ConsentProof {

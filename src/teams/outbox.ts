@@ -143,7 +143,7 @@ export function captureProgress(db: AppDatabase, profileId: string, now: Date): 
 // every refusal, and go out in ever smaller batches, so one item the server
 // will never take cannot hold back the rest of the outbox.
 
-export const BATCH_LIMIT = 200;
+const BATCH_LIMIT = 200;
 const MAX_BACKOFF_MS = 60 * 60 * 1000;
 
 export interface OutboxRow {

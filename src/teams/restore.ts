@@ -29,7 +29,7 @@ function earlierDay(local: string | null, remote: string | null): string | null 
 }
 
 /** The card after the merge of the local card (null when the phone never saw the item) and the server's. */
-export function mergeCard(local: CardState | null, remote: JsonMap, today: string): CardState {
+function mergeCard(local: CardState | null, remote: JsonMap, today: string): CardState {
   const masteredOn = earlierDay(local?.masteredOn ?? null, dayOrNull(remote.masteredOn));
   const days = [...new Set([...(local?.days ?? []), ...daysOf(remote.days)])].sort().slice(0, STORED_DAYS);
   const remoteSpeech = typeof remote.speechOk === 'boolean' ? remote.speechOk : null;

@@ -19,7 +19,7 @@ import {
 } from '@/core';
 import { configuredPacks, packTitleOf } from '@/packs';
 
-export const SAMPLE_TEAM_ID = 'sample-team';
+const SAMPLE_TEAM_ID = 'sample-team';
 export const SAMPLE_GUARD_TEXT = 'Ini data contoh, hanya untuk dilihat. Masuk dengan Akun Sorvel dan buat tim untuk mengundang staf.';
 const SAMPLE_INVITE_CODE = 'WPZ4RH';
 // Any fixed text gives the sample certificate a stable, well-formed code.

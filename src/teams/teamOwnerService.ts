@@ -17,7 +17,7 @@ import { ownerSessionFromJson, ownerSessionToJson } from './ownerSession';
 import type { OwnerSession } from './types';
 
 const API = '/api/edu/v1/kavoda';
-export const NO_ACCOUNT_MESSAGE = 'Masuk ke Akun Sorvel dulu.';
+const NO_ACCOUNT_MESSAGE = 'Masuk ke Akun Sorvel dulu.';
 
 /** The path of one team; the id is one path segment whatever it holds. */
 export function teamPath(teamId: string): string {
@@ -373,7 +373,7 @@ export class TeamOwnerService {
 }
 
 /** The body of an added or changed sentence: both texts trimmed, the category only when there is one. */
-export function customItemBody(indonesian: string, foreign: string, category: string | null): JsonMap {
+function customItemBody(indonesian: string, foreign: string, category: string | null): JsonMap {
   const body: JsonMap = { indonesian: indonesian.trim(), foreign: foreign.trim() };
   if (category !== null) body.category = category;
   return body;

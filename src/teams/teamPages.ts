@@ -26,7 +26,7 @@ export const SAMPLE_COACHES: readonly JsonMap[] = [
   { accountId: 'acc-sample', name: 'Made Wirawan', phone: '0812-****-4455', outletIds: ['o-sample2'] },
 ];
 
-export const SAMPLE_CUSTOM_ITEMS: JsonMap = {
+const SAMPLE_CUSTOM_ITEMS: JsonMap = {
   version: 1,
   items: [
     {

@@ -5,7 +5,7 @@
 import type { JsonMap, PlaceholderValues } from '../types';
 import builtInDocument from './productConfig.json';
 
-export const APP_SECTION = 'kavoda';
+const APP_SECTION = 'kavoda';
 
 export class ProductConfig {
   readonly document: JsonMap;

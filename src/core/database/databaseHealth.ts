@@ -4,8 +4,8 @@ import { AppError } from '../errors';
 import type { AppDatabase } from './appDatabase';
 import { SCHEMA_VERSION } from './schema';
 
-export const DATABASE_TOO_NEW_CODE = 'DB_TOO_NEW';
-export const DATABASE_TOO_NEW_TEXT =
+const DATABASE_TOO_NEW_CODE = 'DB_TOO_NEW';
+const DATABASE_TOO_NEW_TEXT =
   'Data di HP ini dibuat oleh versi Sorvel Kavoda yang lebih baru. Perbarui aplikasi ke versi terbaru untuk membukanya. Data Anda tidak diubah.';
 
 /** The file was written by a later build; it was left as it was. */
@@ -21,7 +21,7 @@ export class DatabaseTooNewError extends AppError {
 }
 
 /** The recorded schema version when it is a whole number; null for a new file or an unreadable record. */
-export function storedSchemaVersion(db: AppDatabase): number | null {
+function storedSchemaVersion(db: AppDatabase): number | null {
   const table = db.select("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'kv_meta'");
   if (table.length === 0) return null;
   const value = db.select("SELECT value FROM kv_meta WHERE key = 'schema'")[0]?.value;

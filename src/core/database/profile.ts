@@ -2,7 +2,7 @@ import { isoTimestamp } from '../util/timestamps';
 import type { AppDatabase } from './appDatabase';
 
 export const FIRST_PROFILE_ID = 'p1';
-export const FIRST_PROFILE_NAME = 'Saya';
+const FIRST_PROFILE_NAME = 'Saya';
 
 /** The current profile is always the oldest one; the first start creates it. */
 export function ensureProfile(db: AppDatabase, time?: Date): string {

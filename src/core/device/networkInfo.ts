@@ -2,7 +2,7 @@ import { MethodChannel } from '@/platform';
 
 import { callDevice, textReply } from './channelCall';
 
-export const NET_CHANNEL = 'sorvel/net';
+const NET_CHANNEL = 'sorvel/net';
 
 /** "WIFI", "CELLULAR" and the other kinds the platform names; "UNKNOWN" when it cannot tell. */
 export type NetworkType = string;

@@ -4,9 +4,9 @@ import type { ProgressStore } from '../progressStore';
 import { boolReply, callDevice, ignoreReply } from './channelCall';
 import { reminderTimeParts } from './reminderTime';
 
-export const REMINDER_CHANNEL = 'sorvel/reminder';
-export const REMINDER_TITLE = 'Waktunya latihan bahasa';
-export const REMINDER_TEXT = 'Latihan 5 menit hari ini menjaga hari beruntun Anda.';
+const REMINDER_CHANNEL = 'sorvel/reminder';
+const REMINDER_TITLE = 'Waktunya latihan bahasa';
+const REMINDER_TEXT = 'Latihan 5 menit hari ini menjaga hari beruntun Anda.';
 
 /** The one daily practice reminder. */
 export class ReminderService {

@@ -5,7 +5,7 @@ export interface ClockTime {
   readonly minute: number;
 }
 
-export const DEFAULT_REMINDER_TIME: ClockTime = { hour: 19, minute: 0 };
+const DEFAULT_REMINDER_TIME: ClockTime = { hour: 19, minute: 0 };
 
 /** The stored time split at ":"; 19:00 when there is none or it is not a time of day. */
 export function reminderTimeParts(stored: string | null): ClockTime {

@@ -2,7 +2,7 @@ import { MethodChannel } from '@/platform';
 
 import { callDevice, ignoreReply } from './channelCall';
 
-export const SCREEN_CHANNEL = 'sorvel/screen';
+const SCREEN_CHANNEL = 'sorvel/screen';
 
 /** Hands the screen brightness control back to the system. */
 export const SYSTEM_BRIGHTNESS = -1;

@@ -3,11 +3,11 @@ import { MethodChannel } from '@/platform';
 import { customConfig, isJsonMap } from '../config/productConfig';
 import { boolReply, callDevice } from './channelCall';
 
-export const TTS_CHANNEL = 'sorvel/tts';
-export const TTS_LANG = 'en-US';
+const TTS_CHANNEL = 'sorvel/tts';
+const TTS_LANG = 'en-US';
 
 /** The speaking rate of the configuration; 1, the normal rate, when it gives none. */
-export function ttsRate(): number {
+function ttsRate(): number {
   const tts = customConfig().tts;
   const rate = isJsonMap(tts) ? tts.rate : undefined;
   return typeof rate === 'number' && Number.isFinite(rate) ? rate : 1;

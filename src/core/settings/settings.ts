@@ -33,7 +33,7 @@ interface Options {
 }
 
 /** "1" or "0". */
-export function flagSetting(key: string, defaultValue: boolean, options: Options = {}): Setting<boolean> {
+function flagSetting(key: string, defaultValue: boolean, options: Options = {}): Setting<boolean> {
   return {
     key,
     backup: options.backup ?? false,
@@ -44,7 +44,7 @@ export function flagSetting(key: string, defaultValue: boolean, options: Options
 }
 
 /** A flag that may not be answered yet: null until it is. */
-export function answerSetting(key: string, options: Options = {}): Setting<boolean | null> {
+function answerSetting(key: string, options: Options = {}): Setting<boolean | null> {
   return {
     key,
     backup: options.backup ?? false,
@@ -55,7 +55,7 @@ export function answerSetting(key: string, options: Options = {}): Setting<boole
 }
 
 /** A text as stored; null deletes it. */
-export function textSetting(key: string, options: Options = {}): Setting<string | null> {
+function textSetting(key: string, options: Options = {}): Setting<string | null> {
   return {
     key,
     backup: options.backup ?? false,
@@ -71,7 +71,7 @@ const DECIMAL_INTEGER = /^[+-]?\d+$/;
  * A whole number of at least 1 as decimal text; null when there is none. A
  * number above `max` reads as `max`.
  */
-export function countSetting(key: string, options: Options & { readonly max?: number } = {}): Setting<number | null> {
+function countSetting(key: string, options: Options & { readonly max?: number } = {}): Setting<number | null> {
   const max = options.max ?? Number.MAX_SAFE_INTEGER;
   return {
     key,
@@ -88,7 +88,7 @@ export function countSetting(key: string, options: Options & { readonly max?: nu
 }
 
 /** JSON text whose decoded value `accept` turns into the typed value, or undefined when it has the wrong shape. */
-export function jsonSetting<T>(key: string, defaultValue: T, accept: (value: unknown) => T | undefined, options: Options = {}): Setting<T> {
+function jsonSetting<T>(key: string, defaultValue: T, accept: (value: unknown) => T | undefined, options: Options = {}): Setting<T> {
   return {
     key,
     backup: options.backup ?? false,
@@ -113,12 +113,12 @@ export function jsonSetting<T>(key: string, defaultValue: T, accept: (value: unk
 }
 
 /** A JSON object, or null. */
-export function objectSetting(key: string, options: Options = {}): Setting<JsonMap | null> {
+function objectSetting(key: string, options: Options = {}): Setting<JsonMap | null> {
   return jsonSetting<JsonMap | null>(key, null, (value) => (isJsonMap(value) ? value : undefined), options);
 }
 
 /** A JSON list of texts; members that are not texts are left out. */
-export function textListSetting(key: string, options: Options = {}): Setting<readonly string[]> {
+function textListSetting(key: string, options: Options = {}): Setting<readonly string[]> {
   return jsonSetting<readonly string[]>(
     key,
     [],
@@ -128,7 +128,7 @@ export function textListSetting(key: string, options: Options = {}): Setting<rea
 }
 
 /** A JSON list of objects; members that are not objects are left out. */
-export function objectListSetting(key: string, options: Options = {}): Setting<readonly JsonMap[]> {
+function objectListSetting(key: string, options: Options = {}): Setting<readonly JsonMap[]> {
   return jsonSetting<readonly JsonMap[]>(key, [], (value) => (Array.isArray(value) ? value.filter(isJsonMap) : undefined), options);
 }
 
@@ -190,7 +190,7 @@ export const SETTINGS = {
 } as const;
 
 /** Wrapped secrets live under this prefix, one key each (see SecureStore). */
-export const SECRET_PREFIX = 'secret_';
+const SECRET_PREFIX = 'secret_';
 
 export function secretSettingKey(key: string): string {
   return `${SECRET_PREFIX}${key}`;

@@ -4,8 +4,8 @@
 // one line, so no word is ever broken to make the text fit.
 import type { TextLayouter, TextLook } from '@/platform';
 
-export const FIT_MIN_FONT_SIZE = 24;
-export const FIT_MAX_FONT_SIZE = 160;
+const FIT_MIN_FONT_SIZE = 24;
+const FIT_MAX_FONT_SIZE = 160;
 
 export interface FitBox {
   readonly width: number;

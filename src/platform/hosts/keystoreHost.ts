@@ -4,7 +4,7 @@
 import { type ChannelHost, PlatformError } from '../channel';
 import { argMap, bytesArg, platformFailure, textArg } from './hostArgs';
 
-export const NONCE_BYTES = 12;
+const NONCE_BYTES = 12;
 export const TAG_BYTES = 16;
 
 /** One AES-256-GCM key held by the platform. */

@@ -37,7 +37,7 @@ interface RecognitionClass {
 }
 
 /** The browser stands where the phone's API level would: it checks the language before use. */
-export const WEB_STATUS_API = 33;
+const WEB_STATUS_API = 33;
 const MAX_ALTERNATIVES = 5;
 
 const recognitionLang = (lang: string) => (lang === 'en' ? 'en-US' : lang);
