@@ -70,6 +70,17 @@ describe('encodeQr', () => {
     },
   );
 
+  it.each(
+    ['https://sorvel.example/b/K7M2QX', 'z'.repeat(213)].flatMap((text) =>
+      [1, 2, 4, 5, 6].map((mask) => [text.length, mask, text] as const),
+    ),
+  )('agrees with the independent encoder under the other masks too (length %i, mask %i)', (_length, mask, text) => {
+    const bytes = new TextEncoder().encode(text);
+    let version = 1;
+    while (bytes.length > qrByteCapacity(version)) version += 1;
+    expect(qrRows(encodeQrWith(bytes, version, mask))).toEqual(oracleRows(text, version, mask));
+  });
+
   it('keeps the mask of lowest penalty, the lower number on a tie', () => {
     // The four penalty rules, written over the row strings independently of the encoder.
     const linePenalty = (line: string) => {

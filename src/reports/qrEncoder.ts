@@ -289,12 +289,27 @@ export const qrMaskPredicates: readonly ((x: number, y: number) => boolean)[] = 
   (mask) => (x: number, y: number) => maskHolds(mask, x, y),
 );
 
+// Every mask condition repeats every 6 columns and every 12 rows, so one
+// table of those 72 cells per mask, made once from the conditions, masks a
+// symbol without evaluating them for each module.
+const MASK_COLUMNS = 6;
+const MASK_ROWS = 12;
+const MASK_CELLS = MASK_COLUMNS * MASK_ROWS;
+const MASK_TABLE = new Uint8Array(8 * MASK_CELLS);
+for (let mask = 0; mask < 8; mask += 1) {
+  for (let y = 0; y < MASK_ROWS; y += 1) {
+    for (let x = 0; x < MASK_COLUMNS; x += 1) MASK_TABLE[mask * MASK_CELLS + y * MASK_COLUMNS + x] = maskHolds(mask, x, y) ? 1 : 0;
+  }
+}
+
 function applyMask(qr: QrBuilder, mask: number): void {
   const s = qr.size;
   const { modules, reserved } = qr;
   for (let y = 0, at = 0; y < s; y += 1) {
-    for (let x = 0; x < s; x += 1, at += 1) {
-      if (reserved[at] === 0 && maskHolds(mask, x, y)) modules[at] ^= 1;
+    const row = mask * MASK_CELLS + (y % MASK_ROWS) * MASK_COLUMNS;
+    for (let x = 0, column = 0; x < s; x += 1, at += 1) {
+      if (reserved[at] === 0) modules[at] ^= MASK_TABLE[row + column];
+      column = column === MASK_COLUMNS - 1 ? 0 : column + 1;
     }
   }
 }
@@ -327,19 +342,41 @@ function qrLinePenalty(modules: Uint8Array, start: number, step: number, length:
   return penalty;
 }
 
-/** The four penalty rules over a flat grid of side s. */
-export function qrPenalty(modules: Uint8Array, s: number): number {
+/**
+ * The four penalty rules over a flat grid of side s. Rows are read once for
+ * their runs and finder-like windows, the 2 × 2 blocks they start and the dark
+ * count; columns go through qrLinePenalty. Every rule only adds, so once the
+ * sum reaches `stopAt` the symbol cannot be the lowest one any more: the count
+ * stops there and gives that partial sum.
+ */
+export function qrPenalty(modules: Uint8Array, s: number, stopAt = Infinity): number {
   let penalty = 0;
-  for (let y = 0; y < s; y += 1) penalty += qrLinePenalty(modules, y * s, 1, s);
-  for (let x = 0; x < s; x += 1) penalty += qrLinePenalty(modules, x, s, s);
   let dark = 0;
-  for (let at = 0; at < s * s; at += 1) dark += modules[at];
-  for (let y = 0; y + 1 < s; y += 1) {
-    for (let x = 0, at = y * s; x + 1 < s; x += 1, at += 1) {
-      const c = modules[at];
-      if (modules[at + 1] === c && modules[at + s] === c && modules[at + s + 1] === c) penalty += 3;
+  for (let y = 0; y < s && penalty < stopAt; y += 1) {
+    const rowStart = y * s;
+    let prev = modules[rowStart];
+    let window = prev;
+    let runLength = 1;
+    dark += prev;
+    const blocks = y + 1 < s;
+    for (let x = 1, at = rowStart + 1; x < s; x += 1, at += 1) {
+      const m = modules[at];
+      dark += m;
+      if (m === prev) {
+        runLength += 1;
+        if (blocks && modules[at + s - 1] === m && modules[at + s] === m) penalty += 3;
+      } else {
+        if (runLength >= 5) penalty += 3 + (runLength - 5);
+        runLength = 1;
+        prev = m;
+      }
+      window = ((window << 1) | m) & 0x7ff;
+      if ((window === FINDER_LIKE || window === FINDER_LIKE_REVERSED) && x >= 10) penalty += 40;
     }
+    if (runLength >= 5) penalty += 3 + (runLength - 5);
   }
+  for (let x = 0; x < s && penalty < stopAt; x += 1) penalty += qrLinePenalty(modules, x, s, s);
+  if (penalty >= stopAt) return penalty;
   const total = s * s;
   const k = Math.ceil(Math.abs(20 * dark - 10 * total) / total);
   if (k >= 2) penalty += 10 * (k - 1);
@@ -375,7 +412,7 @@ export function encodeQrWith(bytes: Uint8Array, version: number, forcedMask: num
     qr.modules.set(base.modules);
     applyMask(qr, mask);
     placeFormatBits(qr, mask);
-    const penalty = qrPenalty(qr.modules, size);
+    const penalty = qrPenalty(qr.modules, size, bestPenalty);
     if (penalty < bestPenalty) {
       bestPenalty = penalty;
       best = qr.modules.slice();
