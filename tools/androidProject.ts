@@ -14,9 +14,9 @@ import { unzipSync } from 'fflate';
 
 import { WEB_SITE_HOST, WEB_SITE_SCHEME } from '@/core/buildSettings';
 
-export const PACKAGE_ID = 'id.sorvel.kavoda';
+const PACKAGE_ID = 'id.sorvel.kavoda';
 export const APP_LINK_SCHEME = 'sorvelkavoda';
-export const INVITE_PATH_PREFIX = '/b/';
+const INVITE_PATH_PREFIX = '/b/';
 
 /** Every permission the installed app holds, and what of the app needs it. */
 export const APP_PERMISSIONS: Readonly<Record<string, string>> = {
@@ -36,7 +36,7 @@ export const APP_PERMISSIONS: Readonly<Record<string, string>> = {
  * `expo install --check` (package.json, expo.install.exclude) only while
  * exactly this version is installed.
  */
-export const KNOWN_BEHIND: Readonly<Record<string, string>> = {
+const KNOWN_BEHIND: Readonly<Record<string, string>> = {
   'expo-notifications': '56.0.25', // the SDK asks ~56.0.26, which is not published
 };
 
@@ -243,7 +243,7 @@ const SKIPPED_IN_COPY = new Set(['node_modules', '.git', 'android', 'ios', '.exp
 const SKIPPED_PATHS = new Set(['e2e/artefacts', 'server/data']);
 
 /** A copy of the repository's sources with the installed packages linked in, never copied. */
-export function copyRepository(root: string): string {
+function copyRepository(root: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'kavoda-android-'));
   for (const entry of readdirSync(root)) {
     if (SKIPPED_IN_COPY.has(entry) || /^dist(-|$)/.test(entry)) continue;
@@ -293,7 +293,7 @@ function publishedManifest(packageDir: string, publication: Publication | undefi
 }
 
 /** The native modules autolinking puts into the Android build of the project at `dir`. */
-export function linkedModules(dir: string): LinkedModule[] {
+function linkedModules(dir: string): LinkedModule[] {
   type ExpoModules = {
     modules: { packageName: string; packageVersion: string; projects: { sourceDir: string; publication?: Publication }[] }[];
   };

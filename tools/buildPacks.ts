@@ -26,7 +26,7 @@ export const STARTER_ASSET_DIR = join(repoRoot, 'assets', 'packs');
 export const SERVER_PACK_DIR = join(repoRoot, 'server', 'packs');
 const DEFAULT_KEY = resolve(repoRoot, '..', 'shared', 'release-key', 'starter-release-key.pem');
 
-export function releaseKeyPath(flag: string | undefined, env: NodeJS.ProcessEnv): string {
+function releaseKeyPath(flag: string | undefined, env: NodeJS.ProcessEnv): string {
   return resolve(flag ?? env.PACK_RELEASE_KEY ?? DEFAULT_KEY);
 }
 

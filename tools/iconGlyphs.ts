@@ -14,7 +14,7 @@ export type IconSet = (typeof ICON_SETS)[number];
 export type GlyphMap = Record<string, number>;
 
 const ROOT = join(__dirname, '..');
-export const GLYPHS_DIR = join(ROOT, 'src/screens/common/glyphs');
+const GLYPHS_DIR = join(ROOT, 'src/screens/common/glyphs');
 const FULL_MAPS_DIR = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps');
 // The toolkit draws its own icons (close, chevrons, the back arrow, check boxes) from the community set.
 const PAPER_DIR = join(ROOT, 'node_modules/react-native-paper/lib/module');

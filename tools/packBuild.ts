@@ -6,7 +6,7 @@ import type { PackFormatConfig } from '@/packs';
 import { type BuiltPack, buildPackFromSource, type PackDescription, PackBuildError, type PackSource } from '@/packs/packBuild';
 
 /** The pack's own description in a source folder, next to its content lists. */
-export const SOURCE_DESCRIPTION = 'pack.json';
+const SOURCE_DESCRIPTION = 'pack.json';
 
 async function walk(root: string, dir: string, out: Map<string, Uint8Array>): Promise<void> {
   const names = (await fs.readdir(dir, { withFileTypes: true })).sort((a, b) => (a.name < b.name ? -1 : 1));
@@ -18,7 +18,7 @@ async function walk(root: string, dir: string, out: Map<string, Uint8Array>): Pr
 }
 
 /** Reads a source folder: pack.json, the content lists, audio/ and images/. */
-export async function readPackSource(sourceDir: string): Promise<PackSource> {
+async function readPackSource(sourceDir: string): Promise<PackSource> {
   const files = new Map<string, Uint8Array>();
   await walk(sourceDir, sourceDir, files);
   const described = files.get(SOURCE_DESCRIPTION);

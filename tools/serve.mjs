@@ -35,7 +35,7 @@ const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 /** Picks the encoding to send: brotli, then gzip, else none. */
-export function pickEncoding(acceptEncoding) {
+function pickEncoding(acceptEncoding) {
   const offered = new Map();
   for (const part of String(acceptEncoding ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

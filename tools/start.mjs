@@ -14,7 +14,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 /** Resolves when nothing listens on the port of the host; rejects with the listen error otherwise. */
-export function portFree(host, port) {
+function portFree(host, port) {
   return new Promise((resolveFree, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -25,7 +25,7 @@ export function portFree(host, port) {
 const takenMessage = (port) => `Port ${port} sudah dipakai program lain. Pilih port lain, misalnya: PORT=8090 npm start`;
 
 /** The web export and the server's API in one HTTP server. */
-export async function startCombined({ dist, port, host = '127.0.0.1', dataDir, packsDir }) {
+async function startCombined({ dist, port, host = '127.0.0.1', dataDir, packsDir }) {
   // The server is TypeScript of its own; tsx loads it without a build step.
   const { tsImport } = await import('tsx/esm/api');
   const { createApi, DEFAULT_DATA_DIR, guardHttpServer, HTTP_SERVER_OPTIONS, reachableUrls } = await tsImport(

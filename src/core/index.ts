@@ -2,7 +2,7 @@
 // client and the small shared helpers.
 export * from './types';
 export * from './errors';
-export { createLogger, setLogSink, type Logger, type LogLevel, type LogSink } from './logger';
+export { createLogger, type Logger, type LogLevel, type LogSink } from './logger';
 export { AppDatabase } from './database/appDatabase';
 export {
   type CheckedDatabase,
@@ -13,17 +13,17 @@ export {
 } from './database/openAppDatabase';
 export { DatabaseTooNewError, isDatabaseDamageError, quickCheckProblems } from './database/databaseHealth';
 export { runInTransaction } from './database/transaction';
-export { ensureProfile, FIRST_PROFILE_ID, setProfileAdult } from './database/profile';
+export { ensureProfile } from './database/profile';
 export { SCHEMA_VERSION } from './database/schema';
 export { isoTimestamp, toUtcIso } from './util/timestamps';
 export { parseIsoMicros } from './util/isoInstant';
 export { ProgressStore, currentProfileId } from './progressStore';
 export { isOnboarded, markOnboarded, onboardingGoals, saveAdult, saveGoal, saveNickname, type OnboardingGoal } from './onboarding';
 export * from './config/productConfig';
-export { KeystoreChannel, KEYSTORE_ALIAS, KEYSTORE_CHANNEL } from './device/keystoreChannel';
+export { KeystoreChannel } from './device/keystoreChannel';
 export * from './device';
 export { SecureStore } from './secure/secureStore';
-export { BACKUP_SETTINGS, clearSetting, readSetting, secretSettingKey, SETTINGS, writeSetting } from './settings/settings';
+export { clearSetting, readSetting, secretSettingKey, SETTINGS, writeSetting } from './settings/settings';
 export type { Setting, SettingsReader, SettingsStore } from './settings/settings';
 export {
   decodeAscii,
@@ -36,10 +36,10 @@ export {
   sha256Hex,
   sha256HexOfText,
 } from './util/codecs';
-export { ApiClient, API_TIMEOUT_MS, OFFLINE_CODE, OFFLINE_MESSAGE, offlineError, serverTroubleMessage } from './api/apiClient';
+export { ApiClient, OFFLINE_CODE, offlineError, serverTroubleMessage } from './api/apiClient';
 export type { ApiCallOptions, ApiMethod } from './api/apiClient';
 export { pathSegment } from './api/pathSegment';
-export { messageOfError, runUiActionWith, uiActionOutcome } from './uiAction';
+export { runUiActionWith } from './uiAction';
 export type { UiActionHooks, UiActionOutcome } from './uiAction';
 export { API_BASE_URL, DOWNLOAD_PAGE_URL, WEB_SITE_HOST, WEB_SITE_ORIGIN, WEB_SITE_SCHEME } from './buildSettings';
 export { addDaysToKey, dateToDayKey, dayKeyToDate, localDayKey, longDateText, MONTH_NAMES, todayKey, weekStartKey } from './util/dayKeys';
@@ -49,25 +49,18 @@ export { consentProof, type ConsentProof } from './util/consent';
 export { jsonNestingWithin } from './util/jsonDepth';
 export {
   BACKUP_MAX_BYTES,
-  BACKUP_SAVE_FAILED_CODE,
-  BACKUP_SAVE_FAILED_TEXT,
   backupSummaryText,
-  RESTORE_FAILED_CODE,
-  RESTORE_FAILED_TEXT,
   backupFileName,
   createBackupBytes,
-  openBackupBytes,
-  openBackupFile,
   type OpenBackupOptions,
   parseBackupFile,
   readBackupBody,
   readBackupSummary,
   restoreBackup,
   saveBackupFile,
-  writeBackup,
 } from './backup/backupFile';
 export { BackupRestorer, type RestoreStep, restoreStepText } from './backup/backupRestorer';
-export { BACKUP_SETTING_KEYS, backupColumns } from './backup/backupShape';
+export { backupColumns } from './backup/backupShape';
 export { createSalvageBackupBytes } from './backup/salvageBackup';
 export { canonicalJson } from './backup/canonicalJson';
 export * from './backup/backupTypes';

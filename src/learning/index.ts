@@ -1,18 +1,16 @@
 // Learning: cards and spaced review, finishing a session, days and streak, the
 // lesson plan, step builders, the session runner and the placement test.
 export * from './types';
-export { freshCard, loadCard, loadCards, loadCardsByIds, srsStep, updateCardState, upsertCard, upsertCards } from './cards';
+export { freshCard, loadCard, loadCards, srsStep, updateCardState, upsertCard, upsertCards } from './cards';
 export { addDayStats, loadDayStats } from './dayStats';
 export { computeStreak, loadStreakWeek } from './streak';
-export { dailyTargetMinutes, finishLesson, lessonStars, MAX_SESSION_SECONDS, sessionCardItemIds, situationsDone } from './finishLesson';
+export { dailyTargetMinutes, finishLesson, lessonStars, sessionCardItemIds, situationsDone } from './finishLesson';
 export {
-  compareText,
   formsOfUnit,
   lessonStarsOfPack,
   nextLesson,
   packProgress,
   planUnitLessons,
-  sentencePool,
   sentencesOfUnit,
   situationsOfUnit,
   splitEvenly,
@@ -24,8 +22,6 @@ export {
   buildMatchStep,
   buildOrderStep,
   buildPickStep,
-  distinctTranslations,
-  FILL_BLANK,
   hasNormalAudio,
   makeExerciseStep,
   sentenceWords,
@@ -33,20 +29,8 @@ export {
   trimWordPunctuation,
 } from './stepBuilders';
 export { advancePosition, currentStep, initLessonSession, recordStepAnswers } from './lessonSession';
-export {
-  choiceVerdict,
-  comesBackLater,
-  isChoiceStep,
-  isOrderStep,
-  NOTE_SOUNDS,
-  noteExamples,
-  noteSounds,
-  type NoteSound,
-  orderComplete,
-  orderVerdict,
-  stepSentence,
-} from './exerciseChecks';
-export { buildLessonSteps, lessonSeed, silentModeOn, startLessonSession, startSituationSession } from './lessonBuilder';
+export { comesBackLater, noteExamples, noteSounds, type NoteSound, stepSentence } from './exerciseChecks';
+export { buildLessonSteps, silentModeOn, startLessonSession, startSituationSession } from './lessonBuilder';
 export { buildReviewSteps, dueReviewIds, startReviewSession } from './reviewBuilder';
 export { type MonotonicNow, Stopwatch } from './stopwatch';
 export {
@@ -56,7 +40,6 @@ export {
   type LessonRunnerOptions,
   type ListenTiming,
   type RunnerPhase,
-  SessionSaveError,
   type StepState,
 } from './lessonRunner';
 export {
@@ -68,7 +51,6 @@ export {
   nextPlacementStep,
   nextSpeakQuestion,
   placementLevel,
-  placementLevelsToTry,
   placementPool,
   placementResultJson,
   type PlacementResultJson,
@@ -81,16 +63,13 @@ export {
   speakPartNeeded,
 } from './placement';
 export {
-  currentUnitTestQuestion,
   saveUnitTestResult,
   scoreUnitTest,
   type UnitTestAnswer,
   type UnitTestConfig,
   unitTestConfig,
-  unitTestPercent,
   unitTestQuestions,
   type UnitTestScore,
-  unitTestSecondsLeft,
   unitTestTimeSeed,
   unitTestTitle,
 } from './unitTest';
@@ -113,7 +92,6 @@ export {
   SituationRunner,
   type SituationRunnerOptions,
   type TranscriptBubble,
-  turnIsStuck,
 } from './situationRunner';
 export { PlacementRunner, type PlacementRunnerOptions } from './placementRunner';
 export { UnitTestRunner, type UnitTestRunnerOptions } from './unitTestRunner';

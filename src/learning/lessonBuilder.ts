@@ -17,7 +17,7 @@ const MATCH_WORDS = 4;
 // Kept here too: the pool belongs to the lesson's builders as much as to the plan.
 export { sentencePool };
 
-export function lessonSeed(lessonId: string, dayOfMonth: number): number {
+function lessonSeed(lessonId: string, dayOfMonth: number): number {
   return (dayOfMonth ^ fnv1a32(lessonId)) >>> 0;
 }
 

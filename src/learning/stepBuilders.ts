@@ -6,7 +6,7 @@ import type { SentenceItem, WordItem } from '@/packs';
 
 import type { ExerciseKind, FillStep, MatchStep, OrderStep, PickStep, StepOfKind } from './types';
 
-export const FILL_BLANK = '____';
+const FILL_BLANK = '____';
 
 /** A step of the kind with its fields. */
 export function makeExerciseStep<K extends ExerciseKind>(kind: K, fields: Omit<StepOfKind<K>, 'kind'>): StepOfKind<K> {

@@ -12,7 +12,7 @@ import { deletePackRows, loadInstalledPacks, replacePackUnits, savePackItems, up
 import { formatFailure } from './packVerify';
 import type { PackFormatConfig, PackInstallResult, PackManifest, PackSource, ReleaseKeyTable } from './types';
 
-export const PACK_FILE_EXT = '.skavoda';
+const PACK_FILE_EXT = '.skavoda';
 
 export interface PackInstallerOptions {
   /** The installation time; the system clock unless given. */

@@ -8,7 +8,7 @@ export { writeMonthlyReportPdf } from './pdfWriter';
 export { buildMonthlyReportPdf } from './monthlyReport';
 export { buildCertificatePdf, certificateFields, certificateIssueDay, certificateTextWidth } from './certificatePdf';
 export { buildWeeklyReport, compareNames, compareReportRows, firstName, weeklyReportText, whatsAppChatLink } from './weeklyReport';
-export { isSafeFileName, itemTextById, shareBytesAsFile, type ShareTarget } from './shareFiles';
+export { itemTextById, shareBytesAsFile, type ShareTarget } from './shareFiles';
 export {
   certificateEligibility,
   createOwnCertificate,

@@ -1,24 +1,9 @@
 // Speech: engine choice and the speech channel, normalisation and scoring of
 // spoken answers, the offline model and the recordings.
 export * from './types';
-export {
-  NEUTRAL_CAPABILITIES,
-  parseListenResult,
-  parseSpeechCapabilities,
-  SPEECH_CHANNEL,
-  SpeechChannel,
-  type ListenRequest,
-} from './speechChannel';
+export { parseListenResult, parseSpeechCapabilities, SPEECH_CHANNEL, SpeechChannel, type ListenRequest } from './speechChannel';
 export { SpeechService } from './speechService';
-export {
-  CheckService,
-  checkMaxRecordMs,
-  checksLeftLabel,
-  checkStatusMessage,
-  sentenceHintCodes,
-  type CheckResult,
-  type CheckWord,
-} from './checkService';
+export { CheckService, checkMaxRecordMs, checksLeftLabel, checkStatusMessage, type CheckResult, type CheckWord } from './checkService';
 export { CheckRunner, newCheckRecordingPath, type CheckRunnerDeps, type CheckViewState } from './checkRunner';
 export {
   chooseSpeechEngine,
@@ -43,30 +28,14 @@ export {
   type Alignment,
   type HeardToken,
 } from './scoring';
-export { ensureRecordingsFolder, listRecordings, purgeOldRecordings, recordingPath, saveRecording, upsertRecording } from './recordings';
-export {
-  checkVoskModel,
-  deleteModelRow,
-  installSpeechModel,
-  modelEntryProblem,
-  removeSpeechModel,
-  speechModelRow,
-  upsertModelRow,
-} from './voskModel';
+export { listRecordings, purgeOldRecordings, recordingPath, saveRecording, upsertRecording } from './recordings';
+export { checkVoskModel, deleteModelRow, installSpeechModel, removeSpeechModel, speechModelRow, upsertModelRow } from './voskModel';
 export { modelCatalog, modelDownloadEntry, parseVoskModelInfo, type ModelCatalogSource } from './modelCatalog';
-export {
-  downloadSpeechModel,
-  MODEL_TEXTS,
-  modelProgressText,
-  type ModelDownloadDeps,
-  type ModelDownloadUi,
-  type ModelProgress,
-} from './modelDownload';
-export { hintTexts, SPEAK_TEXTS, SpeakRunner, type HintCard, type SpeakRunnerDeps, type SpeakState } from './speakRunner';
+export { downloadSpeechModel, modelProgressText, type ModelDownloadDeps, type ModelDownloadUi, type ModelProgress } from './modelDownload';
+export { hintTexts, SpeakRunner, type HintCard, type SpeakRunnerDeps, type SpeakState } from './speakRunner';
 export { RecordCompareRunner, type RecordCompareDeps } from './recordCompare';
 export {
   clearFieldLog,
-  csvCell,
   fieldLogCsv,
   fieldTestConfig,
   fieldTestSentences,

@@ -17,10 +17,9 @@ export {
   teamName,
 } from './memberState';
 export { MemberStateService, SEAT_SECRET, shareConsent, syncSeconds } from './memberStateService';
-export { enqueueOutbox, outboxItemId } from './outbox';
+export { enqueueOutbox } from './outbox';
 export { MEMBER_API } from './memberRequests';
 export { applyRestore } from './restore';
-export { ownerSessionFromJson, ownerSessionToJson } from './ownerSession';
 export { OWNER_SESSION_SECRET, TeamOwnerService, teamPath } from './teamOwnerService';
 export { AccountApi, maskPhone, ownerSessionFromAuth, parseAuthReply, type AuthReply } from './accountApi';
 export {

@@ -6,7 +6,7 @@ import { decodeUtf8Strict, encodeUtf8 } from '../util/codecs';
 
 export const OFFLINE_CODE = 'OFFLINE';
 export const OFFLINE_MESSAGE = 'Belum ada internet. Latihan tetap jalan; kemajuan dikirim ke tim saat internet ada.';
-export const API_TIMEOUT_MS = 20_000;
+const API_TIMEOUT_MS = 20_000;
 /** No reply of the API comes near this; files are downloaded apart, to disk. */
 export const API_MAX_REPLY_BYTES = 4 * 1024 * 1024;
 

@@ -27,7 +27,7 @@ import {
 } from './backupTypes';
 import { canonicalJson } from './canonicalJson';
 
-export const RESTORE_FAILED_CODE = 'RESTORE_FAILED';
+const RESTORE_FAILED_CODE = 'RESTORE_FAILED';
 export const RESTORE_FAILED_TEXT = 'Cadangan tidak bisa dipakai. Kemajuan di HP ini tidak diganti.';
 
 /** The largest file read as a backup; years of daily practice stay far below it. */
@@ -128,7 +128,7 @@ export function parseBackupFile(bytes: Uint8Array): Record<string, unknown> {
 }
 
 /** The file read and checked once, in one go; raises BackupFormatError. */
-export function openBackupBytes(bytes: Uint8Array): OpenedBackup {
+function openBackupBytes(bytes: Uint8Array): OpenedBackup {
   const decoded = decodeBackup(bytes);
   checkDigest(decoded, sha256Hex(decoded.canonicalBytes));
   return openedBackup(decoded);
@@ -228,8 +228,8 @@ function replaceCarried(db: AppDatabase, profileId: string, body: BackupBody): v
   });
 }
 
-export const BACKUP_SAVE_FAILED_CODE = 'BACKUP_SAVE_FAILED';
-export const BACKUP_SAVE_FAILED_TEXT = 'Cadangan belum bisa disimpan. Pastikan memori HP masih cukup, lalu coba lagi.';
+const BACKUP_SAVE_FAILED_CODE = 'BACKUP_SAVE_FAILED';
+const BACKUP_SAVE_FAILED_TEXT = 'Cadangan belum bisa disimpan. Pastikan memori HP masih cukup, lalu coba lagi.';
 
 /** Writes a backup made now into the folder, replacing one of the same name; the file's path. */
 export async function saveBackupFile(db: AppDatabase, files: FileStore, folder: string, now: Date): Promise<string> {

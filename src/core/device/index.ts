@@ -1,7 +1,6 @@
 // Device services over the app's own native channels, and the helpers on them.
 export * from './types';
-export { callDevice } from './channelCall';
-export { SoundPlayer, AUDIO_CHANNEL } from './soundPlayer';
+export { SoundPlayer } from './soundPlayer';
 export { AudioRecorder, type RecordingFormat } from './audioRecorder';
 export { TtsService } from './ttsService';
 export { applyStoredReminder, ReminderService, type StoredReminderContext } from './reminderService';

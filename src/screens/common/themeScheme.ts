@@ -75,7 +75,7 @@ export function schemeColors(brightness: Brightness): SchemeColors {
 }
 
 /** The source of themeColors.ts: both brightnesses' colours as literals. */
-export function themeColorsSource(): string {
+function themeColorsSource(): string {
   const colors = { light: schemeColors('light'), dark: schemeColors('dark') };
   return (
     '// Written by themeScheme.ts from the seed colour; do not edit by hand.\n' +
