@@ -95,7 +95,6 @@ export const syncBody = z.object({
 });
 
 export type SyncItem = z.output<typeof item>;
-export type CardIn = Extract<SyncItem, { kind: 'PACK' }>['cards'][number];
 
 /** A problem inside an item names the item by its place in the batch. */
 export function syncRefusal(issue: z.core.$ZodIssue): ApiError {
