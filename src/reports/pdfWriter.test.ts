@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { describeNeeding, itNeeding } from '@/testing/systemTools';
 import { makeTempDir } from '@/testing/tempDir';
 
 import { buildCertificatePdf, certificateFields } from './certificatePdf';
@@ -9,16 +10,9 @@ import { buildMonthlyReportPdf } from './monthlyReport';
 import { escapeReportText, formatLongDate, formatPdfNumber } from './pdfText';
 import { writeMonthlyReportPdf } from './pdfWriter';
 
-const has = (command: string) => {
-  try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-};
-const withPoppler = has('qpdf') && has('pdftotext') && has('pdfinfo') && has('pdffonts');
-const withZbar = withPoppler && has('pdftoppm') && has('zbarimg');
+const POPPLER = ['qpdf', 'pdftotext', 'pdfinfo', 'pdffonts'];
+const withPoppler = describeNeeding(POPPLER);
+const withZbar = itNeeding([...POPPLER, 'pdftoppm', 'zbarimg']);
 
 const dir = makeTempDir('kavoda-pdf-');
 afterAll(() => dir.remove());
@@ -64,7 +58,7 @@ describe('text helpers', () => {
   });
 });
 
-(withPoppler ? describe : describe.skip)('the monthly report as a PDF file', () => {
+withPoppler('the monthly report as a PDF file', () => {
   it('gives one valid page for a team without staff', () => {
     const path = save('empty.pdf', buildMonthlyReportPdf([], '2025-12', {}, 'Hotel Melati', textOf));
     expect(run('qpdf', ['--check', path])).toMatch(/No syntax or stream encoding errors found/);
@@ -149,7 +143,7 @@ describe('text helpers', () => {
   });
 });
 
-(withPoppler ? describe : describe.skip)('the certificate as a PDF file', () => {
+withPoppler('the certificate as a PDF file', () => {
   const record = {
     code: '0A1B2C3D4E5F',
     name: '  Wayan Désirée  ',
@@ -186,7 +180,7 @@ describe('text helpers', () => {
       expect(text).toContain(line);
   });
 
-  (withZbar ? it : it.skip).each([72, 150, 300])('carries a QR code that reads as the check link at %i dpi', (dpi) => {
+  withZbar.each([72, 150, 300])('carries a QR code that reads as the check link at %i dpi', (dpi) => {
     const path = save(`qr-${dpi}.pdf`, buildCertificatePdf(record));
     const prefix = join(dir.path, `qr-${dpi}`);
     execFileSync('pdftoppm', ['-r', String(dpi), '-png', '-singlefile', path, prefix]);

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 
+import { itNeeding } from '@/testing/systemTools';
 import { makeTempDir } from '@/testing/tempDir';
 
 import { encodeQr, encodeQrWith, qrByteCapacity, qrRows, reedSolomonRemainder } from './qrEncoder';
@@ -39,14 +40,7 @@ function writePgm(path: string, matrix: QrMatrix, quiet = 4, scale = 4): void {
   writeFileSync(path, Buffer.concat([Buffer.from(`P5\n${side} ${side}\n255\n`), pixels]));
 }
 
-const hasZbar = (() => {
-  try {
-    execFileSync('zbarimg', ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const withZbar = itNeeding(['zbarimg']);
 
 describe('encodeQr', () => {
   const texts = [
@@ -141,7 +135,7 @@ describe('encodeQr', () => {
     expect([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(qrByteCapacity)).toEqual([14, 26, 42, 62, 84, 106, 122, 152, 180, 213]);
   });
 
-  (hasZbar ? it : it.skip).each(['https://sorvel.example/b/K7M2QX', 'Sertifikat 0A1B-2C3D-4E5F', 'Teh manis ☕ ökonomi', 'q'.repeat(150)])(
+  withZbar.each(['https://sorvel.example/b/K7M2QX', 'Sertifikat 0A1B-2C3D-4E5F', 'Teh manis ☕ ökonomi', 'q'.repeat(150)])(
     'decodes with a barcode reader to exactly the text: %s',
     (text) => {
       const dir = makeTempDir();
