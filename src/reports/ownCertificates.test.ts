@@ -17,6 +17,7 @@ import { MethodChannel } from '@/platform';
 import { FakeChannelTransport } from '@/platform/fakeTransport';
 import { openSqlConnection } from '@/platform/sqlite';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
+import { itNeeding } from '@/testing/systemTools';
 import { makeTempDir } from '@/testing/tempDir';
 
 import { rawRequest, startTestServer, type TestServer } from '../../server/testServer';
@@ -101,7 +102,7 @@ describe('own certificates over the stand-in server', () => {
     expect(ownCertificates(db)).toEqual([]);
   });
 
-  it('prints a QR code on the PDF that reads as the check page of this certificate', async () => {
+  itNeeding(['pdftoppm', 'zbarimg'])('prints a QR code on the PDF that reads as the check page of this certificate', async () => {
     const record = await createOwnCertificate(host, 110, 'Komang Ayu', 'en.spa', 'Spa & salon', 120);
     const dir = makeTempDir();
     try {
