@@ -14,6 +14,10 @@ export {
 export { DatabaseTooNewError, isDatabaseDamageError, quickCheckProblems } from './database/databaseHealth';
 export { runInTransaction } from './database/transaction';
 export { ensureProfile } from './database/profile';
+export { DerivedStore, identityKey, sameJson, Store, type Subscribable } from './state/store';
+export { Runner } from './state/runner';
+export { DataStore } from './state/dataStore';
+export { SettingsStore } from './state/settingsStore';
 export { SCHEMA_VERSION } from './database/schema';
 export { isoTimestamp, toUtcIso } from './util/timestamps';
 export { parseIsoMicros } from './util/isoInstant';
@@ -24,7 +28,7 @@ export { KeystoreChannel } from './device/keystoreChannel';
 export * from './device';
 export { SecureStore } from './secure/secureStore';
 export { clearSetting, readSetting, secretSettingKey, SETTINGS, writeSetting } from './settings/settings';
-export type { Setting, SettingsReader, SettingsStore } from './settings/settings';
+export type { Setting, SettingsReader } from './settings/settings';
 export {
   decodeAscii,
   decodeBase64Strict,

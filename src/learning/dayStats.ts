@@ -1,6 +1,6 @@
 // Daily totals of a profile in kv_days: every activity that ends adds to the
 // row of its day.
-import type { AppDatabase } from '@/core';
+import { type AppDatabase, runInTransaction } from '@/core';
 import type { SqlRow } from '@/platform';
 
 import type { DayAmounts, DayStats } from './types';
@@ -33,8 +33,12 @@ export function loadDayStats(db: AppDatabase, profileId: string, firstDay?: stri
   return rows.map(dayFromRow);
 }
 
-/** Adds to the day's row, creating it first; `minutes` follows the new seconds. */
+/** Adds to the day's row, creating it first, as one write; `minutes` follows the new seconds. */
 export function addDayStats(db: AppDatabase, profileId: string, day: string, seconds: number, amounts: DayAmounts = {}): void {
+  runInTransaction(db, () => addToDay(db, profileId, day, seconds, amounts));
+}
+
+function addToDay(db: AppDatabase, profileId: string, day: string, seconds: number, amounts: DayAmounts): void {
   db.execute(
     'INSERT INTO kv_days (profile_id, day, minutes, lessons, points, seconds, review_seconds) VALUES (?, ?, 0, 0, 0, 0, 0) ' +
       'ON CONFLICT(profile_id, day) DO NOTHING',

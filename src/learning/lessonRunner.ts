@@ -1,7 +1,7 @@
 // The logic behind the lesson screen: what each step records, the queue with
 // its repeats, practice and answer times, and the finish. The screen renders
 // the runner's state and calls its actions; nothing here knows of screens.
-import { AppError, createLogger, type ProgressStore } from '@/core';
+import { AppError, createLogger, type ProgressStore, Runner } from '@/core';
 import type { SentenceItem } from '@/packs';
 
 import { finishLesson } from './finishLesson';
@@ -93,7 +93,7 @@ function matchAnswerRecords(step: MatchStep, mismatched: ReadonlySet<number>, ms
   return records;
 }
 
-export class LessonRunner {
+export class LessonRunner extends Runner {
   readonly session: LessonSession;
   private readonly progress: ProgressStore;
   private readonly options: LessonRunnerOptions;
@@ -104,10 +104,9 @@ export class LessonRunner {
   private finishErrorValue: SessionSaveError | null = null;
   /** Measured at the first finish, so a retry later does not count the wait as practice. */
   private finishSeconds: number | null = null;
-  private readonly listeners = new Set<() => void>();
-  private versionValue = 0;
 
   constructor(progress: ProgressStore, session: LessonSession, options: LessonRunnerOptions = {}) {
+    super();
     this.progress = progress;
     this.session = session;
     this.options = options;
@@ -136,20 +135,6 @@ export class LessonRunner {
     if (this.finishErrorValue) return 'SAVE_FAILED';
     return this.currentStep ? 'RUNNING' : 'NO_STEP';
   }
-
-  /** Grows with every change; a snapshot for the screen's store subscription. */
-  get version(): number {
-    return this.versionValue;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getVersion = (): number => this.versionValue;
 
   stepElapsedMs(): number {
     return Math.floor(this.stepStopwatch.elapsedMs());
@@ -337,7 +322,6 @@ export class LessonRunner {
   }
 
   private emit(): void {
-    this.versionValue += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
 }

@@ -1,7 +1,7 @@
 // The placement test as it runs: the listening questions, the speaking
 // questions when the test asks for them, and the stored result. The test's
 // screen draws the runner's state and forwards taps to it.
-import type { ProgressStore } from '@/core';
+import { type ProgressStore, Runner } from '@/core';
 import type { PackContent } from '@/packs';
 
 import {
@@ -24,7 +24,7 @@ export interface PlacementRunnerOptions {
   readonly onStored?: (result: PlacementResult) => void;
 }
 
-export class PlacementRunner {
+export class PlacementRunner extends Runner {
   readonly session: PlacementSession;
   private readonly progress: ProgressStore;
   private readonly options: PlacementRunnerOptions;
@@ -33,10 +33,9 @@ export class PlacementRunner {
   private resultValue: PlacementResult | null = null;
   private stored = false;
   private selectedValue: number | null = null;
-  private readonly listeners = new Set<() => void>();
-  private versionValue = 0;
 
   constructor(progress: ProgressStore, pack: PackContent, options: PlacementRunnerOptions) {
+    super();
     this.progress = progress;
     this.options = options;
     this.session = newPlacementSession(pack, options.timeSeed, options.audioAllowed);
@@ -67,15 +66,6 @@ export class PlacementRunner {
   get asking(): boolean {
     return this.listenQuestion !== null || this.speakQuestion !== null;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getVersion = (): number => this.versionValue;
 
   /**
    * Stores a result the test reached before any question was shown. Kept out
@@ -158,7 +148,6 @@ export class PlacementRunner {
   }
 
   private emit(): void {
-    this.versionValue += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
 }

@@ -1,6 +1,7 @@
 // A situation dialogue: which turn follows, what a pick records, when a turn
 // leaves the learner no way forward, and the running dialogue itself. The
 // situation element draws the runner's state and forwards taps to it.
+import { Runner } from '@/core';
 import type { SituationChoice, SituationItem, SituationTurn } from '@/packs';
 
 import { type MonotonicNow, Stopwatch } from './stopwatch';
@@ -67,16 +68,15 @@ export interface SituationRunnerOptions {
   readonly now?: MonotonicNow;
 }
 
-export class SituationRunner {
+export class SituationRunner extends Runner {
   readonly situation: SituationItem;
   private readonly options: SituationRunnerOptions;
   private readonly turnWatch: Stopwatch;
   private current: DialogueState;
   private finished = false;
-  private readonly listeners = new Set<() => void>();
-  private versionValue = 0;
 
   constructor(situation: SituationItem, options: SituationRunnerOptions = {}) {
+    super();
     this.situation = situation;
     this.options = options;
     this.turnWatch = new Stopwatch(options.now);
@@ -96,15 +96,6 @@ export class SituationRunner {
   get state(): DialogueState {
     return this.current;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getVersion = (): number => this.versionValue;
 
   /** Whether the learner may leave the turn without a polite answer: it has none left, or it came back. */
   get canEndNow(): boolean {
@@ -201,7 +192,6 @@ export class SituationRunner {
 
   private update(next: DialogueState): void {
     this.current = next;
-    this.versionValue += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
 }

@@ -1,7 +1,7 @@
 // The one-minute unit test as it runs: its questions, the answers given in
 // time, the clock and the stored result, with a retry when storing fails.
 // The screen draws the runner's state, forwards taps and calls tick every second.
-import type { ProgressStore } from '@/core';
+import { type ProgressStore, Runner } from '@/core';
 import type { PackContent, UnitInfo } from '@/packs';
 
 import { type MonotonicNow, Stopwatch } from './stopwatch';
@@ -28,7 +28,7 @@ export interface UnitTestRunnerOptions {
   readonly config?: UnitTestConfig;
 }
 
-export class UnitTestRunner {
+export class UnitTestRunner extends Runner {
   readonly pack: PackContent;
   readonly unit: UnitInfo;
   readonly config: UnitTestConfig;
@@ -42,10 +42,9 @@ export class UnitTestRunner {
   private saveFailedValue = false;
   /** Measured at the first finish, so a retry later does not count the wait. */
   private finalSeconds: number | null = null;
-  private readonly listeners = new Set<() => void>();
-  private versionValue = 0;
 
   constructor(progress: ProgressStore, pack: PackContent, unit: UnitInfo, options: UnitTestRunnerOptions) {
+    super();
     this.progress = progress;
     this.pack = pack;
     this.unit = unit;
@@ -90,15 +89,6 @@ export class UnitTestRunner {
   get secondsLeft(): number {
     return unitTestSecondsLeft(this.elapsedSeconds(), this.config);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getVersion = (): number => this.versionValue;
 
   /** Builds the questions and starts the clock; false when the unit gives no question. */
   start(): boolean {
@@ -175,7 +165,6 @@ export class UnitTestRunner {
   }
 
   private emit(): void {
-    this.versionValue += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
 }

@@ -1,12 +1,11 @@
 // The "Periksa rinci" page's rules: consent, one AAC recording with an
 // auto-stop, the send and its outcome. The screen draws the runner and
 // forwards taps.
-import { AppError, type AppDatabase, createLogger, type Haptics } from '@/core';
+import { AppError, type AppDatabase, createLogger, type Haptics, Runner } from '@/core';
 import { loadInstalledPacks, type PackContent, sentenceById, type SentenceItem } from '@/packs';
 import type { FileStore, MicPermission } from '@/platform';
 
 import { type CheckResult, type CheckService, checkMaxRecordMs, sentenceHintCodes } from './checkService';
-import { ScreenRunner } from './screenRunner';
 import type { SpeechService } from './speechService';
 
 const log = createLogger('speech');
@@ -55,7 +54,7 @@ function packVersionOfSentence(db: AppDatabase, findPack: (id: string) => PackCo
   return null;
 }
 
-export class CheckRunner extends ScreenRunner {
+export class CheckRunner extends Runner {
   private viewState: CheckViewState | null = null;
   recordingPath: string | null = null;
   errorMessage: string | null = null;

@@ -1,6 +1,6 @@
 // The speaker field-test page's rules: the form, the running speaker, one
 // attempt at a time, and the shared CSV. The screen draws the runner.
-import type { AppDatabase } from '@/core';
+import { type AppDatabase, Runner } from '@/core';
 import type { PackContent } from '@/packs';
 import type { FileStore, MicPermission } from '@/platform';
 
@@ -14,7 +14,6 @@ import {
   logFieldAttempt,
   speakerCode,
 } from './fieldTest';
-import { ScreenRunner } from './screenRunner';
 import { scoreBestAlternative } from './scoring';
 import type { SpeechService } from './speechService';
 import { voskVocabulary } from './vocabulary';
@@ -41,7 +40,7 @@ export interface FieldTestDeps {
   snack(text: string): void;
 }
 
-export class FieldTestRunner extends ScreenRunner {
+export class FieldTestRunner extends Runner {
   speaker = '';
   phone = '';
   gender: 'P' | 'L' = 'P';

@@ -1,11 +1,10 @@
 // Record and compare: the learner records a sentence and judges it against
 // the model audio. The screen draws the runner and forwards taps.
-import { createLogger } from '@/core';
+import { createLogger, Runner } from '@/core';
 import type { MicPermission } from '@/platform';
 
 import { speakMaxMs } from './engineChoice';
 import { ensureRecordingsFolder, recordingPath, saveRecording } from './recordings';
-import { ScreenRunner } from './screenRunner';
 import type { SpeechService } from './speechService';
 
 const log = createLogger('speech');
@@ -21,7 +20,7 @@ export interface RecordCompareDeps {
   readonly clock: () => Date;
 }
 
-export class RecordCompareRunner extends ScreenRunner {
+export class RecordCompareRunner extends Runner {
   recording = false;
   /** The file of the last recording started on this screen. */
   path: string | null = null;

@@ -1,12 +1,11 @@
 // The speak exercise's rules: which recogniser listens, the microphone
 // permission, one listen at a time, and what each answer does. The screen
 // draws the runner and forwards taps.
-import { appConfigList, configInt } from '@/core';
+import { appConfigList, configInt, Runner } from '@/core';
 import type { PackContent, SentenceItem } from '@/packs';
 import type { MicPermission } from '@/platform';
 
 import { installedModelPath, markOnDeviceFailed, markVoskBroken, resolveSpeechEngine, speakEndSilenceMs, speakMaxMs } from './engineChoice';
-import { ScreenRunner } from './screenRunner';
 import { scoreBestAlternative } from './scoring';
 import type { SpeechService } from './speechService';
 import type { EngineChoice, ListenResult, SpeechScore } from './types';
@@ -50,7 +49,7 @@ export interface HintCard {
   readonly text: string;
 }
 
-export class SpeakRunner extends ScreenRunner {
+export class SpeakRunner extends Runner {
   choice: EngineChoice | null = null;
   state: SpeakState = 'LOADING';
   score: SpeechScore | null = null;

@@ -1,18 +1,31 @@
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from '@/platform';
 
+import { type DataOwnership, type StatementKind, statementKind, WriteWatch } from './writeWatch';
+
+const SETTING_WRITE: StatementKind = { kind: 'write', table: 'kv_settings' };
+
 /**
  * The open database: the one connection every repository works through, and the
- * key/value settings store over kv_settings. All calls are synchronous.
+ * key/value settings store over kv_settings. All calls are synchronous. Every
+ * committed write is told to the stores that own what it wrote (`watchWrites`).
  */
 export class AppDatabase {
   readonly connection: SqlConnection;
+  private readonly writes = new WriteWatch();
+  /** Kept here from the statements run, so that a write need not ask the connection. */
+  private inTransaction = false;
 
   constructor(connection: SqlConnection) {
     this.connection = connection;
   }
 
+  /** Calls `onWrite` after every committed write to what `owns` names; gives the function that stops it. */
+  watchWrites(owns: DataOwnership, onWrite: () => void): () => void {
+    return this.writes.watch(owns, onWrite);
+  }
+
   execute(sql: string, params?: readonly SqlValue[]): void {
-    this.connection.execute(sql, params);
+    this.run(statementKind(sql), () => this.connection.execute(sql, params));
   }
 
   select(sql: string, params?: readonly SqlValue[]): SqlRow[] {
@@ -21,12 +34,43 @@ export class AppDatabase {
 
   /** A statement for bulk work; dispose it when done, also on failure. */
   prepare(sql: string): SqlStatement {
-    return this.connection.prepare(sql);
+    const statement = this.connection.prepare(sql);
+    const kind = statementKind(sql);
+    return {
+      execute: (params) => this.run(kind, () => statement.execute(params)),
+      dispose: () => statement.dispose(),
+    };
   }
 
   /** True while no transaction is open. */
   get autocommit(): boolean {
-    return this.connection.autocommit;
+    const autocommit = this.connection.autocommit;
+    this.transactionState(!autocommit);
+    return autocommit;
+  }
+
+  /** Runs a statement of the kind; a write is noted by its table, or by the setting's key when one is given. */
+  private run(kind: StatementKind, statement: () => void, settingKey?: string): void {
+    try {
+      statement();
+    } catch (error) {
+      // A failing statement may have ended the transaction on its own.
+      this.transactionState(!this.connection.autocommit);
+      throw error;
+    }
+    if (kind.kind === 'write') {
+      if (settingKey === undefined) this.writes.noteTable(kind.table);
+      else this.writes.noteSetting(settingKey);
+    }
+    if (kind.kind === 'begin') this.inTransaction = true;
+    else if (kind.kind === 'end') this.transactionState(false);
+    else if (kind.kind === 'write' && !this.inTransaction) this.writes.tell();
+  }
+
+  /** Outside a transaction the writes noted so far are committed (or rolled back): their stores hear now. */
+  private transactionState(open: boolean): void {
+    this.inTransaction = open;
+    if (!open) this.writes.tell();
   }
 
   close(): void {
@@ -51,11 +95,15 @@ export class AppDatabase {
 
   /** Null deletes the key. */
   settingsSetString(key: string, value: string | null): void {
-    if (value === null) {
-      this.execute('DELETE FROM kv_settings WHERE key = ?', [key]);
-      return;
-    }
-    this.execute('INSERT INTO kv_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
+    const write = () => {
+      if (value === null) this.connection.execute('DELETE FROM kv_settings WHERE key = ?', [key]);
+      else
+        this.connection.execute(
+          'INSERT INTO kv_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+          [key, value],
+        );
+    };
+    this.run(SETTING_WRITE, write, key);
   }
 
   settingsSetBool(key: string, value: boolean): void {

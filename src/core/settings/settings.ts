@@ -12,7 +12,7 @@ export interface SettingsReader {
 }
 
 /** What the typed writers need of the database. */
-export interface SettingsStore extends SettingsReader {
+export interface SettingsWriter extends SettingsReader {
   settingsSetString(key: string, value: string | null): void;
 }
 
@@ -201,17 +201,21 @@ export const BACKUP_SETTINGS: readonly Setting<unknown>[] = Object.values(SETTIN
 
 /** The typed value; the default when nothing is stored or the stored text has the wrong shape. */
 export function readSetting<T>(db: SettingsReader, setting: Setting<T>): T {
-  const text = db.settingsGetString(setting.key);
+  return decodeSetting(setting, db.settingsGetString(setting.key));
+}
+
+/** The typed value of a stored text (null for none): the default for none or the wrong shape. */
+export function decodeSetting<T>(setting: Setting<T>, text: string | null): T {
   if (text === null) return setting.defaultValue;
   const value = setting.decode(text);
   return value === undefined ? setting.defaultValue : value;
 }
 
 /** Stores the value; a value that encodes as null deletes the key. */
-export function writeSetting<T>(db: SettingsStore, setting: Setting<T>, value: T): void {
+export function writeSetting<T>(db: SettingsWriter, setting: Setting<T>, value: T): void {
   db.settingsSetString(setting.key, setting.encode(value));
 }
 
-export function clearSetting(db: SettingsStore, setting: Setting<unknown>): void {
+export function clearSetting(db: SettingsWriter, setting: Setting<unknown>): void {
   db.settingsSetString(setting.key, null);
 }
