@@ -77,6 +77,11 @@ export function loadCards(db: AppDatabase, profileId: string): CardState[] {
   return db.select('SELECT * FROM kv_cards WHERE profile_id = ? ORDER BY item_id', [profileId]).map(cardFromRow);
 }
 
+/** Whether the profile has met any sentence or word. */
+export function hasCards(db: AppDatabase, profileId: string): boolean {
+  return db.select('SELECT 1 FROM kv_cards WHERE profile_id = ? LIMIT 1', [profileId]).length > 0;
+}
+
 /** Bound parameters per statement, well below every SQLite build's limit. */
 const IDS_PER_SELECT = 500;
 

@@ -107,3 +107,8 @@ export {
   togglePhrasePin,
 } from './phrasebook';
 export { isGuestLine, lineHasClip, lineSentence, recordConversationTime } from './conversation';
+export { LearningStore } from './learningStore';
+export { HomeStore } from './homeStore';
+export { PhrasebookStore } from './phrasebookStore';
+export { goalPackId, type HomeSummary } from './homeSummary';
+export { targetMinutesOf } from './learningConfig';

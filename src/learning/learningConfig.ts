@@ -123,3 +123,8 @@ export function placementConfig(): PlacementConfig {
     suggestUntilUnit: configInt('placement', 'suggestUntilUnit'),
   };
 }
+
+/** The daily target in minutes for the stored target (at least 1 when there is one): the default without one. */
+export function targetMinutesOf(stored: number | null): number {
+  return stored ?? Math.max(1, targetDefaultMinutes());
+}

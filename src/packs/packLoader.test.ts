@@ -2,6 +2,7 @@ import { openAppDatabase, runInTransaction, type AppDatabase } from '@/core';
 import { openSqlConnection } from '@/platform/sqlite';
 
 import { PackContentError } from './contentItems';
+import { ContentStore } from './contentStore';
 import { findPack, loadAllPackContents, loadPackContent, packOfSentence, reloadPackContents, sentenceById } from './packLoader';
 import { replacePackUnits, savePackItems, upsertInstalledPack } from './packRepository';
 import { PackContent, type JsonObject, type PackItemKind, type PackItemRow, type UnitRow } from './types';
@@ -174,15 +175,21 @@ describe('loadPackContent', () => {
 });
 
 describe('reloadPackContents and lookups', () => {
-  const host = () => ({ db, packs: [] as readonly PackContent[], notifyListeners: jest.fn() });
+  /** The content store, with a count of the changes its listeners heard. */
+  const host = () => {
+    const store = new ContentStore(db);
+    const heard = jest.fn();
+    store.subscribe(heard);
+    return Object.assign(store, { heard });
+  };
 
-  it('replaces the list in pack id order and notifies once', () => {
+  it('replaces the list in pack id order, told once', () => {
     install('en.b', [row('SENTENCE', { id: 'en.b.u01.s001', v: 1 })]);
     install('en.a', [row('SENTENCE', { id: 'en.a.u01.s001', v: 1 })]);
     const controller = host();
     reloadPackContents(controller);
     expect(controller.packs.map((p) => p.packId)).toEqual(['en.a', 'en.b']);
-    expect(controller.notifyListeners).toHaveBeenCalledTimes(1);
+    expect(controller.heard).toHaveBeenCalledTimes(1);
     expect(findPack(controller.packs, 'en.b')?.packId).toBe('en.b');
     expect(findPack(controller.packs, 'en.zz')).toBeNull();
     expect(packOfSentence(controller.packs, 'en.b.u01.s001')?.packId).toBe('en.b');
@@ -192,11 +199,12 @@ describe('reloadPackContents and lookups', () => {
   it('keeps the old list when a pack fails to load', () => {
     const controller = host();
     const old = [new PackContent({ packId: 'en.old' })];
-    controller.packs = old;
     install('en.bad', [row('SENTENCE', { id: 'en.bad.u01.s001', v: 1, keywords: 'x' })]);
+    controller.packs = old;
+    controller.heard.mockClear();
     expect(() => reloadPackContents(controller)).toThrow();
     expect(controller.packs).toBe(old);
-    expect(controller.notifyListeners).not.toHaveBeenCalled();
+    expect(controller.heard).not.toHaveBeenCalled();
     expect(() => loadAllPackContents(db)).toThrow();
   });
 });

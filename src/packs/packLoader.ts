@@ -32,21 +32,18 @@ export function loadAllPackContents(db: AppDatabase): PackContent[] {
   return loadInstalledPacks(db).map((pack) => loadPackContent(db, pack.id));
 }
 
-/** What `reloadPackContents` works on: the app controller. */
+/** What `reloadPackContents` works on: the content store, whose listeners hear of the new list. */
 export interface PackContentsHost {
   readonly db: AppDatabase;
   packs: readonly PackContent[];
-  notifyListeners(): void;
 }
 
 /**
- * Rebuilds the host's list and notifies its listeners once. When a pack fails
- * to load, the error propagates and the old list stays.
+ * Rebuilds the host's list, set once. When a pack fails to load, the error
+ * propagates and the old list stays.
  */
 export function reloadPackContents(host: PackContentsHost): void {
-  const packs = loadAllPackContents(host.db);
-  host.packs = packs;
-  host.notifyListeners();
+  host.packs = loadAllPackContents(host.db);
 }
 
 export function findPack(packs: readonly PackContent[], packId: string): PackContent | null {

@@ -17,3 +17,4 @@ export {
   revokeOwnCertificate,
   type OwnCertificateHost,
 } from './ownCertificates';
+export { ReportsStore } from './reportsStore';

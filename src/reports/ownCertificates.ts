@@ -21,7 +21,7 @@ import {
 import type { Clock } from '@/platform';
 
 const SELF = '/api/edu/v1/kavoda/certificates/self';
-const REVOKE_PREFIX = 'revoke_';
+export const REVOKE_PREFIX = 'revoke_';
 const EMPTY_NAME_MESSAGE = 'Tulis nama yang dicetak di sertifikat.';
 
 /** What the own certificates need of the controller. */

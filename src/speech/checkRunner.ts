@@ -34,8 +34,11 @@ export interface CheckRunnerDeps {
   setMicAsked(): void;
   requestMicPermission(): Promise<MicPermission>;
   findPack(packId: string): PackContent | null;
-  /** The controller's notification, so the checks left shown elsewhere follow. */
-  notify(): void;
+  /**
+   * For pages that still rebuild on the controller's notification; the checks
+   * left are in the membership, whose store follows by itself.
+   */
+  notify?(): void;
   /** Milliseconds since 1970; the path takes microseconds. */
   nowMs(): number;
 }
@@ -185,7 +188,7 @@ export class CheckRunner extends Runner {
       }
     } catch (error) {
       if (!(error instanceof AppError)) {
-        deps.notify();
+        deps.notify?.();
         throw error;
       }
       if (this.shown) {
@@ -193,6 +196,6 @@ export class CheckRunner extends Runner {
         this.set('ERROR');
       }
     }
-    deps.notify();
+    deps.notify?.();
   }
 }

@@ -111,6 +111,12 @@ export const deleteCheckConsent = (api: ApiClient, token: string) => api.apiCall
 
 const intOr0 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : 0);
 
+/** Checks left, as the membership's `check` object says. */
+export const checksLeftOf = (check: JsonMap): number => intOr0(check.left);
+
+/** Whether the learner agreed to the server check, as the membership's `check` object says. */
+export const checkConsentOf = (check: JsonMap): boolean => check.consent === true;
+
 /** The server's detailed check of a recording; its state lives in the membership document. */
 export class CheckService {
   readonly memberService: MemberStateService;
@@ -135,11 +141,11 @@ export class CheckService {
   }
 
   checksLeft(): number {
-    return intOr0(this.memberCheckState().left);
+    return checksLeftOf(this.memberCheckState());
   }
 
   hasCheckConsent(): boolean {
-    return this.memberCheckState().consent === true;
+    return checkConsentOf(this.memberCheckState());
   }
 
   /** Replaces the check object whole; nothing happens without a membership. */

@@ -3,7 +3,17 @@
 export * from './types';
 export { parseListenResult, parseSpeechCapabilities, SPEECH_CHANNEL, SpeechChannel, type ListenRequest } from './speechChannel';
 export { SpeechService } from './speechService';
-export { CheckService, checkMaxRecordMs, checksLeftLabel, checkStatusMessage, type CheckResult, type CheckWord } from './checkService';
+export { SpeechStore } from './speechStore';
+export {
+  CheckService,
+  checkMaxRecordMs,
+  checkConsentOf,
+  checksLeftLabel,
+  checksLeftOf,
+  checkStatusMessage,
+  type CheckResult,
+  type CheckWord,
+} from './checkService';
 export { CheckRunner, newCheckRecordingPath, type CheckRunnerDeps, type CheckViewState } from './checkRunner';
 export {
   chooseSpeechEngine,

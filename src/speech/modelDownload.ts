@@ -23,8 +23,8 @@ export interface ModelDownloadDeps {
   /** Where the archive is downloaded to; it never stays there. */
   readonly workDir: string;
   readonly clock: () => Date;
-  /** Every screen that shows the model rebuilds. */
-  notify(): void;
+  /** For pages that still rebuild on the controller's notification; the speech store follows the model by itself. */
+  notify?(): void;
 }
 
 /** The progress dialog: a value from 0 to 1, or null while installing. */
@@ -110,7 +110,7 @@ export async function downloadSpeechModel(deps: ModelDownloadDeps, ui: ModelDown
   // An archive left behind only takes space; the next download replaces it.
   if (archive) await files.remove(archive).catch(() => undefined);
   progress.close();
-  deps.notify();
+  deps.notify?.();
   if (failure === null) say(MODEL_TEXTS.done);
   else say(failureMessage(failure));
   return failure === null;

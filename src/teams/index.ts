@@ -20,7 +20,9 @@ export { MemberStateService, SEAT_SECRET, shareConsent, syncSeconds } from './me
 export { enqueueOutbox } from './outbox';
 export { MEMBER_API } from './memberRequests';
 export { applyRestore } from './restore';
-export { OWNER_SESSION_SECRET, TeamOwnerService, teamPath } from './teamOwnerService';
+export { TeamOwnerService, teamPath } from './teamOwnerService';
+export { OWNER_SESSION_SECRET, OwnerStore } from './ownerStore';
+export { MembershipStore } from './membershipStore';
 export { AccountApi, maskPhone, ownerSessionFromAuth, parseAuthReply, type AuthReply } from './accountApi';
 export {
   buildSampleTeam,

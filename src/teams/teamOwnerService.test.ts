@@ -4,6 +4,7 @@ import { FakeChannelTransport } from '@/platform/fakeTransport';
 import { openSqlConnection } from '@/platform/sqlite';
 
 import { ownerSessionFromJson } from './ownerSession';
+import { OwnerStore } from './ownerStore';
 import { TeamOwnerService } from './teamOwnerService';
 
 let db: AppDatabase;
@@ -76,6 +77,26 @@ describe('loadOwnerSession', () => {
     expect(transport.callsOf('sorvel/keystore', 'unwrap')).toHaveLength(1);
     await service.loadOwnerSession();
     expect(transport.callsOf('sorvel/keystore', 'unwrap')).toHaveLength(1);
+  });
+
+  it('keeps the session in the owner store, whose listeners hear when it comes and goes', async () => {
+    await secrets.writeSecret('owner_session', JSON.stringify({ token: 'tok', name: 'Pak Budi' }));
+    const store = new OwnerStore(db);
+    const heard = jest.fn();
+    store.subscribe(heard);
+    const service = new TeamOwnerService(
+      db,
+      new ApiClient({ request: () => Promise.reject(new Error('offline')) }, 'https://api.test'),
+      secrets,
+      () => new Date(),
+      store,
+    );
+    await service.loadOwnerSession();
+    expect(store.session?.name).toBe('Pak Budi');
+    expect(heard).toHaveBeenCalledTimes(1);
+    await service.setOwnerSession(null);
+    expect(store.session).toBeNull();
+    expect(heard).toHaveBeenCalled();
   });
 
   it('gives none without a stored session', async () => {

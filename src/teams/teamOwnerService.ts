@@ -1,19 +1,9 @@
-import {
-  type ApiClient,
-  AppError,
-  type AppDatabase,
-  isAppError,
-  isJsonMap,
-  isoTimestamp,
-  jsonMapList,
-  type JsonMap,
-  pathSegment,
-  type SecureStore,
-} from '@/core';
+import { type ApiClient, AppError, type AppDatabase, isAppError, isoTimestamp, type JsonMap, pathSegment, type SecureStore } from '@/core';
 import type { Clock } from '@/platform';
 
 import { AccountApi, ownerSessionFromAuth } from './accountApi';
 import { ownerSessionFromJson, ownerSessionToJson } from './ownerSession';
+import { coachedTeamOf, firstOwnedTeamIdOf, OWNER_SESSION_SECRET, OwnerStore, readOwnerCache } from './ownerStore';
 import type { OwnerSession } from './types';
 
 const API = '/api/edu/v1/kavoda';
@@ -24,29 +14,41 @@ export function teamPath(teamId: string): string {
   return `${API}/teams/${pathSegment(teamId)}`;
 }
 
-export const OWNER_SESSION_SECRET = 'owner_session';
+export { OWNER_SESSION_SECRET };
 
-/** The owner and coach side of teams: the signed-in account, its team requests and their cache. */
+/**
+ * The owner and coach side of teams: the signed-in account, its team requests
+ * and their cache. The session lives in the owner store, which screens read.
+ */
 export class TeamOwnerService {
   readonly db: AppDatabase;
   readonly api: ApiClient;
   readonly secrets: SecureStore;
   readonly clock: Clock;
   readonly accounts: AccountApi;
-  private current: OwnerSession | null = null;
+  readonly store: OwnerStore;
   private sessionLoaded = false;
 
-  constructor(db: AppDatabase, api: ApiClient, secrets: SecureStore, clock: Clock) {
+  constructor(db: AppDatabase, api: ApiClient, secrets: SecureStore, clock: Clock, store: OwnerStore = new OwnerStore(db)) {
     this.db = db;
     this.api = api;
     this.secrets = secrets;
     this.clock = clock;
     this.accounts = new AccountApi(api);
+    this.store = store;
   }
 
   /** The signed-in owner, or null. */
   get session(): OwnerSession | null {
-    return this.current;
+    return this.store.session;
+  }
+
+  private get current(): OwnerSession | null {
+    return this.store.session;
+  }
+
+  private set current(session: OwnerSession | null) {
+    this.store.setSession(session);
   }
 
   /**
@@ -348,27 +350,17 @@ export class TeamOwnerService {
 
   /** The cached reply under its key ("teams", "team:<id>", "league:<id>"); null when none is cached. */
   readTeamCache(key: string): JsonMap | null {
-    const row = this.db.select('SELECT value FROM kv_team_cache WHERE key = ?', [`owner:${key}`])[0];
-    const text = row?.value;
-    if (typeof text !== 'string') return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      return isJsonMap(value) ? value : null;
-    } catch {
-      // A damaged cache row is as good as none: the next refresh writes it again.
-      return null;
-    }
+    return readOwnerCache(this.db, key);
   }
 
   /** The id of the first team the owner owns, from the cached team list. */
   firstOwnedTeamId(): string | null {
-    const id = jsonMapList(this.readTeamCache('teams')?.teams)[0]?.id;
-    return typeof id === 'string' && id !== '' ? id : null;
+    return firstOwnedTeamIdOf(this.readTeamCache('teams'));
   }
 
   /** The first team of the cached coach list that is not blocked. */
   coachedTeam(): JsonMap | null {
-    return jsonMapList(this.readTeamCache('teams')?.coached).find((team) => team.blocked !== true) ?? null;
+    return coachedTeamOf(this.readTeamCache('teams'));
   }
 }
 

@@ -3,6 +3,7 @@ import {
   type AppDatabase,
   AudioRecorder,
   BackupRestorer,
+  DerivedStore,
   type Haptics,
   isDatabaseDamageError,
   KeystoreChannel,
@@ -12,16 +13,30 @@ import {
   ScreenService,
   SecureStore,
   SETTINGS,
+  SettingsStore,
   SoundPlayer,
+  Store,
   TtsService,
   writeSetting,
 } from '@/core';
-import { findPack, PackCatalogClient, type PackContent, PackInstaller, reloadPackContents, STARTER_PACK_ASSET } from '@/packs';
-import { type Clock, type FileStore, jsSha256, type MicPermission } from '@/platform';
-import { itemTextById } from '@/reports';
-import { CheckService, SpeechChannel, SpeechService } from '@/speech';
+import { HomeStore, LearningStore, PhrasebookStore } from '@/learning';
 import {
+  CatalogStore,
+  ContentStore,
+  DownloadStore,
+  PackCatalogClient,
+  type PackContent,
+  PackInstaller,
+  reloadPackContents,
+  STARTER_PACK_ASSET,
+} from '@/packs';
+import { type Clock, type FileStore, jsSha256, type MicPermission } from '@/platform';
+import { itemTextById, ReportsStore } from '@/reports';
+import { CheckService, SpeechChannel, SpeechService, SpeechStore } from '@/speech';
+import {
+  MembershipStore,
   MemberStateService,
+  OwnerStore,
   runOutboxSync,
   startSyncTimer,
   stopSyncTimer,
@@ -30,8 +45,8 @@ import {
   type TimerHandle,
 } from '@/teams';
 
-import { ChangeNotifier } from './changeNotifier';
 import { resolveItemAudioPath } from './itemAudio';
+import { SpeechRunners } from './speechRunners';
 import type { AppControllerDeps, AppFolders } from './types';
 
 export const APP_VERSION = '0.1.0';
@@ -42,11 +57,43 @@ function afterNextFrame(): Promise<void> {
 }
 
 /**
- * The app's one long-lived object: it owns the database and every store and
- * service, the platform callbacks, the loaded packs and the start-up state.
- * Every change that screens show ends with a notification.
+ * What screens read, one store per resource. Each changes by itself when its
+ * data changes (a committed write to its tables or settings, or its writer's
+ * call), so a screen that selects from one rebuilds only for that one.
  */
-export class AppController extends ChangeNotifier {
+export interface AppStores {
+  /** The learner's choices: profile answers, target, reminder, silent, Wi-Fi only, pins. */
+  readonly settings: SettingsStore;
+  /** The installed packs and their loaded content. */
+  readonly content: ContentStore;
+  /** Cards, days, lessons, the streak, the placement and unit test results. */
+  readonly learning: LearningStore;
+  /** The server's pack catalogue. */
+  readonly catalog: CatalogStore;
+  /** The pack download under way. */
+  readonly downloads: DownloadStore;
+  /** The learner's team: the membership, league, team sentences and the outbox. */
+  readonly membership: MembershipStore;
+  /** The owner's session, sample mode and the cached owner replies. */
+  readonly owner: OwnerStore;
+  /** The offline model and the recordings. */
+  readonly speech: SpeechStore;
+  /** The learner's own certificates. */
+  readonly reports: ReportsStore;
+  /** The home tab's summary, derived from settings, learning and content. */
+  readonly home: HomeStore;
+  /** The phrasebook's search, derived from settings and content. */
+  readonly phrasebook: PhrasebookStore;
+}
+
+/**
+ * The app's one long-lived object: it owns the database, every store and
+ * service, the platform callbacks and the start-up state. As a store of its
+ * own it changes with the start-up state only (ready, the start-up error,
+ * a damaged database, a pending invite); what screens show of the data lives
+ * in `stores`.
+ */
+export class AppController extends Store {
   readonly db: AppDatabase;
   readonly progress: ProgressStore;
   readonly packInstaller: PackInstaller;
@@ -73,23 +120,30 @@ export class AppController extends ChangeNotifier {
   readonly secrets: SecureStore;
   readonly scanInviteQr: (position: unknown) => Promise<string | null>;
   readonly launchUrl: (uri: string) => Promise<void>;
-  pendingInviteCode: string | null = null;
+  readonly stores: AppStores;
+  /** Where the speech pages get their runners. */
+  readonly speechRunners: SpeechRunners;
+  /**
+   * Every store and the controller together, for the screens that still
+   * rebuild on any change (`useWatchedAppController`); new screens select
+   * from one store instead.
+   */
+  readonly all: DerivedStore;
   private memberServiceOnce: MemberStateService | null = null;
   private ownerServiceOnce: TeamOwnerService | null = null;
   private checkServiceOnce: CheckService | null = null;
+  private pendingInvite: string | null = null;
+  private startupErrorText: string | null = null;
+  private readyValue = false;
+  private damage: readonly string[] | null = null;
   syncBusy = false;
   syncTimer: TimerHandle | null = null;
-  packs: readonly PackContent[] = [];
-  startupError: string | null = null;
-  ready = false;
   /**
    * Settles once start-up has installed the starter pack and loaded every
    * pack's content. On a first start the onboarding page shows before that;
    * its steps that need the packs wait for this.
    */
   packsLoaded: Promise<void> = Promise.resolve();
-  /** What shows the database file damaged; from then on the app offers only to save what is left. */
-  databaseDamage: readonly string[] | null = null;
   /** Touch feedback after answers. */
   readonly haptics: Haptics;
   readonly files: FileStore;
@@ -116,6 +170,24 @@ export class AppController extends ChangeNotifier {
     this.launchUrl = (uri) => callbacks.launchExternalUrl(uri);
     this.clock = deps.clock;
     this.progress = new ProgressStore(db, deps.clock);
+    const settings = new SettingsStore(db);
+    const content = new ContentStore(db);
+    const learning = new LearningStore(this.progress);
+    this.stores = {
+      settings,
+      content,
+      learning,
+      catalog: new CatalogStore(db),
+      downloads: new DownloadStore(),
+      membership: new MembershipStore(db, () => this.memberService),
+      owner: new OwnerStore(db),
+      speech: new SpeechStore(db),
+      reports: new ReportsStore(db),
+      home: new HomeStore(settings, learning, content),
+      phrasebook: new PhrasebookStore(settings, content),
+    };
+    this.all = new DerivedStore([this, ...Object.values(this.stores)]);
+    this.speechRunners = new SpeechRunners(this);
     this.api = new ApiClient(deps.http, deps.apiBaseUrl);
     this.secrets = new SecureStore(db, new KeystoreChannel());
     this.packInstaller = new PackInstaller(db, deps.files, folders.packsDir, deps.releaseKeys, {
@@ -130,7 +202,7 @@ export class AppController extends ChangeNotifier {
     this.recorder = new AudioRecorder();
     this.screen = new ScreenService();
     this.tts = new TtsService();
-    this.speech = new SpeechService(db, new SpeechChannel(), folders.modelsDir, folders.recordingsDir, deps.files);
+    this.speech = new SpeechService(db, new SpeechChannel(), folders.modelsDir, folders.recordingsDir, deps.files, this.stores.speech);
     this.haptics = deps.haptics;
     this.files = deps.files;
     this.folders = folders;
@@ -143,9 +215,9 @@ export class AppController extends ChangeNotifier {
     return this.memberServiceOnce;
   }
 
-  /** Built on first use, with no owner session loaded yet. */
+  /** Built on first use, with no owner session loaded yet; it keeps the session in the owner store. */
   get ownerService(): TeamOwnerService {
-    this.ownerServiceOnce ??= new TeamOwnerService(this.db, this.api, this.secrets, this.clock);
+    this.ownerServiceOnce ??= new TeamOwnerService(this.db, this.api, this.secrets, this.clock, this.stores.owner);
     return this.ownerServiceOnce;
   }
 
@@ -154,10 +226,71 @@ export class AppController extends ChangeNotifier {
     return this.checkServiceOnce;
   }
 
+  /** The invite code that arrived by link, until the home shell takes it. */
+  get pendingInviteCode(): string | null {
+    return this.pendingInvite;
+  }
+
+  set pendingInviteCode(code: string | null) {
+    this.pendingInvite = code;
+    this.changed();
+  }
+
+  /** What went wrong at start-up, one line per problem; null while nothing did. */
+  get startupError(): string | null {
+    return this.startupErrorText;
+  }
+
+  set startupError(text: string | null) {
+    this.startupErrorText = text;
+    this.changed();
+  }
+
+  /** True once start-up has finished (or, before onboarding, once the first page may show). */
+  get ready(): boolean {
+    return this.readyValue;
+  }
+
+  set ready(ready: boolean) {
+    this.readyValue = ready;
+    this.changed();
+  }
+
+  /** What shows the database file damaged; from then on the app offers only to save what is left. */
+  get databaseDamage(): readonly string[] | null {
+    return this.damage;
+  }
+
+  set databaseDamage(damage: readonly string[] | null) {
+    this.damage = damage;
+    this.changed();
+  }
+
+  /** The loaded content of every installed pack (the content store's). */
+  get packs(): readonly PackContent[] {
+    return this.stores.content.packs;
+  }
+
+  set packs(packs: readonly PackContent[]) {
+    this.stores.content.packs = packs;
+  }
+
+  /**
+   * For the screens not yet reading the stores: they rebuild on any change.
+   * @deprecated A write through a service changes its store by itself.
+   */
+  notifyListeners(): void {
+    this.changed();
+  }
+
+  /** Tells the stores whose values depend on the day to read again once the local day has moved on. */
+  noteDay(): void {
+    this.stores.learning.noteDay();
+  }
+
   /** Turns the owner's sample mode on or off; every screen that shows a team follows. */
   setSampleMode(on: boolean): void {
     writeSetting(this.db, SETTINGS.ownerSample, on);
-    this.notifyListeners();
   }
 
   /** A sentence's text by its id, from the sample team's ids or the loaded packs. */
@@ -169,17 +302,16 @@ export class AppController extends ChangeNotifier {
   noteFailure(error: unknown): void {
     if (this.databaseDamage !== null || !isDatabaseDamageError(error)) return;
     this.databaseDamage = [error instanceof Error ? error.message : String(error)];
-    this.notifyListeners();
   }
 
   /** The loaded content of an installed pack. */
   findPack(packId: string): PackContent | null {
-    return findPack(this.packs, packId);
+    return this.stores.content.findPack(packId);
   }
 
-  /** Loads every installed pack afresh and notifies once; a pack that fails keeps the old list. */
+  /** Loads every installed pack afresh; a pack that fails keeps the old list. */
   reloadPackContents(): void {
-    reloadPackContents(this);
+    reloadPackContents(this.stores.content);
   }
 
   /** Where an item's file lies: under its pack's directory, or null for no name or one that would leave it. */
@@ -201,16 +333,23 @@ export class AppController extends ChangeNotifier {
     return syncOutboxIfMember(this);
   }
 
-  /** Stops the synchronisation timer and drops every listener. */
+  /** Stops the synchronisation timer and drops every listener of every store. */
   override dispose(): void {
     stopSyncTimer(this);
+    for (const store of Object.values(this.stores)) store.dispose();
+    this.all.dispose();
     super.dispose();
+  }
+
+  /** Takes the pending invite code off the controller without telling anyone: nothing on screen shows it. */
+  takePendingInvite(): string | null {
+    const code = this.pendingInvite;
+    this.pendingInvite = null;
+    return code;
   }
 }
 
 /** The invite code that arrived by link, taken off the controller. Does not notify. */
 export function takePendingInviteCode(controller: AppController): string | null {
-  const code = controller.pendingInviteCode;
-  controller.pendingInviteCode = null;
-  return code;
+  return controller.takePendingInvite();
 }

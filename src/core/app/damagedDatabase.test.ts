@@ -145,7 +145,7 @@ describe('a damaged database', () => {
     controller.noteFailure(new Error('disk I/O error'));
     expect(controller.databaseDamage).toBeNull();
     const told = jest.fn();
-    controller.addListener(told);
+    controller.subscribe(told);
     controller.noteFailure(Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' }));
     expect(controller.databaseDamage).toEqual(['database disk image is malformed']);
     expect(told).toHaveBeenCalledTimes(1);

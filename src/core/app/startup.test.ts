@@ -317,17 +317,15 @@ describe('links', () => {
 });
 
 describe('startupRefresh', () => {
-  it('loads the stored owner session and notifies', async () => {
+  it('loads the stored owner session into the owner store', async () => {
     const first = await start();
     await first.controller.secrets.writeSecret('owner_session', JSON.stringify({ token: 't', name: 'Bu Sari' }));
     stop(first.controller);
 
     const { controller } = await start();
-    const notified = jest.fn();
-    controller.addListener(notified);
     await startupRefresh(controller);
+    expect(controller.stores.owner.session?.name).toBe('Bu Sari');
     expect(controller.ownerService.session?.name).toBe('Bu Sari');
-    expect(notified).toHaveBeenCalled();
   });
 
   it('for a member refreshes, sends and fetches the league, in that order', async () => {
@@ -342,15 +340,15 @@ describe('startupRefresh', () => {
     expect(order).toEqual(['refresh', 'send', 'league']);
   });
 
-  it('ignores its failures and still notifies', async () => {
+  it('ignores its failures, and what failed changes no store', async () => {
     const { controller } = await start();
     jest.spyOn(controller.ownerService, 'loadOwnerSession').mockRejectedValue(new SyntaxError('bad session'));
     const member = jest.spyOn(controller.memberService, 'readMemberState');
     const notified = jest.fn();
-    controller.addListener(notified);
+    controller.all.subscribe(notified);
     await expect(startupRefresh(controller)).resolves.toBeUndefined();
     expect(member).not.toHaveBeenCalled();
-    expect(notified).toHaveBeenCalledTimes(1);
+    expect(notified).not.toHaveBeenCalled();
   });
 });
 

@@ -91,7 +91,6 @@ function loadPackContents(controller: AppController): void {
   }
   if (broken.length > 0) addStartupError(controller, brokenPacksText(broken));
   controller.packs = loaded;
-  controller.notifyListeners();
 }
 
 /**
@@ -119,8 +118,7 @@ export async function startupTasks(controller: AppController): Promise<void> {
 }
 
 function markReady(controller: AppController): void {
-  controller.ready = true;
-  controller.notifyListeners();
+  if (!controller.ready) controller.ready = true;
 }
 
 /** True unless the database says the learner has not finished onboarding. */
@@ -133,7 +131,7 @@ function onboardedOrUnknown(controller: AppController): boolean {
   }
 }
 
-/** The background refresh after start-up. Its failures are ignored; it always ends with a notification. */
+/** The background refresh after start-up. Its failures are ignored; what it changes, its stores announce. */
 export async function startupRefresh(controller: AppController): Promise<void> {
   try {
     await controller.ownerService.loadOwnerSession();
@@ -145,7 +143,5 @@ export async function startupRefresh(controller: AppController): Promise<void> {
     }
   } catch {
     // Background work: what failed is tried again at the next start or sync.
-  } finally {
-    controller.notifyListeners();
   }
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import type { AppController } from '@/core/app';
-import { AppFrame, AppScope, PageErrorBoundary, PageStack, useAppController, useAppSelector } from '@/screens/common';
+import { AppFrame, AppScope, PageErrorBoundary, PageStack, useAppController, useStore } from '@/screens/common';
 
 import { DamagedDatabasePage } from './DamagedDatabasePage';
 import { HomeGate } from './HomeGate';
@@ -19,7 +19,7 @@ export function AppRoot({ controller }: { controller: AppController }) {
 
 function RootPages() {
   const controller = useAppController();
-  const damaged = useAppSelector((c) => c.databaseDamage !== null);
+  const damaged = useStore(controller, (c) => c.databaseDamage !== null);
   // A failure outside every page (the page stack itself) rebuilds the whole stack on the way home.
   const [generation, setGeneration] = useState(0);
   if (damaged) {

@@ -1,25 +1,21 @@
 import { StyleSheet, View } from 'react-native';
 
-import { isOnboarded } from '@/core';
-import type { AppController } from '@/core/app';
-import { useAppSelector } from '@/screens/common';
+import { SETTINGS } from '@/core';
+import { useAppController, useStore } from '@/screens/common';
 
 import { HomeShell } from './HomeShell';
 import { LoadingPage } from './LoadingPage';
 import { OnboardingScreen } from './onboarding';
 
-function gateOf(controller: AppController): 'loading' | 'onboarding' | 'home' {
-  if (!controller.ready) return 'loading';
-  return isOnboarded(controller.progress) ? 'home' : 'onboarding';
-}
-
 /** The first page: the loading text until start-up is done, then the first-run flow or the main screen. */
 export function HomeGate() {
-  const gate = useAppSelector(gateOf);
-  if (gate === 'loading') return <LoadingPage />;
+  const controller = useAppController();
+  const ready = useStore(controller, (c) => c.ready);
+  const onboarded = useStore(controller.stores.settings, (settings) => settings.get(SETTINGS.onboarded));
+  if (!ready) return <LoadingPage />;
   return (
     <View style={styles.page} testID="home-ready">
-      {gate === 'home' ? <HomeShell /> : <OnboardingScreen />}
+      {onboarded ? <HomeShell /> : <OnboardingScreen />}
     </View>
   );
 }

@@ -1,5 +1,5 @@
-import { type MutableRefObject, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AppController, takePendingInviteCode } from '@/core/app';
@@ -7,11 +7,12 @@ import {
   PageErrorBoundary,
   type Screen,
   showSnack,
+  useAppController,
   useHomeRequest,
   useScreen,
   usePagePreload,
   useSnackInset,
-  useWatchedAppController,
+  useStore,
 } from '@/screens/common';
 import { teamName } from '@/teams';
 
@@ -62,7 +63,7 @@ export function alreadyInTeamText(name: string): string {
 }
 
 /** Turns an invite code that arrived by link into the join page, or says the learner has a team already. */
-async function openPendingInvite(controller: AppController, screen: Screen, checking: MutableRefObject<boolean>) {
+async function openPendingInvite(controller: AppController, screen: Screen): Promise<void> {
   try {
     const code = takePendingInviteCode(controller);
     if (!screen.mounted || code === null) return;
@@ -71,46 +72,80 @@ async function openPendingInvite(controller: AppController, screen: Screen, chec
     else showSnack(screen, alreadyInTeamText(teamName(membership)));
   } catch {
     // An unreadable membership: the code is dropped, as for a learner in a team.
-  } finally {
-    checking.current = false;
   }
+}
+
+/**
+ * Opens a pending invite once the frame is drawn; a code that arrives while
+ * the join page of another is open waits until that page has closed.
+ */
+function usePendingInvites(controller: AppController, screen: Screen): void {
+  const pending = useStore(controller, (c) => c.pendingInviteCode);
+  const checking = useRef(false);
+  useEffect(() => {
+    if (checking.current || pending === null) return;
+    checking.current = true;
+    requestAnimationFrame(() => {
+      void (async () => {
+        while (screen.mounted && controller.pendingInviteCode !== null) await openPendingInvite(controller, screen);
+        checking.current = false;
+      })();
+    });
+  }, [controller, screen, pending]);
 }
 
 /** The main screen: four tabs behind a bottom navigation bar, each kept built with its state. */
 export function HomeShell() {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const [tab, setTab] = useState(0);
-  const inviteCheck = useRef(false);
   const { bottom } = useSafeAreaInsets();
   useSnackInset(NAVIGATION_BAR_HEIGHT + bottom);
   useHomeRequest(() => setTab(0));
   // The pages a first start never opens load once the home is shown and the app is idle.
   usePagePreload();
+  usePendingInvites(controller, screen);
 
-  // After every build: a pending invite is opened once the frame is drawn.
+  // A learner back after midnight sees today's plan, not yesterday's.
   useEffect(() => {
-    if (inviteCheck.current || controller.pendingInviteCode === null) return;
-    inviteCheck.current = true;
-    requestAnimationFrame(() => void openPendingInvite(controller, screen, inviteCheck));
-  });
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') controller.noteDay();
+    });
+    return () => subscription.remove();
+  }, [controller]);
+  const selectTab = useCallback(
+    (index: number) => {
+      controller.noteDay();
+      setTab(index);
+    },
+    [controller],
+  );
+
+  // Built once: choosing a tab shows another body and rebuilds none of them.
+  const bodies = useMemo(
+    () =>
+      TABS.map(({ key, tab: name }) => {
+        const Tab = TAB_SCREENS[name];
+        return (
+          // A tab that fails while drawing leaves the bar and the other tabs usable.
+          <PageErrorBoundary key={key} onHome={() => setTab(0)}>
+            <Tab />
+          </PageErrorBoundary>
+        );
+      }),
+    [],
+  );
 
   return (
     <View style={styles.page} testID="home-shell">
       <View style={styles.body}>
-        {TABS.map(({ key, tab: name }, i) => {
-          const Tab = TAB_SCREENS[name];
-          return (
-            <View key={key} style={[StyleSheet.absoluteFill, i !== tab && styles.hidden]}>
-              {/* A tab that fails while drawing leaves the bar and the other tabs usable. */}
-              <PageErrorBoundary onHome={() => setTab(0)}>
-                <Tab />
-              </PageErrorBoundary>
-            </View>
-          );
-        })}
+        {TABS.map(({ key }, i) => (
+          <View key={key} style={[StyleSheet.absoluteFill, i !== tab && styles.hidden]}>
+            {bodies[i]}
+          </View>
+        ))}
       </View>
-      <NavigationBar destinations={TABS} selected={tab} onSelect={setTab} />
+      <NavigationBar destinations={TABS} selected={tab} onSelect={selectTab} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // Whatever a stored setting holds (restored from an old backup, written by an
 // older build, damaged), the app starts, draws its home tab, stores a lesson
 // and reads the team's state.
-import { render, screen as view } from '@testing-library/react-native';
+import { act, render, screen as view } from '@testing-library/react-native';
 
 import { SETTINGS } from '@/core';
 import type { AppController } from '@/core/app';
@@ -9,7 +9,7 @@ import { main } from '@/core/app';
 import { nodePlatform, testCallbacks } from '@/core/app/testing/nodePlatform';
 import { finishLesson, initLessonSession, makeExerciseStep, planUnitLessons, saveUnitTestResult } from '@/learning';
 import { buildTestPack, makeTestKey, testSentence, testUnit } from '@/packs/testing/packFactory';
-import { buildHomeSummary, myLeagueRank } from '@/screens/learning/home/homeSummary';
+import { myLeagueRank } from '@/screens/learning/home/homeSummary';
 import { OWNER_SESSION_SECRET, teamName } from '@/teams';
 import { makeTempDir } from '@/testing/tempDir';
 
@@ -81,13 +81,15 @@ describe('stored settings of the wrong shape', () => {
     expect(pack).not.toBeNull();
 
     // The home tab's data, and the tab itself drawn without a failure page.
-    expect(() => buildHomeSummary(controller.progress, controller.packs)).not.toThrow();
+    expect(() => controller.stores.home.summary()).not.toThrow();
     expect(() => myLeagueRank(controller.memberService)).not.toThrow();
     controller.db.settingsSetString(SETTINGS.onboarded.key, '1');
     render(<AppRoot controller={controller} />);
     expect(view.queryByTestId('page-error')).toBeNull();
     expect(view.getByTestId('home-shell')).toBeTruthy();
-    for (const setting of Object.values(SETTINGS)) controller.db.settingsSetString(setting.key, value);
+    act(() => {
+      for (const setting of Object.values(SETTINGS)) controller.db.settingsSetString(setting.key, value);
+    });
 
     // The team readers.
     const members = controller.memberService;

@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, Text } from 'react-native-paper';
 
-import { draftText, draftValue, type JsonMap, readSetting, SETTINGS, teamText, topDraftText } from '@/core';
+import { draftText, draftValue, type JsonMap, teamText, topDraftText } from '@/core';
 import type { AppController } from '@/core/app';
-import { loadCards, unitTestTitle } from '@/learning';
-import { catalogListsPack, configuredPackTitle, packTitleOf, STARTER_PACK_ID } from '@/packs';
+import { goalPackId, type HomeSummary, unitTestTitle } from '@/learning';
+import { configuredPackTitle, packTitleOf, STARTER_PACK_ID } from '@/packs';
 import {
   AppButton,
   AppCard,
@@ -14,40 +14,25 @@ import {
   PackIcon,
   pushPage,
   type Screen,
+  useAppController,
+  useAppStores,
   useAppTheme,
   useScreen,
-  useWatchedAppController,
+  useStore,
   WeekStrip,
 } from '@/screens/common';
 import { openLesson, openSituation, openUnitTest, startReview } from '@/screens/learning';
 import { PlacementTestScreen } from '@/screens/learning/placement';
-import { memberStatus, myAssignments, sampleTeamName, teamLeagueOn, teamName } from '@/teams';
+import { memberStatus, myAssignments, type OwnerStore, sampleTeamName, teamLeagueOn, teamName } from '@/teams';
 
 import { openLeagueScreen, openMyTeamScreen, openOwnerArea } from './homeNeighbours';
-import {
-  assignmentPercent,
-  buildHomeSummary,
-  goalPackId,
-  type HomeSummary,
-  myLeagueRank,
-  suggestSituation,
-  unitStarted,
-} from './homeSummary';
-
-export function ownerSampleMode(controller: AppController): boolean {
-  return readSetting(controller.db, SETTINGS.ownerSample);
-}
-
-/** The first team of the owner's cached coach list that is not blocked, or null. */
-export function coachedTeams(controller: AppController): JsonMap | null {
-  return controller.ownerService.coachedTeam();
-}
+import { assignmentPercent, myLeagueRank } from './homeSummary';
 
 /** "Tim contoh <name>" in sample mode, else by what the owner's cache says they run. */
-export function ownerCardTitle(controller: AppController): string {
-  if (ownerSampleMode(controller)) return `Tim contoh ${sampleTeamName()}`;
-  if (controller.ownerService.firstOwnedTeamId() !== null) return 'Tim Anda';
-  if (coachedTeams(controller) !== null) return 'Tim yang Anda latih';
+export function ownerCardTitle(owner: OwnerStore): string {
+  if (owner.sampleMode()) return `Tim contoh ${sampleTeamName()}`;
+  if (owner.firstOwnedTeamId() !== null) return 'Tim Anda';
+  if (owner.coachedTeam() !== null) return 'Tim yang Anda latih';
   return 'Tim Anda';
 }
 
@@ -71,10 +56,11 @@ export function reviewLine(count: number): string {
 
 /** The first tab: today's practice, the next lesson, the review, the team and the work pack. */
 export function HomeTab() {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const theme = useAppTheme();
-  const summary = buildHomeSummary(controller.progress, controller.packs);
+  const summary = useStore(controller.stores.home, (home) => home.summary());
+  const startupError = useStore(controller, (c) => c.startupError);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -85,19 +71,19 @@ export function HomeTab() {
         <Text testID="home-greeting" variant="headlineSmall" numberOfLines={2} ellipsizeMode="tail" style={styles.greeting}>
           {summary.name ? `Halo, ${summary.name}` : 'Halo, selamat latihan'}
         </Text>
-        {controller.startupError ? (
+        {startupError ? (
           <AppCard testID="home-bundle-error">
             <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
-              {controller.startupError}
+              {startupError}
             </Text>
           </AppCard>
         ) : null}
         <TodayCard summary={summary} />
         <LessonEntry controller={controller} screen={screen} summary={summary} />
         <ReviewOrSituation controller={controller} screen={screen} summary={summary} />
-        <TeamCard controller={controller} screen={screen} />
+        <TeamCard screen={screen} />
         <OwnerCard controller={controller} screen={screen} />
-        <WorkPackCard controller={controller} summary={summary} />
+        <WorkPackCard summary={summary} />
       </ScrollView>
     </View>
   );
@@ -139,10 +125,13 @@ interface CardProps {
 
 function LessonEntry({ controller, screen, summary }: CardProps) {
   const { nextUp, starterProgress } = summary;
+  const { home, content } = controller.stores;
+  const unitBegun = useStore(home, (h) => nextUp !== null && h.unitStarted(nextUp.pack, nextUp.unit.id));
+  const starterLoaded = useStore(content, (c) => c.findPack(STARTER_PACK_ID) !== null);
   if (summary.showStarter && starterProgress && nextUp) {
     const started = starterProgress.sentencesStarted;
     const total = starterProgress.sentences;
-    const showUnitTest = nextUp.lesson.number === 1 && !unitStarted(controller.progress, nextUp.pack, nextUp.unit.id);
+    const showUnitTest = nextUp.lesson.number === 1 && !unitBegun;
     return (
       <AppCard testID="home-awal" highlight>
         <Text variant="titleLarge">Mulai dari sini: Tahap Awal</Text>
@@ -200,7 +189,7 @@ function LessonEntry({ controller, screen, summary }: CardProps) {
       </AppCard>
     );
   }
-  if (controller.findPack(STARTER_PACK_ID)) {
+  if (starterLoaded) {
     return (
       <AppCard testID="home-all-done">
         <Text variant="bodyMedium">Semua pelajaran yang ada di HP ini sudah selesai. Ulang kalimat di bawah supaya makin hafal.</Text>
@@ -212,6 +201,7 @@ function LessonEntry({ controller, screen, summary }: CardProps) {
 
 function ReviewOrSituation({ controller, screen, summary }: CardProps) {
   const { dueIds } = summary;
+  const found = useStore(controller.stores.home, (home) => (dueIds.length > 0 ? null : home.situation()));
   if (dueIds.length > 0) {
     return (
       <AppCard testID="home-review">
@@ -233,9 +223,6 @@ function ReviewOrSituation({ controller, screen, summary }: CardProps) {
       </AppCard>
     );
   }
-  const { progress } = controller;
-  if (loadCards(progress.db, progress.currentProfileId()).length === 0) return null;
-  const found = suggestSituation(progress, controller.packs);
   if (!found) return null;
   return (
     <AppCard testID="home-situation">
@@ -253,17 +240,31 @@ function ReviewOrSituation({ controller, screen, summary }: CardProps) {
   );
 }
 
-function leagueLabel(controller: AppController): string {
-  const rank = myLeagueRank(controller.memberService);
+function leagueLabel(league: JsonMap | null): string {
+  const rank = myLeagueRank({ cachedTeamLeague: () => league });
   return rank === null ? draftText('league', 'title') : draftText('league', 'rank', { peringkat: rank.rank, jumlah: rank.count });
 }
 
-function TeamCard({ controller, screen }: Omit<CardProps, 'summary'>) {
-  const membership = controller.memberService.readMemberState();
+/** One required pack of the team with the share of it mastered. */
+function TaskLine({ packId }: { packId: string }) {
+  const { learning, content } = useAppStores();
+  const packs = useStore(content, (c) => c.packs);
+  const percent = useStore(learning, (l) => assignmentPercent(l, packs, packId));
+  return (
+    <Text testID={`home-task-${packId}`} variant="bodyMedium" style={styles.gapAbove}>
+      {`Paket wajib ${packTitleOf(packId)}  ${percent}%`}
+    </Text>
+  );
+}
+
+function TeamCard({ screen }: { screen: Screen }) {
+  const { membership: team } = useAppStores();
+  const membership = useStore(team, (m) => m.membership());
+  const unsent = useStore(team, (m) => m.unsentNotice());
+  const league = useStore(team, (m) => leagueLabel(m.league()));
   if (membership === null) return null;
   const status = memberStatus(membership);
   const name = teamName(membership);
-  const unsent = controller.memberService.unsentNotice();
   return (
     <AppCard testID="home-team">
       <Text variant="titleMedium">{`Tugas dari ${name}`}</Text>
@@ -274,13 +275,8 @@ function TeamCard({ controller, screen }: Omit<CardProps, 'summary'>) {
       ) : null}
       {myAssignments(membership).map((task: JsonMap, i) => {
         const packId = typeof task.packId === 'string' ? task.packId : '';
-        const percent = assignmentPercent(controller.progress, controller.packs, packId);
-        return (
-          // Two tasks may name one pack; the position keeps their rows apart.
-          <Text key={`${packId}-${i}`} testID={`home-task-${packId}`} variant="bodyMedium" style={styles.gapAbove}>
-            {`Paket wajib ${packTitleOf(packId)}  ${percent}%`}
-          </Text>
-        );
+        // Two tasks may name one pack; the position keeps their rows apart.
+        return <TaskLine key={`${packId}-${i}`} packId={packId} />;
       })}
       {unsent !== null ? (
         <Text testID="home-unsent" variant="bodySmall" style={styles.gapAbove}>
@@ -292,7 +288,7 @@ function TeamCard({ controller, screen }: Omit<CardProps, 'summary'>) {
           testID="home-league"
           icon="trophy-outline"
           alignStart
-          label={leagueLabel(controller)}
+          label={league}
           onPress={() => void openLeagueScreen(screen)}
         />
       ) : null}
@@ -302,10 +298,13 @@ function TeamCard({ controller, screen }: Omit<CardProps, 'summary'>) {
 }
 
 function OwnerCard({ controller, screen }: Omit<CardProps, 'summary'>) {
-  if (controller.ownerService.session === null && !ownerSampleMode(controller)) return null;
+  const { owner } = controller.stores;
+  const shown = useStore(owner, (o) => o.session !== null || o.sampleMode());
+  const title = useStore(owner, ownerCardTitle);
+  if (!shown) return null;
   return (
     <AppCard testID="home-owner">
-      <Text variant="titleMedium">{ownerCardTitle(controller)}</Text>
+      <Text variant="titleMedium">{title}</Text>
       <Gap />
       <AppButton
         testID="home-owner-go"
@@ -317,14 +316,15 @@ function OwnerCard({ controller, screen }: Omit<CardProps, 'summary'>) {
   );
 }
 
-function WorkPackCard({ controller, summary }: { controller: AppController; summary: HomeSummary }) {
+function WorkPackCard({ summary }: { summary: HomeSummary }) {
   const { colors } = useAppTheme();
+  const { content, catalog } = useAppStores();
   const packId = goalPackId(summary.goal);
+  const installed = useStore(content, (c) => packId !== null && c.findPack(packId) !== null);
+  const listed = useStore(catalog, (c) => installed || (packId !== null && c.lists(packId)));
   if (packId === null) return null;
   const title = configuredPackTitle(packId);
   if (title === null) return null;
-  const installed = controller.findPack(packId) !== null;
-  const listed = installed || catalogListsPack(controller.db, packId);
   return (
     <AppCard testID="home-work">
       <View style={[styles.stretch, styles.workRow]}>

@@ -1,2 +1,2 @@
-export { coachedTeams, HomeTab, ownerCardTitle, ownerSampleMode } from './HomeTab';
-export { buildHomeSummary, type HomeSummary, leagueRankValue, myLeagueRank, suggestSituation, suggestStarterStage } from './homeSummary';
+export { HomeTab, ownerCardTitle } from './HomeTab';
+export { leagueRankValue, myLeagueRank } from './homeSummary';
