@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import {
+  SettingsStore,
   type AppDatabase,
   draftText,
   ensureProfile,
@@ -101,14 +102,15 @@ describe('setupReminder', () => {
     const progress = new ProgressStore(db);
     if (options.stored) progress.storeReminderTime(options.stored);
     const fake = new FakeChannelTransport().on('sorvel/reminder', 'set', options.setReply ?? true);
-    const notifyListeners = jest.fn();
+    // What the screens read of the reminder: it hears of the stored time by itself.
+    const settingsHeard = jest.fn();
+    new SettingsStore(db).subscribe(settingsHeard);
     const controller: ReminderContext = {
       progress,
       reminders: new ReminderService(new MethodChannel('sorvel/reminder', fake)),
       requestNotificationPermission: jest.fn(async () => options.permission ?? true),
-      notifyListeners,
     };
-    return { controller, progress, fake, notifyListeners };
+    return { controller, progress, fake, settingsHeard };
   }
 
   function setTime(hour: string, minute: string) {
@@ -117,7 +119,7 @@ describe('setupReminder', () => {
   }
 
   it('opens at the stored time; picking 8:30 with permission sets and stores 08:30', async () => {
-    const { controller, progress, fake, notifyListeners } = reminderController({ stored: '07:05' });
+    const { controller, progress, fake, settingsHeard } = reminderController({ stored: '07:05' });
     const ui = fakeScreen();
     const action = setupReminder(ui.screen, controller);
     ui.showDialog();
@@ -129,7 +131,7 @@ describe('setupReminder', () => {
     await action;
     expect(fake.callsOf('sorvel/reminder', 'set')[0].args).toMatchObject({ hour: 8, minute: 30 });
     expect(progress.reminderTime()).toBe('08:30');
-    expect(notifyListeners).toHaveBeenCalled();
+    expect(settingsHeard).toHaveBeenCalled();
     expect(ui.snacks).toEqual(['Pengingat dipasang setiap hari jam 08.30.']);
   });
 

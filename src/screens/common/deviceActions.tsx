@@ -26,7 +26,7 @@ export const REMINDER_HELP_TEXT = 'Jam pengingat latihan';
 export const REMINDER_REFUSED_TEXT = 'Pemberitahuan belum diizinkan. Buka Pengaturan HP lalu izinkan pemberitahuan untuk Sorvel Kavoda.';
 
 export type SpeakContext = Pick<AppController, 'db' | 'tts'>;
-export type ReminderContext = Pick<AppController, 'progress' | 'reminders' | 'requestNotificationPermission' | 'notifyListeners'>;
+export type ReminderContext = Pick<AppController, 'progress' | 'reminders' | 'requestNotificationPermission'>;
 
 /** Speaks the text aloud, or says why it cannot. */
 export async function speakText(screen: Screen, controller: SpeakContext, text: string): Promise<void> {
@@ -56,10 +56,7 @@ export async function setupReminder(screen: Screen, controller: ReminderContext)
   const set = await scheduleWithPermission(controller, picked);
   // A reminder the phone now fires is stored even when the screen has gone meanwhile,
   // so the app never shows the reminder off while it rings every day.
-  if (set) {
-    controller.progress.storeReminderTime(reminderTimeText(picked));
-    controller.notifyListeners();
-  }
+  if (set) controller.progress.storeReminderTime(reminderTimeText(picked));
   if (!screen.mounted) return;
   showSnack(screen, set ? `Pengingat dipasang setiap hari jam ${reminderClockText(picked)}.` : REMINDER_REFUSED_TEXT);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, Icon, List, ProgressBar, SegmentedButtons, Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,7 +12,6 @@ import {
   draftText,
   freePromiseText,
   onboardingGoals,
-  readSetting,
   restoreStepText,
   saveAdult,
   saveGoal,
@@ -21,10 +20,9 @@ import {
   targetMinuteOptions,
   teamText,
   topDraftText,
-  writeSetting,
 } from '@/core';
 import type { AppController } from '@/core/app';
-import { dailyTargetMinutes, loadPlacementResult, loadStreakWeek, packProgress, placementResultText } from '@/learning';
+import { placementResultText, targetMinutesOf } from '@/learning';
 import { STARTER_PACK_ID } from '@/packs';
 import {
   AppCard,
@@ -33,14 +31,16 @@ import {
   setupReminder,
   showSnack,
   STAR_AMBER,
+  useAppController,
+  useAppStores,
   useAppTheme,
   useScreen,
-  useWatchedAppController,
+  useStore,
 } from '@/screens/common';
 import { PlacementTestScreen } from '@/screens/learning/placement';
 import { polishText } from '@/screens/learning/polishText';
-import { checksLeftLabel, checkVoskModel } from '@/speech';
-import { memberStatus, teamName } from '@/teams';
+import { checkConsentOf, checksLeftLabel, checksLeftOf, checkVoskModel } from '@/speech';
+import { memberStatus, type OwnerStore, teamName } from '@/teams';
 
 import { exportBackup, restoreBackupFromFile } from './backupActions';
 import { askChoice, askNicknameText } from './meDialogs';
@@ -60,42 +60,37 @@ export function ageSubtitle(adult: boolean | null): string {
   return adult ? ageYesText() : ageNoText();
 }
 
-export function teamSubtitle(controller: AppController, status: string): string {
+export function teamSubtitle(unsentNotice: string | null, status: string): string {
   if (status === 'PENDING') return 'Menunggu persetujuan pemilik';
   if (status === 'MOVE_PENDING') return 'Menunggu persetujuan pindah HP';
-  return controller.memberService.unsentNotice() ?? 'Kemajuan terkirim ke tim';
+  return unsentNotice ?? 'Kemajuan terkirim ke tim';
 }
 
-function ownerSubtitle(controller: AppController): string {
-  const session = controller.ownerService.session;
+function ownerSubtitle(owner: OwnerStore): string {
+  const session = owner.session;
   if (session) return `Masuk sebagai ${session.name}`;
-  if (readSetting(controller.db, SETTINGS.ownerSample)) return 'Sedang melihat data contoh';
+  if (owner.sampleMode()) return 'Sedang melihat data contoh';
   return 'Lihat kemajuan latihan staf Anda';
 }
 
-/** Whether the offline speech model is installed and sound, looked up again after every change. */
+/**
+ * Whether the offline speech model is installed and sound. The first frame
+ * shows the status as last read (start-up reads it), not a guess; the files
+ * are looked at again when the tab is first shown. Installing, removing or
+ * finding the model broken changes the status through the speech service.
+ */
 function useSpeechModelReady(controller: AppController): boolean {
-  // The first frame shows the status as last read (start-up reads it), not a guess.
-  const [ready, setReady] = useState(() => controller.speech.modelStatus === 'OK');
-  const version = controller.version;
+  const ready = useStore(controller.stores.speech, (s) => s.modelStatus === 'OK');
   useEffect(() => {
-    let live = true;
-    void checkVoskModel(controller.speech).then((status) => {
-      // Most builds find no model: the row then needs no second render.
-      if (live && (status === 'OK') !== ready) setReady(status === 'OK');
-    });
-    return () => {
-      live = false;
-    };
-  }, [controller, version, ready]);
+    void checkVoskModel(controller.speech);
+  }, [controller]);
   return ready;
 }
 
 async function askNickname(screen: Screen, controller: AppController): Promise<void> {
-  const text = await askNicknameText(screen, readSetting(controller.db, SETTINGS.name) ?? '');
+  const text = await askNicknameText(screen, controller.stores.settings.get(SETTINGS.name) ?? '');
   if (text === null) return;
   saveNickname(controller.progress, text);
-  controller.notifyListeners();
 }
 
 async function revokeCheckConsentFromMe(screen: Screen, controller: AppController): Promise<void> {
@@ -106,7 +101,6 @@ async function revokeCheckConsentFromMe(screen: Screen, controller: AppControlle
     if (screen.mounted) showSnack(screen, error.message);
     return;
   }
-  controller.notifyListeners();
   if (screen.mounted) showSnack(screen, draftText('check', 'revoked'));
 }
 
@@ -117,7 +111,6 @@ async function askAdult(screen: Screen, controller: AppController): Promise<void
   ]);
   if (answer === null) return;
   saveAdult(controller.progress, answer.value);
-  controller.notifyListeners();
   if (!answer.value && screen.mounted) showSnack(screen, ageUnderText());
 }
 
@@ -130,7 +123,6 @@ async function askGoal(screen: Screen, controller: AppController): Promise<void>
   );
   if (answer === null) return;
   saveGoal(controller.progress, answer.value);
-  controller.notifyListeners();
 }
 
 async function toggleDailyReminder(screen: Screen, controller: AppController, on: boolean): Promise<void> {
@@ -140,7 +132,6 @@ async function toggleDailyReminder(screen: Screen, controller: AppController, on
   }
   await controller.reminders.cancelReminder();
   controller.progress.storeReminderTime(null);
-  controller.notifyListeners();
 }
 
 /** The leading icon of a row. */
@@ -152,27 +143,31 @@ function rowIcon(name: string) {
 
 /** The fourth tab: the learner's progress in brief, the profile answers and every setting. */
 export function MeScreen() {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const theme = useAppTheme();
   const versionTaps = useRef(0);
   const speechReady = useSpeechModelReady(controller);
   const restorer = controller.backupRestorer;
   const restoreStep = useSyncExternalStore(restorer.subscribe, () => restorer.step);
-  const { progress, db } = controller;
+  const { settings, learning, content, membership: team, owner } = controller.stores;
 
-  const silent = readSetting(db, SETTINGS.silent);
-  const wifiOnly = readSetting(db, SETTINGS.wifiOnly);
-  const membership = controller.memberService.readMemberState();
-  const placement = loadPlacementResult(progress);
-  const starterLoaded = controller.findPack(STARTER_PACK_ID) !== null;
-  const target = dailyTargetMinutes(progress);
-  const reminder = progress.reminderTime();
+  const silent = useStore(settings, (s) => s.get(SETTINGS.silent));
+  const wifiOnly = useStore(settings, (s) => s.get(SETTINGS.wifiOnly));
+  const name = useStore(settings, (s) => s.get(SETTINGS.name));
+  const adult = useStore(settings, (s) => s.get(SETTINGS.adult));
+  const goal = useStore(settings, (s) => s.goal());
+  const target = useStore(settings, (s) => targetMinutesOf(s.get(SETTINGS.target)));
+  const reminder = useStore(settings, (s) => s.get(SETTINGS.reminder));
+  const membership = useStore(team, (m) => m.membership());
+  const unsent = useStore(team, (m) => m.unsentNotice());
+  const checkConsent = useStore(team, (m) => checkConsentOf(m.checkState()));
+  const checksLeft = useStore(team, (m) => checksLeftOf(m.checkState()));
+  const placement = useStore(learning, (l) => l.placement());
+  const starterLoaded = useStore(content, (c) => c.findPack(STARTER_PACK_ID) !== null);
+  const ownerLine = useStore(owner, ownerSubtitle);
 
-  const setFlag = (setting: typeof SETTINGS.silent, value: boolean) => {
-    writeSetting(db, setting, value);
-    controller.notifyListeners();
-  };
+  const setFlag = (setting: typeof SETTINGS.silent, value: boolean) => settings.set(setting, value);
   const countVersionTap = () => {
     versionTaps.current += 1;
     if (versionTaps.current < VERSION_TAPS) return;
@@ -187,27 +182,27 @@ export function MeScreen() {
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right']} style={styles.page}>
         <ScrollView testID="me" contentContainerStyle={styles.list}>
-          <ProgressCard controller={controller} />
+          <ProgressCard />
 
           <List.Item
             testID="me-name"
             left={rowIcon('account-outline')}
             title="Nama panggilan"
-            description={readSetting(db, SETTINGS.name) ?? 'Belum diisi'}
+            description={name ?? 'Belum diisi'}
             onPress={() => void askNickname(screen, controller)}
           />
           <List.Item
             testID="me-age"
             left={rowIcon('cake-variant-outline')}
             title="Usia"
-            description={ageSubtitle(progress.adultSetting())}
+            description={ageSubtitle(adult)}
             onPress={() => void askAdult(screen, controller)}
           />
           <List.Item
             testID="me-goal"
             left={rowIcon('flag-outline')}
             title="Tujuan belajar"
-            description={(progress.currentGoal()?.label as string | undefined) ?? 'Belum dipilih'}
+            description={(goal?.label as string | undefined) ?? 'Belum dipilih'}
             onPress={() => void askGoal(screen, controller)}
           />
           <Divider />
@@ -242,16 +237,16 @@ export function MeScreen() {
               testID="me-team"
               left={rowIcon('account-group-outline')}
               title={`Tim saya: ${teamName(membership)}`}
-              description={teamSubtitle(controller, memberStatus(membership))}
+              description={teamSubtitle(unsent, memberStatus(membership))}
               onPress={() => void openMyTeamScreen(screen)}
             />
           )}
-          {membership !== null && controller.checkService.hasCheckConsent() ? (
+          {membership !== null && checkConsent ? (
             <List.Item
               testID="me-check-revoke"
               left={rowIcon('microphone-off')}
               title={draftText('check', 'revoke')}
-              description={checksLeftLabel(controller.checkService.checksLeft())}
+              description={checksLeftLabel(checksLeft)}
               onPress={() => void revokeCheckConsentFromMe(screen, controller)}
             />
           ) : null}
@@ -259,7 +254,7 @@ export function MeScreen() {
             testID="me-owner"
             left={rowIcon('storefront-outline')}
             title={teamText('ownerEntry')}
-            description={ownerSubtitle(controller)}
+            description={ownerLine}
             onPress={() => void openOwnerArea(screen, controller)}
           />
           <Divider />
@@ -271,10 +266,7 @@ export function MeScreen() {
             <SegmentedButtons
               style={styles.segments}
               value={String(target)}
-              onValueChange={(value) => {
-                writeSetting(db, SETTINGS.target, Number(value));
-                controller.notifyListeners();
-              }}
+              onValueChange={(value) => settings.set(SETTINGS.target, Number(value))}
               buttons={targetMinuteOptions().map((minutes) => ({
                 value: String(minutes),
                 label: `${minutes} menit`,
@@ -392,11 +384,13 @@ export function MeScreen() {
   );
 }
 
-function ProgressCard({ controller }: { controller: AppController }) {
+function ProgressCard() {
   const theme = useAppTheme();
-  const name = readSetting(controller.db, SETTINGS.name);
-  const mastered = controller.packs.reduce((sum, pack) => sum + packProgress(controller.progress, pack).mastered, 0);
-  const { streak } = loadStreakWeek(controller.progress);
+  const { settings, learning, content } = useAppStores();
+  const name = useStore(settings, (s) => s.get(SETTINGS.name));
+  const packs = useStore(content, (c) => c.packs);
+  const mastered = useStore(learning, (l) => packs.reduce((sum, pack) => sum + l.packProgress(pack).mastered, 0));
+  const streak = useStore(learning, (l) => l.streakWeek().streak);
   return (
     <AppCard highlight testID="me-progress">
       <View style={styles.cardLine}>

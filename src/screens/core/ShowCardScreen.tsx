@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { playItemClip, readSetting, SETTINGS, SYSTEM_BRIGHTNESS } from '@/core';
+import { playItemClip, SETTINGS, SYSTEM_BRIGHTNESS } from '@/core';
 import type { SentenceItem } from '@/packs';
 import { setPreferredOrientation } from '@/platform/orientation';
 import {
@@ -15,9 +15,10 @@ import {
   SHOW_CARD_TEXT,
   SHOW_CARD_TRANSLATION,
   speakText,
+  useAppController,
   usePage,
   useScreen,
-  useWatchedAppController,
+  useStore,
 } from '@/screens/common';
 import { polishText } from '@/screens/learning/polishText';
 
@@ -35,12 +36,12 @@ export interface ShowCardScreenProps {
  * Both are given back however the page closes.
  */
 export function ShowCardScreen({ sentence, fromTeam }: ShowCardScreenProps) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const page = usePage();
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
-  const silent = readSetting(controller.db, SETTINGS.silent);
+  const silent = useStore(controller.stores.settings, (s) => s.get(SETTINGS.silent));
 
   useEffect(() => {
     void controller.screen.setScreenBrightness(1);

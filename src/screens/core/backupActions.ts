@@ -63,6 +63,5 @@ export async function restoreBackupFromFile(screen: Screen, controller: AppContr
   if (restored === null) return;
   // The restored reminder setting must match what the phone will ring.
   await applyStoredReminder(controller);
-  controller.notifyListeners();
   if (screen.mounted) showSnack(screen, RESTORED_TEXT);
 }

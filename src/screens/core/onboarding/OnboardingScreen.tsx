@@ -49,10 +49,8 @@ export function OnboardingScreen() {
   useBackStep(step >= 1, () => setStep(0));
   useBackStep(step >= 2, () => setStep(1));
 
-  const finishOnboarding = () => {
-    markOnboarded(controller.progress);
-    controller.notifyListeners();
-  };
+  // The gate above shows the home as soon as this is stored.
+  const finishOnboarding = () => markOnboarded(controller.progress);
 
   const answerOnboardingAge = (adult: boolean) => {
     saveNickname(controller.progress, nickname);
