@@ -92,7 +92,7 @@ describe('ConversationScreen', () => {
   ])('records the time of a page closed %s', async (_label, ms, days) => {
     open();
     const listener = jest.fn();
-    controller.subscribe(listener);
+    controller.stores.learning.subscribe(listener);
     await closeAfter(ms);
     expect(screen.queryByTestId('conversation')).toBeNull();
     expect(today()).toEqual(days);

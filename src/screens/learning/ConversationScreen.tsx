@@ -3,19 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List, Switch, Text, TouchableRipple } from 'react-native-paper';
 
-import { playItemClip, readSetting, SETTINGS } from '@/core';
+import { playItemClip, SETTINGS } from '@/core';
 import { isGuestLine, lineHasClip, lineSentence, recordConversationTime, Stopwatch } from '@/learning';
 import type { ConversationItem, ConversationLine, PackContent } from '@/packs';
-import {
-  AppButton,
-  BarBackButton,
-  pushPage,
-  type Screen,
-  useAppController,
-  useAppTheme,
-  usePage,
-  useWatchedAppController,
-} from '@/screens/common';
+import { AppButton, BarBackButton, pushPage, type Screen, useAppController, useAppTheme, usePage, useStore } from '@/screens/common';
 
 export interface ConversationScreenProps {
   pack: PackContent;
@@ -28,14 +19,14 @@ export interface ConversationScreenProps {
  * seconds go to today and, for a team member, on to the team.
  */
 export function ConversationScreen({ pack, conversation }: ConversationScreenProps) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const page = usePage();
   const theme = useAppTheme();
   const [hideEnglish, setHideEnglish] = useState(false);
   const [showMeaning, setShowMeaning] = useState(true);
   useConversationTime();
 
-  const silent = readSetting(controller.db, SETTINGS.silent);
+  const silent = useStore(controller.stores.settings, (s) => s.get(SETTINGS.silent));
   const hasAudio = !silent && conversation.lines.some((line) => lineHasClip(pack, line));
 
   return (
@@ -105,11 +96,8 @@ function useConversationTime(): void {
     const stopwatch = watch.current!;
     return () => {
       if (!recordConversationTime(controller.progress, stopwatch.elapsedMs())) return;
-      // After the next frame, so the closing page is not held up by the rebuilds.
-      requestAnimationFrame(() => {
-        controller.notifyListeners();
-        void controller.syncOutboxIfMember();
-      });
+      // After the next frame, so the closing page is not held up by the send.
+      requestAnimationFrame(() => void controller.syncOutboxIfMember());
     };
   }, [controller]);
 }

@@ -1,18 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { playItemClip, readSetting, SETTINGS } from '@/core';
+import { playItemClip, SETTINGS } from '@/core';
 import { hasNormalAudio } from '@/learning';
 import type { SentenceItem } from '@/packs';
-import { showSnack, useScreen, useWatchedAppController } from '@/screens/common';
+import { showSnack, useAppController, useScreen, useStore } from '@/screens/common';
 
 import { CLIP_FAILED_TEXT } from './polishText';
 
 /** "Putar" and "Lambat" for a sentence with a clip; nothing in silent mode. */
 export function ExerciseAudioButtons({ sentence }: { sentence: SentenceItem }) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
-  const silent = readSetting(controller.db, SETTINGS.silent);
+  const silent = useStore(controller.stores.settings, (s) => s.get(SETTINGS.silent));
   if (silent || !hasNormalAudio(sentence)) return null;
 
   const playExerciseClip = async (slow: boolean) => {

@@ -14,13 +14,14 @@ import {
   pushPage,
   runUiAction,
   type Screen,
+  useAppController,
   useAppTheme,
-  useScreen,
-  useWatchedAppController,
   usePullRefresh,
+  useScreen,
+  useStore,
 } from '@/screens/common';
 import { blockedInSampleMode } from '@/screens/teams/sampleGuard';
-import { memberLeagueHidden, sampleLeagueBoard, teamName, teamRecord } from '@/teams';
+import { memberLeagueHidden, sampleLeagueBoard, teamName } from '@/teams';
 
 const league = (key: string, values?: Record<string, string>) => draftText('league', key, values);
 
@@ -69,25 +70,23 @@ interface LeagueScreenProps {
 
 /** The learner's own weekly league, or a team's league for its owner or coach. */
 export function LeagueScreen({ page, teamId = null, fromDashboard = false }: LeagueScreenProps) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
-  const members = controller.memberService;
+  const { membership, owner } = controller.stores;
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [, setRound] = useState(0);
   const showsTeamLeague = fromDashboard || teamId !== null;
 
+  // What a load brings is stored, and the stores redraw the page.
   const loadLeagueScreen = useCallback(async () => {
     try {
       if (teamId !== null) await controller.ownerService.refreshTeamLeague(teamId);
-      else if (!showsTeamLeague) await members.fetchTeamLeague();
+      else if (!showsTeamLeague) await controller.memberService.fetchTeamLeague();
       if (screen.mounted) setLoadError(null);
     } catch (error) {
       if (!(error instanceof AppError)) throw error;
       if (screen.mounted) setLoadError(error.message);
-    } finally {
-      if (screen.mounted) setRound((r) => r + 1);
     }
-  }, [controller, members, screen, showsTeamLeague, teamId]);
+  }, [controller, screen, showsTeamLeague, teamId]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void loadLeagueScreen());
@@ -96,13 +95,12 @@ export function LeagueScreen({ page, teamId = null, fromDashboard = false }: Lea
 
   const refresher = usePullRefresh(screen, loadLeagueScreen);
 
-  const reply = showsTeamLeague ? null : members.cachedTeamLeague();
-  const { boards, on } = showsTeamLeague
-    ? teamLeagueBoards(teamId === null ? sampleLeagueBoard() : controller.ownerService.readTeamCache(`league:${teamId}`))
-    : ownLeagueBoards(reply);
-  const state = showsTeamLeague ? null : members.readMemberState();
+  const reply = useStore(membership, (m) => (showsTeamLeague ? null : m.league()));
+  const state = useStore(membership, (m) => (showsTeamLeague ? null : m.membership()));
+  const teamBoard = useStore(owner, (o) => (teamId === null ? null : o.teamCache(`league:${teamId}`)));
+  const record = useStore(owner, (o) => (showsTeamLeague ? o.teamRecord(teamId) : null));
+  const { boards, on } = showsTeamLeague ? teamLeagueBoards(teamId === null ? sampleLeagueBoard() : teamBoard) : ownLeagueBoards(reply);
   const hidden = state !== null && memberLeagueHidden(state) ? true : reply?.hidden === true;
-  const record = showsTeamLeague ? teamRecord(controller, teamId) : null;
   const headerName = showsTeamLeague ? (typeof record?.name === 'string' ? record.name : '') : state === null ? '' : teamName(state);
 
   const setTeamLeagueOn = async (value: boolean) => {
@@ -111,10 +109,7 @@ export function LeagueScreen({ page, teamId = null, fromDashboard = false }: Lea
     await loadLeagueScreen();
   };
 
-  const toggleLeagueHidden = async () => {
-    await runUiAction(screen, () => members.setLeagueHidden(!hidden));
-    controller.notifyListeners();
-  };
+  const toggleLeagueHidden = () => runUiAction(screen, () => controller.memberService.setLeagueHidden(!hidden));
 
   return (
     <View style={styles.page}>

@@ -4,7 +4,8 @@ import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type LessonRef, type LessonSession, type LessonSummary, loadStreakWeek, nextLesson, unitOf } from '@/learning';
+import { SETTINGS } from '@/core';
+import { type LessonRef, type LessonSession, type LessonSummary, unitOf } from '@/learning';
 import type { PackContent } from '@/packs';
 import {
   AppButton,
@@ -13,10 +14,11 @@ import {
   setupReminder,
   STAR_AMBER,
   StarRow,
+  useAppController,
   useAppTheme,
   useReducedMotion,
   useScreen,
-  useWatchedAppController,
+  useStore,
   WeekStrip,
   withOpacity,
 } from '@/screens/common';
@@ -88,22 +90,21 @@ export interface LessonDonePageProps {
 
 /** What a finished session gave: stars, points, streak and today's minutes, and what comes next. */
 export function LessonDonePage({ summary, session, pack, onHome, onNextLesson }: LessonDonePageProps) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const theme = useAppTheme();
   const { colors } = theme;
   const insets = useSafeAreaInsets();
+  const { learning, settings } = controller.stores;
 
   const minutes = Math.floor(summary.todaySeconds / 60);
   const target = summary.targetMinutes;
-  let next = null;
-  if (summary.kind === 'LESSON' && pack) {
-    const unitId = session.lesson?.unitId;
-    const startUnit = (unitId !== undefined ? unitOf(pack, unitId)?.number : undefined) ?? 1;
-    next = nextLesson(controller.progress, pack, startUnit);
-  }
-  const week = loadStreakWeek(controller.progress);
-  const showReminder = summary.firstLesson && controller.progress.reminderTime() === null;
+  const unitId = session.lesson?.unitId;
+  const startUnit = (pack && unitId !== undefined ? unitOf(pack, unitId)?.number : undefined) ?? 1;
+  const next = useStore(learning, (l) => (summary.kind === 'LESSON' && pack ? l.nextLesson(pack, startUnit) : null));
+  const week = useStore(learning, (l) => l.streakWeek());
+  const reminderSet = useStore(settings, (s) => s.get(SETTINGS.reminder) !== null);
+  const showReminder = summary.firstLesson && !reminderSet;
   const targetReached = target > 0 ? minutes >= target : true;
   const targetShare = target > 0 ? Math.min(1, Math.max(0, summary.todaySeconds / 60 / target)) : 1;
 

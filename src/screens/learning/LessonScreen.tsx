@@ -1,9 +1,9 @@
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { answerFeedback, readSetting, SETTINGS } from '@/core';
+import { answerFeedback, SETTINGS } from '@/core';
 import type { AppController } from '@/core/app';
 import { type LessonRef, LessonRunner, type LessonSession, startLessonSession, unitOf } from '@/learning';
 import type { PackContent } from '@/packs';
@@ -16,10 +16,12 @@ import {
   type PageBuilder,
   type Screen,
   useAppTheme,
+  useAppController,
   useBackVeto,
   usePage,
+  useRunner,
   useScreen,
-  useWatchedAppController,
+  useStore,
 } from '@/screens/common';
 
 import { LessonDonePage } from './LessonDonePage';
@@ -62,7 +64,7 @@ function PlainPage({ title, children, onBack }: { title: string; children: React
 
 /** The page on which a lesson, a review or a situation is worked through, one step at a time. */
 export function LessonScreen({ session, pack, title }: LessonScreenProps) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const theme = useAppTheme();
   const screen = useScreen();
   const page = usePage();
@@ -71,11 +73,11 @@ export function LessonScreen({ session, pack, title }: LessonScreenProps) {
     () =>
       new LessonRunner(controller.progress, session, {
         answerFeedback: (verdict) => answerFeedback(controller, verdict),
-        onFinished: () => controller.notifyListeners(),
         syncOutboxIfMember: () => controller.syncOutboxIfMember(),
       }),
   );
-  useSyncExternalStore(runner.subscribe, runner.getVersion);
+  useRunner(runner);
+  const silent = useStore(controller.stores.settings, (s) => s.get(SETTINGS.silent));
   const phase = runner.phase;
   const asking = useRef(false);
 
@@ -158,7 +160,7 @@ export function LessonScreen({ session, pack, title }: LessonScreenProps) {
     position,
     pack,
     title,
-    silent: readSetting(controller.db, SETTINGS.silent),
+    silent,
     colors: theme.colors,
   });
 

@@ -3,37 +3,26 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { draftText, type JsonMap } from '@/core';
-import {
-  filterTeamSentences,
-  PHRASE_HIT_LIMIT,
-  phraseGroupLabel,
-  type PhraseHit,
-  phrasebookPins,
-  searchPhrases,
-  teamSentenceItem,
-  togglePhrasePin,
-} from '@/learning';
-import { AppCard, type Screen, speakText, STAR_AMBER, useAppTheme, useScreen, useWatchedAppController } from '@/screens/common';
+import { filterTeamSentences, type PhraseHit, teamSentenceItem, togglePhrasePin } from '@/learning';
+import { AppCard, type Screen, speakText, STAR_AMBER, useAppController, useAppTheme, useScreen, useStore } from '@/screens/common';
 import { openShowCard } from '@/screens/core/ShowCardScreen';
 
 const INTRO_TEXT = 'Ketuk kalimat untuk menampilkannya besar ke tamu. Tandai bintang untuk kalimat yang sering dipakai.';
 
 /** The "Kartu" tab: find a sentence by a few words and show it large to a guest. */
 export function PhrasebookTab() {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const theme = useAppTheme();
   const [query, setQuery] = useState('');
-  const pins = phrasebookPins(controller.progress);
-  const hits = searchPhrases(controller.packs, pins, query);
-  const shown = hits.slice(0, PHRASE_HIT_LIMIT);
-  const teamItems = filterTeamSentences(controller.memberService.teamSentences(), query);
+  const { phrasebook, content, membership } = controller.stores;
+  const { count, rows } = useStore(phrasebook, (p) => p.search(query));
+  const hasPacks = useStore(content, (c) => c.packs.length > 0);
+  const teamSentences = useStore(membership, (m) => m.teamSentences());
+  const teamItems = filterTeamSentences(teamSentences, query);
   const { textField } = theme.components;
 
-  const togglePin = (id: string, pinned: boolean) => {
-    togglePhrasePin(controller.progress, id, !pinned);
-    controller.notifyListeners();
-  };
+  const togglePin = (id: string, pinned: boolean) => togglePhrasePin(controller.progress, id, !pinned);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -61,22 +50,17 @@ export function PhrasebookTab() {
       </View>
       <ScrollView testID="phrasebook" contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <Text variant="bodyMedium" testID="phrase-count" style={{ color: theme.colors.onSurfaceVariant }}>
-          {query !== '' ? `${hits.length} kalimat ditemukan` : INTRO_TEXT}
+          {query !== '' ? `${count} kalimat ditemukan` : INTRO_TEXT}
         </Text>
-        {hits.length === 0 ? (
+        {count === 0 ? (
           <AppCard testID="phrase-empty">
             <Text variant="bodyMedium">
-              {controller.packs.length > 0
-                ? 'Kalimat belum ditemukan. Coba kata lain, misalnya kamar, bayar, atau taksi.'
-                : 'Belum ada paket di HP ini.'}
+              {hasPacks ? 'Kalimat belum ditemukan. Coba kata lain, misalnya kamar, bayar, atau taksi.' : 'Belum ada paket di HP ini.'}
             </Text>
           </AppCard>
         ) : null}
         {teamItems.length > 0 ? <TeamSentences items={teamItems} screen={screen} /> : null}
-        {shown.map((hit, i) => {
-          const label = phraseGroupLabel(controller.packs, hit, pins);
-          const header = i === 0 || label !== phraseGroupLabel(controller.packs, shown[i - 1], pins);
-          const pinned = pins.includes(hit.sentence.id);
+        {rows.map(({ hit, label, header, pinned }) => {
           return (
             <Fragment key={`${hit.packId}\u0000${hit.sentence.id}`}>
               {header ? (
@@ -97,9 +81,9 @@ export function PhrasebookTab() {
             </Fragment>
           );
         })}
-        {hits.length > shown.length ? (
+        {count > rows.length ? (
           <Text variant="bodyMedium" testID="phrase-more" style={styles.more}>
-            {`Ketik kata lain untuk melihat ${hits.length - shown.length} kalimat lainnya.`}
+            {`Ketik kata lain untuk melihat ${count - rows.length} kalimat lainnya.`}
           </Text>
         ) : null}
       </ScrollView>
@@ -163,7 +147,7 @@ function PhraseCard({ hit, pinned, onOpen, onPin }: { hit: PhraseHit; pinned: bo
 }
 
 function TeamSentences({ items, screen }: { items: readonly JsonMap[]; screen: Screen }) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const theme = useAppTheme();
   return (
     <View style={styles.team}>

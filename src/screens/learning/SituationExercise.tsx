@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { answerFeedback, readSetting, SETTINGS } from '@/core';
+import { answerFeedback, SETTINGS } from '@/core';
 import { type AnswerRecord, SituationRunner, type TranscriptBubble } from '@/learning';
 import type { PackContent, SituationItem } from '@/packs';
-import { AppButton, AppCard, type AppTheme, useAppTheme, useScreen, useWatchedAppController } from '@/screens/common';
+import { AppButton, AppCard, type AppTheme, useAppController, useAppTheme, useRunner, useScreen, useStore } from '@/screens/common';
 
 import { FeedbackBanner } from './FeedbackBanner';
 import { FeedbackPanel } from './FeedbackPanel';
@@ -51,15 +51,14 @@ function Bubble({ bubble, current = false, theme }: { bubble: TranscriptBubble; 
 
 /** One situation played as a short dialogue: the guest speaks, the learner picks the polite answer. */
 export function SituationExercise({ situation, pack, onDone, testID = 'sit-exercise' }: SituationExerciseProps) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const theme = useAppTheme();
   const { colors } = theme;
   const [runner] = useState(() => new SituationRunner(situation, { answerFeedback: (polite) => answerFeedback(controller, polite) }));
-  useSyncExternalStore(runner.subscribe, runner.getVersion);
-  const { state } = runner;
+  const { state } = useRunner(runner);
   const scroll = useRef<ScrollView>(null);
-  const silent = readSetting(controller.db, SETTINGS.silent);
+  const silent = useStore(controller.stores.settings, (s) => s.get(SETTINGS.silent));
 
   const transcriptLength = state.transcript.length;
   useEffect(() => {

@@ -1,18 +1,10 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { readSetting, SETTINGS } from '@/core';
-import {
-  type LessonRef,
-  nextLesson,
-  planUnitLessons,
-  type UnitTestQuestion,
-  UnitTestRunner,
-  unitTestTimeSeed,
-  unitTestTitle,
-} from '@/learning';
+import { SETTINGS } from '@/core';
+import { type LessonRef, planUnitLessons, type UnitTestQuestion, UnitTestRunner, unitTestTimeSeed, unitTestTitle } from '@/learning';
 import type { PackContent, UnitInfo } from '@/packs';
 import {
   AppButton,
@@ -23,10 +15,12 @@ import {
   confirmDialog,
   showSnack,
   useAppTheme,
+  useAppController,
   useBackVeto,
   usePage,
+  useRunner,
   useScreen,
-  useWatchedAppController,
+  useStore,
 } from '@/screens/common';
 
 import { ChoiceList } from './ChoiceList';
@@ -46,20 +40,21 @@ function questionPrompt(question: UnitTestQuestion): string {
 
 /** The one-minute test of a unit: a few quick questions; enough right in time skips the unit. */
 export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitInfo }) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const page = usePage();
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { settings, learning } = controller.stores;
   const [runner] = useState(
     () =>
       new UnitTestRunner(controller.progress, pack, unit, {
         timeSeed: unitTestTimeSeed(controller.clock()),
-        silent: readSetting(controller.db, SETTINGS.silent),
-        onStored: () => controller.notifyListeners(),
+        silent: settings.get(SETTINGS.silent),
       }),
   );
-  useSyncExternalStore(runner.subscribe, runner.getVersion);
+  useRunner(runner);
+  const nextAfterPass = useStore(learning, (l) => (runner.result?.passed ? l.nextLesson(pack, unit.number + 1) : null));
   const { config } = runner;
   const running = runner.running;
 
@@ -107,9 +102,8 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
     let lesson: LessonRef | null = null;
     let lessonUnitNumber = unit.number;
     if (result?.passed) {
-      const found = nextLesson(controller.progress, pack, unit.number + 1);
-      lesson = found?.lesson ?? null;
-      lessonUnitNumber = found?.unit.number ?? unit.number;
+      lesson = nextAfterPass?.lesson ?? null;
+      lessonUnitNumber = nextAfterPass?.unit.number ?? unit.number;
     } else if (result) {
       lesson = planUnitLessons(pack, unit)[0] ?? null;
     }

@@ -129,7 +129,7 @@ describe('PlacementTestScreen', () => {
   it('hands the stored result back when the result view is left by the back gesture', async () => {
     const { closed } = await openTest();
     const notified = jest.fn();
-    app.controller.subscribe(notified);
+    app.controller.stores.learning.subscribe(notified);
     for (let i = 1; i <= 8; i++) fireEvent.press(screen.getByTestId('test-dontknow'));
     fireEvent.press(screen.getByTestId('test-close'));
     fireEvent.press(await screen.findByTestId('test-stop'));

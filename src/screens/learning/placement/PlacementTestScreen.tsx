@@ -1,10 +1,10 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { configInt } from '@/core';
-import { hasNormalAudio, type PlacementResult, placementResultText, PlacementRunner, placementTimeSeed, silentModeOn } from '@/learning';
+import { configInt, SETTINGS } from '@/core';
+import { hasNormalAudio, type PlacementResult, placementResultText, PlacementRunner, placementTimeSeed } from '@/learning';
 import { STARTER_PACK_ID } from '@/packs';
 import {
   AppButton,
@@ -14,18 +14,17 @@ import {
   BarCloseButton,
   confirmDialog,
   useAppTheme,
+  useAppController,
   useBackVeto,
   usePage,
+  useRunner,
   useScreen,
-  useWatchedAppController,
+  useStore,
 } from '@/screens/common';
 import { ChoiceList, ExerciseAudioButtons } from '@/screens/learning';
 import { SpeakExercise } from '@/screens/speech/SpeakExercise';
 
 import { placementExplanation, placementStopText, speakPartText } from './placementTexts';
-
-const noSubscription = () => () => undefined;
-const noVersion = () => 0;
 
 /**
  * The placement test: the listening questions, the speaking questions when the
@@ -34,7 +33,7 @@ const noVersion = () => 0;
  * left before the first question.
  */
 export function PlacementTestScreen() {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const page = usePage<PlacementResult>();
   // Set up once, when the screen is first built: the test and its first question.
@@ -43,11 +42,11 @@ export function PlacementTestScreen() {
     if (!pack) return null;
     return new PlacementRunner(controller.progress, pack, {
       timeSeed: placementTimeSeed(controller.clock()),
-      audioAllowed: !silentModeOn(controller.progress),
-      onStored: () => controller.notifyListeners(),
+      audioAllowed: !controller.stores.settings.get(SETTINGS.silent),
     });
   });
-  useSyncExternalStore(runner?.subscribe ?? noSubscription, runner?.getVersion ?? noVersion);
+  useRunner(runner);
+  const silent = useStore(controller.stores.settings, (s) => s.get(SETTINGS.silent));
   const stopDialogOpen = useRef(false);
   const listenQuestions = configInt('placement', 'listenQuestions');
   const speakQuestions = configInt('placement', 'speakQuestions');
@@ -118,7 +117,7 @@ export function PlacementTestScreen() {
     );
   }
   if (listen) {
-    const heard = !silentModeOn(controller.progress) && hasNormalAudio(listen.sentence);
+    const heard = !silent && hasNormalAudio(listen.sentence);
     return (
       <TestFrame
         title={`Soal ${listen.number} dari ${listenQuestions}`}
