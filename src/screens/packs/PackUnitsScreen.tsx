@@ -5,15 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppController } from '@/core/app';
-import {
-  type LessonRef,
-  lessonStarsOfPack,
-  loadPlacementResult,
-  planUnitLessons,
-  situationsDone,
-  situationsOfUnit,
-  unitTestTitle,
-} from '@/learning';
+import { type LessonRef, type PlacementResult, planUnitLessons, situationsOfUnit, unitTestTitle } from '@/learning';
 import { type ConversationItem, type PackContent, packTitleOf, STARTER_PACK_ID, type UnitInfo, type UnitNote } from '@/packs';
 import {
   AppCard,
@@ -21,10 +13,11 @@ import {
   BarBackButton,
   DialogButton,
   type Screen,
+  useAppController,
   useAppTheme,
   usePage,
   useScreen,
-  useWatchedAppController,
+  useStore,
 } from '@/screens/common';
 import { openConversation, openLesson, openSituation, openUnitTest } from '@/screens/learning';
 
@@ -36,18 +29,17 @@ export function unitStatusLine(lessons: number, done: number, skipped: boolean):
 }
 
 /** Where the placement test let the learner start in the starter pack: the first unit number, and whether all is skipped. */
-export function placementStart(controller: AppController, packId: string): { startUnit: number; skipAll: boolean } {
+export function placementStart(placement: PlacementResult | null, packId: string): { startUnit: number; skipAll: boolean } {
   if (packId !== STARTER_PACK_ID) return { startUnit: 1, skipAll: false };
-  const result = loadPlacementResult(controller.progress);
-  return { startUnit: result?.startUnit ?? 1, skipAll: result?.skipAwal ?? false };
+  return { startUnit: placement?.startUnit ?? 1, skipAll: placement?.skipAwal ?? false };
 }
 
 export function PackUnitsScreen({ packId }: { packId: string }) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const page = usePage();
   const theme = useAppTheme();
-  const content = controller.findPack(packId);
+  const content = useStore(controller.stores.content, (c) => c.findPack(packId));
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
@@ -60,9 +52,11 @@ export function PackUnitsScreen({ packId }: { packId: string }) {
 }
 
 function UnitList({ content, controller, screen }: { content: PackContent; controller: AppController; screen: Screen }) {
-  const stars = lessonStarsOfPack(controller.db, controller.progress.currentProfileId(), content.packId);
-  const finishedSituations = situationsDone(controller.progress);
-  const { startUnit, skipAll } = placementStart(controller, content.packId);
+  const { learning } = controller.stores;
+  const stars = useStore(learning, (l) => l.lessonStars(content.packId));
+  const finishedSituations = useStore(learning, (l) => l.situationsDone());
+  const placement = useStore(learning, (l) => l.placement());
+  const { startUnit, skipAll } = placementStart(placement, content.packId);
   return (
     <ScrollView testID={`pack-units-${content.packId}`} contentContainerStyle={styles.list}>
       {content.units.map((unit) => (

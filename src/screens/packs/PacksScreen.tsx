@@ -1,21 +1,12 @@
 // The Packs tab: one card per configured pack with its state and actions,
 // the catalogue refreshed quietly after the first frame.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { isAppError, topDraftText } from '@/core';
 import type { AppController } from '@/core/app';
-import { loadPlacementResult, packProgress } from '@/learning';
-import {
-  canDownload,
-  configuredPacks,
-  loadInstalledPacks,
-  type PackCardModel,
-  packCardModels,
-  packStatusLine,
-  STARTER_PACK_ID,
-} from '@/packs';
+import { canDownload, configuredPacks, type PackCardModel, packCardModels, packStatusLine, STARTER_PACK_ID } from '@/packs';
 import {
   AppButton,
   AppCard,
@@ -24,9 +15,11 @@ import {
   runUiAction,
   type Screen,
   showSnack,
+  useAppController,
+  useAppStores,
   useAppTheme,
   useScreen,
-  useWatchedAppController,
+  useStore,
 } from '@/screens/common';
 
 import { confirmRemovePack, downloadAndInstallPack, installPackFromFile, sharePackFile } from './packActions';
@@ -36,7 +29,6 @@ import { PackUnitsScreen } from './PackUnitsScreen';
 export async function refreshPackCatalog(screen: Screen, controller: AppController, silent = false): Promise<void> {
   try {
     await controller.catalog.fetchPackCatalog();
-    if (screen.mounted) controller.notifyListeners();
   } catch (error) {
     if (!isAppError(error)) throw error;
     if (!silent && screen.mounted) showSnack(screen, error.message);
@@ -44,30 +36,23 @@ export async function refreshPackCatalog(screen: Screen, controller: AppControll
 }
 
 export function PacksScreen() {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const theme = useAppTheme();
-  const [downloadingId, setDownloadingId] = useState<string | null>(null);
-  const [progress, setProgress] = useState<number | null>(null);
+  const { content, catalog, downloads, learning } = controller.stores;
+  const installed = useStore(content, (c) => c.installed());
+  const entries = useStore(catalog, (c) => c.entries());
+  const download = useStore(downloads, (d) => d.current);
+  const suggest = useStore(learning, (l) => {
+    const placement = l.placement();
+    return placement === null || placement.suggestAwal;
+  });
 
   useEffect(() => {
     void refreshPackCatalog(screen, controller, true);
   }, [screen, controller]);
 
-  const cards = packCardModels(configuredPacks(), loadInstalledPacks(controller.db), controller.catalog.packCatalog());
-  const placement = loadPlacementResult(controller.progress);
-  const suggest = placement === null || placement.suggestAwal;
-  const ui = {
-    started: (id: string) => {
-      setDownloadingId(id);
-      setProgress(0);
-    },
-    progress: setProgress,
-    ended: () => {
-      setDownloadingId(null);
-      setProgress(null);
-    },
-  };
+  const cards = useMemo(() => packCardModels(configuredPacks(), installed, entries), [installed, entries]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -90,9 +75,9 @@ export function PacksScreen() {
             controller={controller}
             screen={screen}
             suggest={suggest && card.installed === null && card.id !== STARTER_PACK_ID}
-            downloading={downloadingId}
-            progress={downloadingId === card.id ? progress : null}
-            onDownload={() => card.entry && void downloadAndInstallPack(screen, controller, card.entry, ui)}
+            downloading={download?.packId ?? null}
+            progress={download?.packId === card.id ? download.fraction : null}
+            onDownload={() => card.entry && void downloadAndInstallPack(screen, controller, card.entry)}
           />
         ))}
         <AppButton
@@ -122,8 +107,9 @@ interface PackCardProps {
 
 function PackCard({ card, controller, screen, suggest, downloading, progress, onDownload }: PackCardProps) {
   const theme = useAppTheme();
-  const content = controller.findPack(card.id);
-  const learned = content ? packProgress(controller.progress, content) : null;
+  const stores = useAppStores();
+  const content = useStore(stores.content, (c) => c.findPack(card.id));
+  const learned = useStore(stores.learning, (l) => (content ? l.packProgress(content) : null));
   const status = packStatusLine(card, learned ? { started: learned.sentencesStarted, sentences: learned.sentences } : null);
   return (
     <AppCard testID={`pack-${card.id}`}>

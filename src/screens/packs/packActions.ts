@@ -1,6 +1,6 @@
 // The Packs tab's actions: download and install, install from a file, share
 // and remove. Each checks that its screen is still shown before it speaks.
-import { isAppError, readSetting, SETTINGS } from '@/core';
+import { isAppError, SETTINGS } from '@/core';
 import type { AppController } from '@/core/app';
 import { type CatalogEntry, PACK_FILE_MAX_BYTES, type PackInstallResult } from '@/packs';
 import { FileTooLargeError } from '@/platform';
@@ -10,13 +10,6 @@ export const WIFI_ONLY_TEXT = 'Unduh lewat Wi-Fi saja sedang menyala. Sambungkan
 export const INSTALL_FAILED_TEXT = 'Paket belum bisa dipasang. Coba lagi sebentar lagi.';
 const PICK_PROMPT = 'Pilih berkas paket Sorvel Kavoda (.skavoda)';
 export const TOO_BIG_TEXT = 'Berkas ini terlalu besar untuk sebuah paket Sorvel Kavoda.';
-
-/** What the screen shows while a download runs. */
-export interface DownloadUi {
-  started(id: string): void;
-  progress(fraction: number): void;
-  ended(): void;
-}
 
 /** Installation faults that are neither a verdict nor an AppError still reach the learner as a sentence. */
 async function installing(screen: Screen, run: () => Promise<PackInstallResult>): Promise<PackInstallResult | null> {
@@ -29,20 +22,17 @@ async function installing(screen: Screen, run: () => Promise<PackInstallResult>)
   }
 }
 
-export async function downloadAndInstallPack(
-  screen: Screen,
-  controller: AppController,
-  entry: CatalogEntry,
-  ui: DownloadUi,
-): Promise<void> {
-  if (readSetting(controller.db, SETTINGS.wifiOnly) && (await controller.network.queryNetworkType()) === 'CELLULAR') {
+/** Downloads and installs the pack; the download store holds it while it runs. */
+export async function downloadAndInstallPack(screen: Screen, controller: AppController, entry: CatalogEntry): Promise<void> {
+  const { settings, downloads } = controller.stores;
+  if (settings.get(SETTINGS.wifiOnly) && (await controller.network.queryNetworkType()) === 'CELLULAR') {
     if (screen.mounted) showSnack(screen, WIFI_ONLY_TEXT);
     return;
   }
-  ui.started(entry.id);
+  downloads.set({ packId: entry.id, fraction: 0 });
   try {
     const bytes = await controller.catalog.downloadPackBytes(entry, controller.workDir, (received, total) => {
-      if (screen.mounted && total > 0) ui.progress(Math.min(1, received / total));
+      if (total > 0) downloads.set({ packId: entry.id, fraction: Math.min(1, received / total) });
     });
     const result = await installing(screen, () => controller.packInstaller.installPackBytes(bytes, 'DOWNLOAD', entry.id));
     controller.reloadPackContents();
@@ -53,7 +43,7 @@ export async function downloadAndInstallPack(
     if (!isAppError(error)) throw error;
     if (screen.mounted) showSnack(screen, error.message);
   } finally {
-    if (screen.mounted) ui.ended();
+    downloads.set(null);
   }
 }
 
