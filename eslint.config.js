@@ -78,6 +78,52 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens select from the stores; a write changes its own store, so a screen announces nothing.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: [
+      'src/screens/**/*.test.{ts,tsx}',
+      'src/screens/**/testing/**',
+      'src/screens/common/AppScope.tsx',
+      // The pages still on the old hooks; each leaves this list when it moves to the stores.
+      'src/screens/reports/CertificateScreens.tsx',
+      'src/screens/reports/certificateActions.ts',
+      'src/screens/speech/CheckScreen.tsx',
+      'src/screens/speech/RecordCompareScreen.tsx',
+      'src/screens/speech/SpeakExercise.tsx',
+      'src/screens/speech/SpeakerTestScreen.tsx',
+      'src/screens/speech/SpeechSettingsScreen.tsx',
+      'src/screens/speech/modelDownloadAction.tsx',
+      'src/screens/teams/CoachesOutletsScreen.tsx',
+      'src/screens/teams/JoinTeamScreen.tsx',
+      'src/screens/teams/MyTeamScreen.tsx',
+      'src/screens/teams/OwnerSignInScreen.tsx',
+      'src/screens/teams/OwnerTeamsScreen.tsx',
+      'src/screens/teams/StaffDetailScreen.tsx',
+      'src/screens/teams/TeamDashboardScreen.tsx',
+      'src/screens/teams/TeamInvitesScreen.tsx',
+      'src/screens/teams/TeamSentencesScreen.tsx',
+      'src/screens/teams/TeamSettingsScreen.tsx',
+      'src/screens/teams/TeamTasksScreen.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='notifyListeners']",
+          message: 'A write changes its own store: call the service, and let its store tell the screens.',
+        },
+        {
+          selector: 'CallExpression[callee.name=/^use(WatchedAppController|AppSelector)$/]',
+          message: 'Select what the screen draws from its store with useStore.',
+        },
+        {
+          selector: "CallExpression[callee.property.name=/^(select|execute|prepare)$/][callee.object.property.name='db']",
+          message: 'Screens run no SQL: read a store, or call a named operation of the floor that owns the table.',
+        },
+      ],
+    },
+  },
+  {
     // The server is a program of its own: it shares no code with the app.
     files: ['server/**/*.ts'],
     rules: {
