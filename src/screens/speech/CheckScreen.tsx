@@ -81,7 +81,7 @@ export function CheckScreen({ page, sentence }: { page: PageHandle<null>; senten
       ),
   );
   useShownRunner(runner);
-  useSyncExternalStore(controller.subscribe, () => controller.version);
+  useSyncExternalStore(controller.all.subscribe, controller.all.getVersion);
 
   const check = controller.checkService;
   const close = () => page.close(null);

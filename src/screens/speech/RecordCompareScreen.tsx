@@ -29,7 +29,7 @@ export function RecordCompareScreen({ page, sentence }: { page: PageHandle<boole
   );
   useShownRunner(runner);
   // Rebuilds when silent mode or the model audio change elsewhere.
-  useSyncExternalStore(controller.subscribe, () => controller.version);
+  useSyncExternalStore(controller.all.subscribe, controller.all.getVersion);
 
   const { recording, path, micDenied } = runner;
   const toggleLabel = recording ? 'Berhenti merekam' : path ? 'Rekam ulang' : 'Mulai merekam';

@@ -55,7 +55,7 @@ export function SpeakerTestScreen({ page }: { page: PageHandle<null> }) {
       }),
   );
   useShownRunner(runner);
-  useSyncExternalStore(controller.subscribe, () => controller.version);
+  useSyncExternalStore(controller.all.subscribe, controller.all.getVersion);
 
   const config = fieldTestConfig();
   const rows = readFieldLog(controller.db);

@@ -56,7 +56,7 @@ export function SpeechSettingsScreen({ page }: { page: PageHandle<null> }) {
   // False where no offline model can run (a browser): the model is not offered there.
   const [offlineHere, setOfflineHere] = useState(true);
   const [readStatus] = useState(() => () => checkVoskModel(controller.speech));
-  const modelStatus = useModelStatus(controller.version, readStatus, controller.speech.modelStatus);
+  const modelStatus = useModelStatus(controller.all.version, readStatus, controller.speech.modelStatus);
   const row = speechModelRow(controller.db, 'en');
   const mb = choice?.voskMb ?? 40;
 
