@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { nodeFiles } from '@/platform/files';
+import { MembershipStore } from '@/teams';
 import { memberHarness, type MemberHarness } from '@/teams/testing/memberHarness';
 import { sentenceItem } from '@/learning/testing/contentFixtures';
 
@@ -10,15 +11,16 @@ import type { SpeechService } from './speechService';
 let h: MemberHarness;
 let calls: string[];
 let canRecordAac = true;
-let onNotify: () => void = () => undefined;
 
 function runner(): CheckRunner {
   h = memberHarness('http://127.0.0.1:9');
   h.service.saveMemberState({ member: { status: 'ACTIVE' }, check: { code: 'OK', left: 3, consent: true } });
   calls = [];
+  const membership = new MembershipStore(h.db, () => h.service);
   return new CheckRunner(
     {
       check: new CheckService(h.service, nodeFiles),
+      checkState: () => membership.checkState(),
       speech: { channel: { speechStatus: async () => ({ mic: true }) } } as unknown as SpeechService,
       db: h.db,
       files: { ...nodeFiles, mkdirs: async () => void calls.push('mkdirs') },
@@ -32,10 +34,6 @@ function runner(): CheckRunner {
       setMicAsked: () => undefined,
       requestMicPermission: async () => 'GRANTED',
       findPack: () => null,
-      notify: () => {
-        calls.push('notify');
-        onNotify();
-      },
       nowMs: () => 1_700_000_000_123.456,
     },
     sentenceItem('u1.s1', 'u1', 'Hello there.', 'Halo.'),
@@ -43,7 +41,6 @@ function runner(): CheckRunner {
 }
 
 afterEach(() => {
-  onNotify = () => undefined;
   jest.useRealTimers();
   h?.close();
 });
@@ -62,11 +59,11 @@ describe('CheckRunner', () => {
     expect(r.state).toBe('RECORDING');
     await jest.advanceTimersByTimeAsync(8299);
     expect(calls).not.toContain('stop');
-    // The send reads and deletes files for real: its end is the runner's notice.
-    const notified = new Promise<void>((resolve) => (onNotify = resolve));
+    // The send reads and deletes files for real: its end is the runner's change to its outcome.
+    const ended = new Promise<void>((resolve) => r.subscribe(() => r.state === 'ERROR' && resolve()));
     await jest.advanceTimersByTimeAsync(1);
-    await notified;
-    expect(calls.slice(2)).toEqual(['stop', 'notify']);
+    await ended;
+    expect(calls.slice(2)).toEqual(['stop']);
     // The file the fake recorder never wrote counts as empty.
     expect([r.state, r.errorMessage]).toEqual(['ERROR', 'Rekaman kosong atau terlalu panjang. Coba rekam lagi, paling lama 8 detik.']);
   });

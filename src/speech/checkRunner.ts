@@ -1,11 +1,19 @@
 // The "Periksa rinci" page's rules: consent, one AAC recording with an
 // auto-stop, the send and its outcome. The screen draws the runner and
 // forwards taps.
-import { AppError, type AppDatabase, createLogger, type Haptics, Runner } from '@/core';
+import { AppError, type AppDatabase, createLogger, type Haptics, type JsonMap, Runner } from '@/core';
 import { loadInstalledPacks, type PackContent, sentenceById, type SentenceItem } from '@/packs';
 import type { FileStore, MicPermission } from '@/platform';
 
-import { type CheckResult, type CheckService, checkMaxRecordMs, sentenceHintCodes } from './checkService';
+import {
+  checkConsentOf,
+  type CheckResult,
+  type CheckService,
+  checkMaxRecordMs,
+  checkStatusCodeOf,
+  checkStatusMessage,
+  sentenceHintCodes,
+} from './checkService';
 import type { SpeechService } from './speechService';
 
 const log = createLogger('speech');
@@ -20,6 +28,8 @@ const CHECK_DEVICE_TEXT =
 
 export interface CheckRunnerDeps {
   readonly check: CheckService;
+  /** The membership's `check` object as its store holds it: read at every draw, so it must not query. */
+  checkState(): JsonMap;
   readonly speech: SpeechService;
   readonly db: AppDatabase;
   readonly files: FileStore;
@@ -34,11 +44,6 @@ export interface CheckRunnerDeps {
   setMicAsked(): void;
   requestMicPermission(): Promise<MicPermission>;
   findPack(packId: string): PackContent | null;
-  /**
-   * For pages that still rebuild on the controller's notification; the checks
-   * left are in the membership, whose store follows by itself.
-   */
-  notify?(): void;
   /** Milliseconds since 1970; the path takes microseconds. */
   nowMs(): number;
 }
@@ -74,14 +79,14 @@ export class CheckRunner extends Runner {
 
   /** Until a transition sets it, the state follows the stored consent. */
   get state(): CheckViewState {
-    return this.viewState ?? (this.deps.check.hasCheckConsent() ? 'READY' : 'CONSENT');
+    return this.viewState ?? (checkConsentOf(this.deps.checkState()) ? 'READY' : 'CONSENT');
   }
 
   /** The refusal card shows, and the record button is off, for any code but OK and CONSENT_REQUIRED. */
   refusal(): string | null {
-    const code = this.deps.check.checkStatusCode();
+    const code = checkStatusCodeOf(this.deps.checkState());
     if (code === 'OK' || code === 'CONSENT_REQUIRED') return null;
-    return this.deps.check.checkStatusMessage(code);
+    return checkStatusMessage(code);
   }
 
   private set(state: CheckViewState): void {
@@ -187,15 +192,11 @@ export class CheckRunner extends Runner {
         this.set('RESULT');
       }
     } catch (error) {
-      if (!(error instanceof AppError)) {
-        deps.notify?.();
-        throw error;
-      }
+      if (!(error instanceof AppError)) throw error;
       if (this.shown) {
         this.errorMessage = error.message;
         this.set('ERROR');
       }
     }
-    deps.notify?.();
   }
 }

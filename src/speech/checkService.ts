@@ -15,7 +15,7 @@ import {
 } from '@/core';
 import type { FileStore } from '@/platform';
 import { hintTexts } from './speakRunner';
-import { MEMBER_API, memberStatus, type MemberStateService, SEAT_SECRET } from '@/teams';
+import { MEMBER_API, type MemberState, memberStatus, type MemberStateService, SEAT_SECRET } from '@/teams';
 
 /** One word as the server heard it. */
 export interface CheckWord {
@@ -117,6 +117,21 @@ export const checksLeftOf = (check: JsonMap): number => intOr0(check.left);
 /** Whether the learner agreed to the server check, as the membership's `check` object says. */
 export const checkConsentOf = (check: JsonMap): boolean => check.consent === true;
 
+/** The server check's code, as the membership's `check` object says; SERVER_OFF without one. */
+export const checkStatusCodeOf = (check: JsonMap): string => (typeof check.code === 'string' ? check.code : 'SERVER_OFF');
+
+/** The `check` object of a membership; empty without one. */
+export function checkStateOf(state: MemberState | null): JsonMap {
+  const check = state?.data.check;
+  return isJsonMap(check) ? check : {};
+}
+
+/** Whether the detailed check is offered at all: to an adult active member, while the server has not closed it. */
+export function serverCheckOffered(state: MemberState | null, adult: boolean | null): boolean {
+  if (state === null || memberStatus(state) !== 'ACTIVE' || adult !== true) return false;
+  return !CLOSED_CODES.has(checkStatusCodeOf(checkStateOf(state)));
+}
+
 /** The server's detailed check of a recording; its state lives in the membership document. */
 export class CheckService {
   readonly memberService: MemberStateService;
@@ -131,13 +146,11 @@ export class CheckService {
 
   /** The `check` object of the membership; empty without one. */
   memberCheckState(): JsonMap {
-    const check = this.memberService.readMemberState()?.data.check;
-    return isJsonMap(check) ? check : {};
+    return checkStateOf(this.memberService.readMemberState());
   }
 
   checkStatusCode(): string {
-    const code = this.memberCheckState().code;
-    return typeof code === 'string' ? code : 'SERVER_OFF';
+    return checkStatusCodeOf(this.memberCheckState());
   }
 
   checksLeft(): number {
@@ -156,14 +169,7 @@ export class CheckService {
   }
 
   isServerCheckAvailable(): boolean {
-    const state = this.memberService.readMemberState();
-    if (state === null || memberStatus(state) !== 'ACTIVE') return false;
-    if (this.memberService.progress.adultSetting() !== true) return false;
-    return !CLOSED_CODES.has(this.checkStatusCode());
-  }
-
-  checkStatusMessage(code: string): string | null {
-    return checkStatusMessage(code);
+    return serverCheckOffered(this.memberService.readMemberState(), this.memberService.progress.adultSetting());
   }
 
   async requireTeamSeat(): Promise<string> {

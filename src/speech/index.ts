@@ -10,7 +10,10 @@ export {
   checkConsentOf,
   checksLeftLabel,
   checksLeftOf,
+  checkStateOf,
+  checkStatusCodeOf,
   checkStatusMessage,
+  serverCheckOffered,
   type CheckResult,
   type CheckWord,
 } from './checkService';

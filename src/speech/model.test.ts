@@ -213,7 +213,6 @@ describe('downloadSpeechModel', () => {
 
   function harness(catalog: ModelCatalogSource, network = 'WIFI') {
     const events: string[] = [];
-    let notified = 0;
     const ui: ModelDownloadUi & { shown: boolean } = {
       shown: true,
       message: (text) => events.push(`message ${text}`),
@@ -231,11 +230,8 @@ describe('downloadSpeechModel', () => {
       network: { queryNetworkType: async () => network },
       workDir: temp.path,
       clock: () => at,
-      notify: () => {
-        notified += 1;
-      },
     };
-    return { ui, deps, events, notified: () => notified };
+    return { ui, deps, events };
   }
 
   const listed = (fields: Partial<VoskModelInfo> = {}) => ({ models: [model({ sha256: digest, size: 3_145_728, ...fields })] });
@@ -243,11 +239,12 @@ describe('downloadSpeechModel', () => {
   it('downloads over Wi-Fi, shows progress, installs and leaves no archive', async () => {
     db.settingsSetJson(SETTINGS.packsCatalog.key, listed());
     const catalog = new ScriptedCatalog();
-    const { ui, deps, events, notified } = harness(catalog);
+    const { ui, deps, events } = harness(catalog);
     expect(await downloadSpeechModel(deps, ui)).toBe(true);
     expect(catalog.fetches).toBe(0);
     expect(events).toEqual(['open 0% dari 3 MB', 'set 50% dari 3 MB', 'set Memasang model…', 'close', `message ${MODEL_TEXTS.done}`]);
-    expect(notified()).toBe(1);
+    // What the pages draw of the model is its store's.
+    expect([deps.speech.store.modelStatus, deps.speech.store.englishModel()?.version]).toEqual(['OK', model().version]);
     expect(await checkVoskModel(deps.speech)).toBe('OK');
     expect((await nodeFiles.list(temp.path)).filter((n) => n.endsWith('.done'))).toEqual([]);
   });
@@ -339,7 +336,6 @@ describe('the model through the pack catalogue client, on a loopback server', ()
           network: { queryNetworkType: async () => 'WIFI' },
           workDir: temp.path,
           clock: () => at,
-          notify: () => undefined,
         },
         { shown: true, message: () => undefined, openProgress: () => ({ set: (v) => values.push(v), close: () => undefined }) },
       );

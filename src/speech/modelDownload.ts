@@ -23,8 +23,6 @@ export interface ModelDownloadDeps {
   /** Where the archive is downloaded to; it never stays there. */
   readonly workDir: string;
   readonly clock: () => Date;
-  /** For pages that still rebuild on the controller's notification; the speech store follows the model by itself. */
-  notify?(): void;
 }
 
 /** The progress dialog: a value from 0 to 1, or null while installing. */
@@ -110,7 +108,6 @@ export async function downloadSpeechModel(deps: ModelDownloadDeps, ui: ModelDown
   // An archive left behind only takes space; the next download replaces it.
   if (archive) await files.remove(archive).catch(() => undefined);
   progress.close();
-  deps.notify?.();
   if (failure === null) say(MODEL_TEXTS.done);
   else say(failureMessage(failure));
   return failure === null;

@@ -1,6 +1,8 @@
-import { type AppDatabase, DataStore, SETTINGS } from '@/core';
+import { type AppDatabase, DataStore, sameJson, SETTINGS } from '@/core';
 
-import type { VoskModelStatus } from './types';
+import { type FieldLogRow, readFieldLog } from './fieldTest';
+import type { InstalledModel, VoskModelStatus } from './types';
+import { speechModelRow } from './voskModel';
 
 /**
  * The speech state: the offline model (its row, and its status as last read
@@ -20,6 +22,16 @@ export class SpeechStore extends DataStore {
   /** The offline model's status as last read or changed; null before the first read. */
   get modelStatus(): VoskModelStatus | null {
     return this.status;
+  }
+
+  /** The English model's row, or null without one. */
+  englishModel(): InstalledModel | null {
+    return this.cached('model:en', () => speechModelRow(this.db, 'en'), sameJson);
+  }
+
+  /** The field test's attempts, oldest first. */
+  fieldLog(): readonly FieldLogRow[] {
+    return this.cached('fieldLog', () => readFieldLog(this.db), sameJson);
   }
 
   /** For the speech service, which reads and changes the model. */

@@ -30,4 +30,18 @@ describe('the speech runners', () => {
     controller.speechRunners.fieldTest({ snack: (text) => snacks.push(text) }).startFieldSession();
     expect(snacks).toEqual(['Isi kode penutur dan logat dulu.']);
   });
+
+  it("read the check's consent and refusal from the membership's store: a draw runs no query until the membership changes", () => {
+    const pack = smallPack('en.awal');
+    controller = memoryController([pack]);
+    writeSetting(controller.db, SETTINGS.myTeam, { member: { status: 'ACTIVE' }, check: { consent: true, code: 'OK' } });
+    const runner = controller.speechRunners.check(pack.sentences[0]);
+    expect([runner.state, runner.refusal()]).toEqual(['READY', null]);
+    const { connection } = controller.db;
+    const spies = [jest.spyOn(connection, 'select'), jest.spyOn(connection, 'execute'), jest.spyOn(connection, 'prepare')];
+    for (let draw = 0; draw < 3; draw += 1) expect([runner.state, runner.refusal()]).toEqual(['READY', null]);
+    expect(spies.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+    writeSetting(controller.db, SETTINGS.myTeam, { member: { status: 'ACTIVE' }, check: { consent: false, code: 'QUOTA_MONTH' } });
+    expect([runner.state, runner.refusal()]).toEqual(['CONSENT', 'Periksa rinci bulan ini sudah habis. Cek di HP tetap jalan.']);
+  });
 });

@@ -50,6 +50,7 @@ export class SpeechRunners {
     return new CheckRunner(
       {
         check: c.checkService,
+        checkState: () => c.stores.membership.checkState(),
         speech: c.speech,
         db: c.db,
         files: c.files,

@@ -4,6 +4,7 @@
 import type { Sha256Digest } from '@/platform';
 
 import type { AppDatabase } from '../database/appDatabase';
+import { Store } from '../state/store';
 import { openBackupFile, writeBackup } from './backupFile';
 import type { OpenedBackup } from './backupTypes';
 
@@ -19,9 +20,8 @@ export function restoreStepText(step: RestoreStep): string {
   return STEP_TEXTS[step];
 }
 
-export class BackupRestorer {
+export class BackupRestorer extends Store {
   private current: RestoreStep | null = null;
-  private readonly listeners = new Set<() => void>();
 
   /**
    * `pause` gives the screen a frame between the steps: the indicator shows
@@ -31,17 +31,14 @@ export class BackupRestorer {
     private readonly db: AppDatabase,
     private readonly sha256: Sha256Digest,
     private readonly pause: () => Promise<void>,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The step that runs, or null. */
   get step(): RestoreStep | null {
     return this.current;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Reads and checks the file; raises BackupFormatError and changes nothing. */
   open(bytes: Uint8Array): Promise<OpenedBackup> {
@@ -65,6 +62,6 @@ export class BackupRestorer {
 
   private set(step: RestoreStep | null): void {
     this.current = step;
-    for (const listener of [...this.listeners]) listener();
+    this.changed();
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, Icon, List, ProgressBar, SegmentedButtons, Switch, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -148,8 +148,7 @@ export function MeScreen() {
   const theme = useAppTheme();
   const versionTaps = useRef(0);
   const speechReady = useSpeechModelReady(controller);
-  const restorer = controller.backupRestorer;
-  const restoreStep = useSyncExternalStore(restorer.subscribe, () => restorer.step);
+  const restoreStep = useStore(controller.backupRestorer, (r) => r.step);
   const { settings, learning, content, membership: team, owner } = controller.stores;
 
   const silent = useStore(settings, (s) => s.get(SETTINGS.silent));

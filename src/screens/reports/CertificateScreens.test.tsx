@@ -96,6 +96,23 @@ describe('the team certificates page', () => {
     expect(screen.getByTestId('cert-revoke-0A1B2C3D4EE2')).toBeTruthy();
   });
 
+  it('shows a certificate revoked once the server has agreed, from the refreshed team', async () => {
+    const teamId = await ownerTeam([]);
+    server.running.api.store
+      .prepare(
+        `INSERT INTO certificates (code, team_id, member_id, name, pack_id, pack_title, lang, mastered, total, issued_on, team_name, created_at)
+         VALUES ('0A1B2C3D4EE2', ?, NULL, 'Komang Ayu', 'en.hotel', 'Hotel & homestay', 'en', 100, 120, '2026-05-01', 'Homestay Kenanga', ?)`,
+      )
+      .run(teamId, new Date().toISOString());
+    await controller.ownerService.refreshTeam(teamId);
+    renderInApp(controller, <TeamCertificatesScreen teamId={teamId} />);
+    fireEvent.press(screen.getByTestId('cert-revoke-0A1B2C3D4EE2'));
+    await act(async () => fireEvent.press(await screen.findByTestId('confirm-yes')));
+    await waitFor(() => expect(screen.getByText('Sudah dicabut.')).toBeTruthy());
+    expect(screen.getByText('Sertifikat sudah dicabut.')).toBeTruthy();
+    expect(screen.queryByTestId('cert-revoke-0A1B2C3D4EE2')).toBeNull();
+  });
+
   it('shows the sample certificate and refuses to revoke it with the sample notice', async () => {
     controller.setSampleMode(true);
     renderInApp(controller, <TeamCertificatesScreen teamId={null} />);

@@ -3,11 +3,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text, TextInput } from 'react-native-paper';
 
-import { jsonMapList, numToIntOrZero, readSetting, SETTINGS, topDraftText } from '@/core';
+import { jsonMapList, numToIntOrZero, SETTINGS, topDraftText } from '@/core';
 import type { AppController } from '@/core/app';
-import { packProgress } from '@/learning';
-import { packTitleOf } from '@/packs';
-import { certificateEligibility, certificateIssueDay, createOwnCertificate, formatLongDate, ownCertificates } from '@/reports';
+import { type PackContent, packTitleOf } from '@/packs';
+import { certificateEligibility, certificateIssueDay, createOwnCertificate, formatLongDate } from '@/reports';
 import {
   AppButton,
   AppCard,
@@ -17,12 +16,12 @@ import {
   type PageHandle,
   runUiAction,
   type Screen,
+  useAppController,
   useAppTheme,
   usePage,
   useScreen,
-  useWatchedAppController,
+  useStore,
 } from '@/screens/common';
-import { teamRecord } from '@/teams';
 
 import {
   certificateDisplay,
@@ -60,9 +59,10 @@ function CertificateButtons({ prefix, code, onPdf, onRevoke }: { prefix: string;
 }
 
 export function TeamCertificatesScreen({ teamId }: { teamId: string | null }) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
-  const records = jsonMapList(teamRecord(controller, teamId)?.certificates);
+  const team = useStore(controller.stores.owner, (o) => o.teamRecord(teamId));
+  const records = jsonMapList(team?.certificates);
   return (
     <Page title="Sertifikat" testID="certs">
       <Text variant="bodyMedium" style={styles.intro}>
@@ -123,7 +123,7 @@ async function askAndCreateOwnCertificate(
   controller: AppController,
   pack: { id: string; title: string; mastered: number; total: number },
 ) {
-  const initial = readSetting(controller.db, SETTINGS.name) ?? '';
+  const initial = controller.stores.settings.get(SETTINGS.name) ?? '';
   const name = await screen.navigator.push<string>((page) => <NameDialog page={page} initial={initial} />, { kind: 'dialog' });
   if (name === null || !screen.mounted) return;
   await runUiAction(
@@ -131,15 +131,54 @@ async function askAndCreateOwnCertificate(
     () => createOwnCertificate(controller, pack.mastered, name, pack.id, pack.title, pack.total),
     'Sertifikat siap. Simpan PDF-nya di bawah.',
   );
-  controller.notifyListeners();
+}
+
+/** One pack's progress towards its certificate, and the button once it is reached. */
+function PackCertificateCard({ content, adult }: { content: PackContent; adult: boolean }) {
+  const controller = useAppController();
+  const screen = useScreen();
+  const theme = useAppTheme();
+  const progress = useStore(controller.stores.learning, (l) => l.packProgress(content));
+  const { eligible, percent } = certificateEligibility(progress.mastered, progress.sentences);
+  const title = packTitleOf(content.packId);
+  return (
+    <AppCard testID={`solo-pack-${content.packId}`}>
+      <Text variant="titleMedium">{title}</Text>
+      <View style={styles.barBox}>
+        <ProgressBar
+          progress={progress.sentences > 0 ? progress.mastered / progress.sentences : 0}
+          style={[styles.bar, { backgroundColor: theme.colors.outlineVariant }]}
+        />
+      </View>
+      <Text variant="bodySmall">{`${progress.mastered} dari ${progress.sentences} kalimat dikuasai (${percent}%)`}</Text>
+      {eligible && adult ? (
+        <View style={styles.buttons}>
+          <AppButton
+            testID={`solo-make-${content.packId}`}
+            label="Buat sertifikat"
+            icon="certificate-outline"
+            onPress={() =>
+              void askAndCreateOwnCertificate(screen, controller, {
+                id: content.packId,
+                title,
+                mastered: progress.mastered,
+                total: progress.sentences,
+              })
+            }
+          />
+        </View>
+      ) : null}
+    </AppCard>
+  );
 }
 
 export function OwnCertificatesScreen() {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
+  const { settings, content, reports } = controller.stores;
   const screen = useScreen();
-  const theme = useAppTheme();
-  const adult = readSetting(controller.db, SETTINGS.adult) === true;
-  const records = ownCertificates(controller.db);
+  const adult = useStore(settings, (s) => s.get(SETTINGS.adult)) === true;
+  const packs = useStore(content, (c) => c.packs);
+  const records = useStore(reports, (r) => r.ownCertificates());
   return (
     <Page title="Sertifikat latihan" testID="solo">
       {!adult ? (
@@ -150,40 +189,9 @@ export function OwnCertificatesScreen() {
       <Text variant="bodyMedium" style={styles.intro}>
         Sertifikat bisa dibuat sesudah 80% kalimat sebuah paket dikuasai. Sertifikat latihan tidak menggantikan ujian resmi.
       </Text>
-      {controller.packs.map((content) => {
-        const progress = packProgress(controller.progress, content);
-        const { eligible, percent } = certificateEligibility(progress.mastered, progress.sentences);
-        const title = packTitleOf(content.packId);
-        return (
-          <AppCard key={content.packId} testID={`solo-pack-${content.packId}`}>
-            <Text variant="titleMedium">{title}</Text>
-            <View style={styles.barBox}>
-              <ProgressBar
-                progress={progress.sentences > 0 ? progress.mastered / progress.sentences : 0}
-                style={[styles.bar, { backgroundColor: theme.colors.outlineVariant }]}
-              />
-            </View>
-            <Text variant="bodySmall">{`${progress.mastered} dari ${progress.sentences} kalimat dikuasai (${percent}%)`}</Text>
-            {eligible && adult ? (
-              <View style={styles.buttons}>
-                <AppButton
-                  testID={`solo-make-${content.packId}`}
-                  label="Buat sertifikat"
-                  icon="certificate-outline"
-                  onPress={() =>
-                    void askAndCreateOwnCertificate(screen, controller, {
-                      id: content.packId,
-                      title,
-                      mastered: progress.mastered,
-                      total: progress.sentences,
-                    })
-                  }
-                />
-              </View>
-            ) : null}
-          </AppCard>
-        );
-      })}
+      {packs.map((pack) => (
+        <PackCertificateCard key={pack.packId} content={pack} adult={adult} />
+      ))}
       {records.length > 0 ? (
         <Text variant="titleMedium" style={styles.heading}>
           Sertifikat saya

@@ -45,7 +45,6 @@ export async function confirmRevokeTeamCertificate(screen: Screen, controller: A
   );
   if (!yes || !screen.mounted) return;
   await runUiAction(screen, () => revokeTeamCertificate(controller, teamId, text(record.code)), 'Sertifikat sudah dicabut.');
-  controller.notifyListeners();
 }
 
 /**
@@ -70,5 +69,4 @@ export async function confirmRevokeOwnCertificate(screen: Screen, controller: Ap
     () => revokeOwnCertificate(controller, code),
     withToken ? 'Sertifikat sudah dicabut.' : 'Sertifikat ditandai dicabut di HP ini.',
   );
-  controller.notifyListeners();
 }

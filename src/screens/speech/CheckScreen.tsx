@@ -1,11 +1,11 @@
 // "Periksa rinci" for one sentence: consent, one recording, the server's word
 // by word answer. The rules live in the check runner.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { draftText, SETTINGS, topDraftText, writeSetting } from '@/core';
+import { draftText, topDraftText } from '@/core';
 import type { SentenceItem } from '@/packs';
 import {
   AppButton,
@@ -15,15 +15,16 @@ import {
   showSnack,
   useAppController,
   useAppTheme,
+  useRunner,
   useScreen,
+  useStore,
   VERDICT_GREEN,
   VERDICT_ORANGE,
   withOpacity,
 } from '@/screens/common';
 import { ExerciseAudioButtons } from '@/screens/learning/ExerciseAudioButtons';
 import { FeedbackBanner } from '@/screens/learning/FeedbackBanner';
-import { CheckRunner, type CheckResult, checksLeftLabel, hintTexts } from '@/speech';
-import { useShownRunner } from './useShownRunner';
+import { type CheckResult, checksLeftLabel, checksLeftOf, hintTexts } from '@/speech';
 
 /** "<c> dari <n> kata jelas." */
 export function clearWordsSummary(result: CheckResult): string {
@@ -60,30 +61,12 @@ export function CheckScreen({ page, sentence }: { page: PageHandle<null>; senten
   const controller = useAppController();
   const screen = useScreen();
   const { colors } = useAppTheme();
-  const [runner] = useState(
-    () =>
-      new CheckRunner(
-        {
-          check: controller.checkService,
-          speech: controller.speech,
-          db: controller.db,
-          files: controller.files,
-          checkDir: controller.folders.checkDir,
-          recorder: controller.recorder,
-          haptics: controller.haptics,
-          setMicAsked: () => writeSetting(controller.db, SETTINGS.micAsked, true),
-          requestMicPermission: () => controller.requestMicPermission(),
-          findPack: (id) => controller.findPack(id),
-          notify: () => controller.notifyListeners(),
-          nowMs: () => Date.now(),
-        },
-        sentence,
-      ),
-  );
-  useShownRunner(runner);
-  useSyncExternalStore(controller.all.subscribe, controller.all.getVersion);
+  const [runner] = useState(() => controller.speechRunners.check(sentence));
+  useRunner(runner);
+  // The consent, the refusal and the checks left are the membership's: the page follows its store,
+  // and the runner reads the same value from it.
+  const checkState = useStore(controller.stores.membership, (m) => m.checkState());
 
-  const check = controller.checkService;
   const close = () => page.close(null);
   const deletedNote = (
     <Text key="deleted" variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
@@ -128,7 +111,7 @@ export function CheckScreen({ page, sentence }: { page: PageHandle<null>; senten
             {draftText('check', 'intro')}
           </Text>,
           <Text key="left" testID="check-left" variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-            {checksLeftLabel(check.checksLeft())}
+            {checksLeftLabel(checksLeftOf(checkState))}
           </Text>,
           ...(refusal !== null
             ? [

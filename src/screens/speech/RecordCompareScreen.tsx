@@ -1,35 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { draftText, SETTINGS, writeSetting } from '@/core';
+import { draftText } from '@/core';
 import type { SentenceItem } from '@/packs';
-import { AppButton, AppCard, BarBackButton, type PageHandle, useAppController, useAppTheme } from '@/screens/common';
+import { AppButton, AppCard, BarBackButton, type PageHandle, useAppController, useAppTheme, useRunner } from '@/screens/common';
 import { ExerciseAudioButtons } from '@/screens/learning/ExerciseAudioButtons';
-import { RecordCompareRunner } from '@/speech';
-import { useShownRunner } from './useShownRunner';
 
 /** "Rekam lalu bandingkan": closes with the learner's judgement, or with nothing on back. */
 export function RecordCompareScreen({ page, sentence }: { page: PageHandle<boolean>; sentence: SentenceItem }) {
   const controller = useAppController();
   const { colors } = useAppTheme();
-  const [runner] = useState(
-    () =>
-      new RecordCompareRunner(
-        {
-          speech: controller.speech,
-          setMicAsked: () => writeSetting(controller.db, SETTINGS.micAsked, true),
-          requestMicPermission: () => controller.requestMicPermission(),
-          recorder: controller.recorder,
-          clock: controller.clock,
-        },
-        sentence.id,
-      ),
-  );
-  useShownRunner(runner);
-  // Rebuilds when silent mode or the model audio change elsewhere.
-  useSyncExternalStore(controller.all.subscribe, controller.all.getVersion);
+  const [runner] = useState(() => controller.speechRunners.recordCompare(sentence.id));
+  useRunner(runner);
 
   const { recording, path, micDenied } = runner;
   const toggleLabel = recording ? 'Berhenti merekam' : path ? 'Rekam ulang' : 'Mulai merekam';

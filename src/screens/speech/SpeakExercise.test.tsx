@@ -73,16 +73,16 @@ describe('SpeakExercise', () => {
     await show();
     await speak(['good morning']);
     expect(screen.queryByTestId('speak-check')).toBeNull();
-    controller.db.settingsSetString('adult', '1');
-    act(() => {
-      controller.memberService.saveMemberState({ member: { status: 'ACTIVE' }, check: { code: 'QUOTA_DAY', left: 7, consent: true } });
-      controller.notifyListeners();
-    });
+    act(() => controller.memberService.saveMemberState({ member: { status: 'ACTIVE' }, check: { code: 'OK', left: 7, consent: true } }));
+    // A member not known to be an adult is not offered the check.
+    expect(screen.queryByTestId('speak-check')).toBeNull();
+    act(() => controller.db.settingsSetString('adult', '1'));
     expect(screen.getByTestId('speak-check')).toHaveTextContent(/Periksa rinci \(sisa 7\)/);
-    act(() => {
-      controller.memberService.saveMemberState({ member: { status: 'ACTIVE' }, check: { code: 'TEAM_OFF', left: 7 } });
-      controller.notifyListeners();
-    });
+    act(() =>
+      controller.memberService.saveMemberState({ member: { status: 'ACTIVE' }, check: { code: 'QUOTA_DAY', left: 6, consent: true } }),
+    );
+    expect(screen.getByTestId('speak-check')).toHaveTextContent(/Periksa rinci \(sisa 6\)/);
+    act(() => controller.memberService.saveMemberState({ member: { status: 'ACTIVE' }, check: { code: 'TEAM_OFF', left: 7 } }));
     expect(screen.queryByTestId('speak-check')).toBeNull();
   });
 

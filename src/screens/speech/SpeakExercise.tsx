@@ -6,7 +6,7 @@ import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { answerFeedback, draftText, playItemClip, readSetting, SETTINGS, topDraftText, writeSetting } from '@/core';
+import { draftText, playItemClip, SETTINGS, topDraftText } from '@/core';
 import type { AppController } from '@/core/app';
 import { hasNormalAudio, trimWordPunctuation } from '@/learning';
 import type { PackContent, SentenceItem } from '@/packs';
@@ -18,8 +18,9 @@ import {
   showSnack,
   useAppController,
   useAppTheme,
+  useRunner,
   useScreen,
-  useWatchedAppController,
+  useStore,
   VERDICT_GREEN,
   VERDICT_ORANGE,
   withOpacity,
@@ -27,11 +28,18 @@ import {
 import { ExerciseAudioButtons } from '@/screens/learning/ExerciseAudioButtons';
 import { FeedbackBanner } from '@/screens/learning/FeedbackBanner';
 import { FeedbackPanel } from '@/screens/learning/FeedbackPanel';
-import { type EngineChoice, type ListenResult, SpeakRunner, type SpeechScore } from '@/speech';
+import {
+  checksLeftOf,
+  checkStateOf,
+  type EngineChoice,
+  type ListenResult,
+  serverCheckOffered,
+  type SpeakRunner,
+  type SpeechScore,
+} from '@/speech';
 
 import { downloadSpeechModelFrom } from './modelDownloadAction';
 import { openCheckScreen, openRecordCompare } from './speechEntries';
-import { useShownRunner } from './useShownRunner';
 
 export type { ListenResult, SpeechScore } from '@/speech';
 
@@ -61,27 +69,14 @@ const LANGUAGE_STARTED = 'HP sedang mengunduh bahasa Inggris. Coba Ucapkan lagi 
 const LANGUAGE_REFUSED = 'HP ini belum bisa mengunduh bahasa pengenal suara.';
 
 function useSpeakRunner(controller: AppController, screen: Screen, sentence: SentenceItem, pack: PackContent | null) {
-  const [runner] = useState(
-    () =>
-      new SpeakRunner(
-        {
-          speech: controller.speech,
-          silent: () => readSetting(controller.db, SETTINGS.silent),
-          micAsked: () => readSetting(controller.db, SETTINGS.micAsked),
-          setMicAsked: () => writeSetting(controller.db, SETTINGS.micAsked, true),
-          requestMicPermission: () => controller.requestMicPermission(),
-          // A tap that gives no touch changes nothing for the exercise.
-          selectionClick: () => void controller.haptics.selectionClick().catch(() => undefined),
-          answerFeedback: (passed) => answerFeedback(controller, passed),
-          snack: (text) => {
-            if (screen.mounted) showSnack(screen, text);
-          },
-        },
-        sentence,
-        pack,
-      ),
+  const [runner] = useState(() =>
+    controller.speechRunners.speak(sentence, pack, {
+      snack: (text) => {
+        if (screen.mounted) showSnack(screen, text);
+      },
+    }),
   );
-  useShownRunner(runner);
+  useRunner(runner);
   useEffect(() => {
     void runner.refresh();
   }, [runner]);
@@ -177,12 +172,14 @@ export function SpeakExercise({
   bottomBar,
   header = [],
 }: SpeakExerciseProps) {
-  const controller = useWatchedAppController();
-  const actionsController = useAppController();
+  const controller = useAppController();
+  const { settings, membership } = controller.stores;
   const screen = useScreen();
   const { colors } = useAppTheme();
-  const runner = useSpeakRunner(actionsController, screen, sentence, pack);
-  const silent = readSetting(controller.db, SETTINGS.silent);
+  const runner = useSpeakRunner(controller, screen, sentence, pack);
+  const silent = useStore(settings, (s) => s.get(SETTINGS.silent));
+  const adult = useStore(settings, (s) => s.get(SETTINGS.adult));
+  const member = useStore(membership, (m) => m.membership());
 
   const recordAndCompare = async () => {
     const answer = await openRecordCompare(screen, sentence);
@@ -353,7 +350,7 @@ export function SpeakExercise({
         </Button>
       </View>,
     );
-    if (controller.checkService.isServerCheckAvailable()) {
+    if (serverCheckOffered(member, adult)) {
       body.push(
         <Button
           key="check"
@@ -363,7 +360,7 @@ export function SpeakExercise({
           contentStyle={[styles.textButton, styles.trailingIcon]}
           onPress={() => void openCheckScreen(screen, sentence)}
         >
-          {draftText('check', 'button', { sisa: controller.checkService.checksLeft() })}
+          {draftText('check', 'button', { sisa: checksLeftOf(checkStateOf(member)) })}
         </Button>,
       );
     }

@@ -1,9 +1,8 @@
 // "Uji penutur": the hidden field-test page. The rules live in the field-test runner.
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
-import { STARTER_PACK_ID } from '@/packs';
 import {
   AppButton,
   AppCard,
@@ -13,22 +12,14 @@ import {
   showSnack,
   useAppController,
   useAppTheme,
+  useRunner,
   useScreen,
+  useStore,
   VERDICT_GREEN,
   VERDICT_ORANGE,
 } from '@/screens/common';
 import { askChoice } from '@/screens/core/meDialogs';
-import {
-  clearFieldLog,
-  type FieldEngineOverride,
-  fieldTestConfig,
-  fieldTestSummary,
-  FieldTestRunner,
-  readFieldLog,
-  speakerCode,
-} from '@/speech';
-
-import { useShownRunner } from './useShownRunner';
+import { clearFieldLog, type FieldEngineOverride, fieldTestConfig, fieldTestSummary, speakerCode } from '@/speech';
 
 const ENGINE_CHOICES: readonly { label: string; value: FieldEngineOverride }[] = [
   { label: 'Otomatis, sama dengan Ucapkan', value: null },
@@ -40,25 +31,11 @@ export function SpeakerTestScreen({ page }: { page: PageHandle<null> }) {
   const controller = useAppController();
   const screen = useScreen();
   const { colors } = useAppTheme();
-  const [runner] = useState(
-    () =>
-      new FieldTestRunner({
-        speech: controller.speech,
-        db: controller.db,
-        files: controller.files,
-        workDir: controller.workDir,
-        starterPack: () => controller.findPack(STARTER_PACK_ID),
-        requestMicPermission: () => controller.requestMicPermission(),
-        shareFile: (path, text) => controller.shareFile(path, text),
-        now: () => controller.clock(),
-        snack: (text) => showSnack(screen, text),
-      }),
-  );
-  useShownRunner(runner);
-  useSyncExternalStore(controller.all.subscribe, controller.all.getVersion);
+  const [runner] = useState(() => controller.speechRunners.fieldTest({ snack: (text) => showSnack(screen, text) }));
+  useRunner(runner);
+  const rows = useStore(controller.stores.speech, (s) => s.fieldLog());
 
   const config = fieldTestConfig();
-  const rows = readFieldLog(controller.db);
   const summary = fieldTestSummary(rows, config);
   const hasRows = rows.length > 0;
 
@@ -90,9 +67,7 @@ export function SpeakerTestScreen({ page }: { page: PageHandle<null> }) {
       'Hapus',
       'field-clear-go',
     );
-    if (!sure) return;
-    clearFieldLog(controller.db);
-    controller.notifyListeners();
+    if (sure) clearFieldLog(controller.db);
   };
 
   const form = (

@@ -12,11 +12,12 @@ import {
   type PageHandle,
   runUiAction,
   showSnack,
+  useAppController,
   useAppTheme,
   useScreen,
-  useWatchedAppController,
+  useStore,
 } from '@/screens/common';
-import { checkVoskModel, type EngineChoice, removeSpeechModel, resolveSpeechEngine, speechModelRow, type VoskModelStatus } from '@/speech';
+import { type EngineChoice, removeSpeechModel, resolveSpeechEngine } from '@/speech';
 
 import { downloadSpeechModelFrom } from './modelDownloadAction';
 
@@ -30,37 +31,19 @@ export function engineLine(choice: EngineChoice | null): string {
   return 'Belum ada pengenal suara';
 }
 
-/** The model status is read from files: it follows every notification of the controller. */
-function useModelStatus(version: number, read: () => Promise<VoskModelStatus>, known: VoskModelStatus | null): VoskModelStatus | null {
-  // Until the page's own read answers it shows the status as last read, so the first frame is not a guess.
-  const [status, setStatus] = useState<{ version: number; value: VoskModelStatus } | null>(() =>
-    known === null ? null : { version, value: known },
-  );
-  useEffect(() => {
-    let live = true;
-    void read().then((value) => {
-      if (live) setStatus({ version, value });
-    });
-    return () => {
-      live = false;
-    };
-  }, [version, read]);
-  return status?.value ?? null;
-}
-
 export function SpeechSettingsScreen({ page }: { page: PageHandle<null> }) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const { colors } = useAppTheme();
   const [choice, setChoice] = useState<EngineChoice | null>(null);
   // False where no offline model can run (a browser): the model is not offered there.
   const [offlineHere, setOfflineHere] = useState(true);
-  const [readStatus] = useState(() => () => checkVoskModel(controller.speech));
-  const modelStatus = useModelStatus(controller.all.version, readStatus, controller.speech.modelStatus);
-  const row = speechModelRow(controller.db, 'en');
+  // As last read, so the first frame is not a guess; every round below reads the model's files again.
+  const modelStatus = useStore(controller.stores.speech, (s) => s.modelStatus);
+  const row = useStore(controller.stores.speech, (s) => s.englishModel());
   const mb = choice?.voskMb ?? 40;
 
-  // Every round resolves the engine afresh: after the first frame and after each action.
+  // Every round resolves the engine afresh, the model's status with it: after the first frame and after each action.
   const [round, setRound] = useState(0);
   const refresh = () => setRound((r) => r + 1);
   useEffect(() => {
@@ -92,7 +75,6 @@ export function SpeechSettingsScreen({ page }: { page: PageHandle<null> }) {
     const sure = await confirmDialog(screen, REMOVE_TEXT, 'Hapus model suara?', 'Hapus', 'speech-rm-go');
     if (!sure) return;
     await runUiAction(screen, () => removeSpeechModel(controller.speech));
-    controller.notifyListeners();
     if (screen.mounted) refresh();
   };
 

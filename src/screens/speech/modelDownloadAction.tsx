@@ -1,37 +1,32 @@
 // The offline model's download from a screen, with its modal progress dialog.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
+import { Store } from '@/core';
 import type { AppController } from '@/core/app';
-import { downloadSpeechModel, modelProgressText } from '@/speech';
-import { AppDialog, type PageHandle, type Screen, showSnack, useBackVeto } from '@/screens/common';
+import { downloadSpeechModel, type ModelProgress, modelProgressText } from '@/speech';
+import { AppDialog, type PageHandle, type Screen, showSnack, useBackVeto, useStore } from '@/screens/common';
 
-/** The progress value that the dialog shows: 0 to 1, or null while installing. */
-class ProgressValue {
+/** The progress that the dialog shows: 0 to 1, or null while installing; the download writes it. */
+class ProgressValue extends Store implements ModelProgress {
   value: number | null = 0;
   closed = false;
-  private readonly listeners = new Set<() => void>();
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+
   set(value: number | null): void {
     this.value = value;
     this.changed();
   }
+
   close(): void {
     this.closed = true;
     this.changed();
   }
-  private changed(): void {
-    for (const listener of this.listeners) listener();
-  }
 }
 
 function ModelProgressDialog({ page, progress, sizeBytes }: { page: PageHandle<null>; progress: ProgressValue; sizeBytes: number }) {
-  const value = useSyncExternalStore(progress.subscribe, () => progress.value);
-  const closed = useSyncExternalStore(progress.subscribe, () => progress.closed);
+  const value = useStore(progress, (p) => p.value);
+  const closed = useStore(progress, (p) => p.closed);
   useEffect(() => {
     if (closed) page.close(null);
   }, [closed, page]);
@@ -56,7 +51,6 @@ export function downloadSpeechModelFrom(screen: Screen, controller: AppControlle
       network: controller.network,
       workDir: controller.workDir,
       clock: controller.clock,
-      notify: () => controller.notifyListeners(),
     },
     {
       get shown() {
@@ -68,7 +62,7 @@ export function downloadSpeechModelFrom(screen: Screen, controller: AppControlle
         void screen.navigator.push<null>((page) => <ModelProgressDialog page={page} progress={progress} sizeBytes={sizeBytes} />, {
           kind: 'dialog',
         });
-        return { set: (value) => progress.set(value), close: () => progress.close() };
+        return progress;
       },
     },
   );
