@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
+
+import { SETTINGS, writeSetting } from '@/core';
 
 import type { AppController } from '@/core/app';
 import { sentenceItem } from '@/learning/testing/contentFixtures';
@@ -18,6 +21,8 @@ const PHONE = { api: 34, onDevice: true, langInstalled: 'YES', mic: true };
 let controller: AppController;
 let transport: FakeChannelTransport;
 let events: string[];
+/** Commits of the element and everything in it. */
+let commits: number;
 let temp: ReturnType<typeof makeTempDir>;
 
 beforeEach(() => {
@@ -25,6 +30,7 @@ beforeEach(() => {
   transport = testTransport();
   controller = testController({ transport, packs: [pack], dirs: { support: `${temp.path}/support`, temp: `${temp.path}/tmp` } });
   events = [];
+  commits = 0;
 });
 afterEach(() => {
   endController(controller);
@@ -34,16 +40,18 @@ afterEach(() => {
 async function show(onRecordCompared: ((similar: boolean) => void) | null = null) {
   renderInApp(
     controller,
-    <SpeakExercise
-      sentence={sentence}
-      pack={pack}
-      passLabel="Lanjut"
-      skipLabel="Lewati"
-      bottomBar
-      onPassed={(score, listen) => events.push(`passed ${score.green}/${score.total} ${listen.ms}ms`)}
-      onSkip={() => events.push('skip')}
-      onRecordCompared={onRecordCompared}
-    />,
+    <Profiler id="speak" onRender={() => (commits += 1)}>
+      <SpeakExercise
+        sentence={sentence}
+        pack={pack}
+        passLabel="Lanjut"
+        skipLabel="Lewati"
+        bottomBar
+        onPassed={(score, listen) => events.push(`passed ${score.green}/${score.total} ${listen.ms}ms`)}
+        onSkip={() => events.push('skip')}
+        onRecordCompared={onRecordCompared}
+      />
+    </Profiler>,
   );
   await screen.findByTestId('speak-skip');
 }
@@ -84,6 +92,17 @@ describe('SpeakExercise', () => {
     expect(screen.getByTestId('speak-check')).toHaveTextContent(/Periksa rinci \(sisa 6\)/);
     act(() => controller.memberService.saveMemberState({ member: { status: 'ACTIVE' }, check: { code: 'TEAM_OFF', left: 7 } }));
     expect(screen.queryByTestId('speak-check')).toBeNull();
+  });
+
+  it('rebuilds for what it shows only: a catalogue arriving leaves it as it was, the silent switch redraws it', async () => {
+    transport.on(SPEECH_CHANNEL, 'status', PHONE);
+    await show();
+    await screen.findByTestId('speak-mic');
+    const before = commits;
+    act(() => writeSetting(controller.db, SETTINGS.packsCatalog, { packs: [] }));
+    expect(commits).toBe(before);
+    act(() => writeSetting(controller.db, SETTINGS.silent, true));
+    expect(commits).toBeGreaterThan(before);
   });
 
   it('marks a missed word with its hint and offers record and compare after the second miss', async () => {
