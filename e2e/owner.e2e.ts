@@ -53,7 +53,7 @@ test('an owner tries the sample team offline, then registers, creates a team and
     await page.getByTestId('owner-sample').click();
     await expect(page.getByTestId('dash-sample')).toBeVisible();
     await expect(page.getByTestId('dash-practiced')).toHaveText('6 dari 7 staf latihan');
-    await expect(page.getByTestId('dash-wa-sample-6')).toBeVisible();
+    await expect(page.getByTestId('dash-wa-sample-4')).toBeVisible();
     await shoot(page, '02-sample-dashboard');
     await page.getByTestId('dash-sample-off').click();
     await expect(page.getByText('Data contoh sudah dihapus dari HP ini.')).toBeVisible();

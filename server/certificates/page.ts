@@ -17,7 +17,7 @@ function longDate(day: string): string {
 }
 
 const STYLE = `
-body{font-family:system-ui,sans-serif;margin:0;background:#faf7f9;color:#1f1a1d}
+body{font-family:system-ui,sans-serif;margin:0;padding:0 1rem;background:#faf7f9;color:#1f1a1d}
 main{max-width:36rem;margin:2rem auto;padding:1.5rem;background:#fff;border-radius:12px;box-shadow:0 1px 4px #0002}
 h1{font-size:1.4rem;margin-top:0}
 .ok{color:#15803d}.bad{color:#b91c1c}.note{color:#5f5860;font-size:.9rem}

@@ -1,11 +1,12 @@
 // The one-page certificate in A4 landscape: double frame, centred lines that
 // shrink to fit, and the QR code of the check link at the lower right.
-import { appConfig, certConfig, formatCertificateCode, isJsonMap, numToIntOrZero, type JsonMap, WEB_SITE_ORIGIN } from '@/core';
+import { appConfig, certConfig, formatCertificateCode, isJsonMap, numToIntOrZero, type JsonMap } from '@/core';
 import { packTitleOf } from '@/packs';
 
 import { escapeCertificateText, foldCertificateText, formatLongDate, formatPdfNumber } from './pdfText';
 import { writeCertificatePdf } from './pdfWriter';
 import { encodeQr, qrRows } from './qrEncoder';
+import { linkOnWebSite } from './siteLink';
 
 const CENTRE_X = 420.945;
 const MAX_LINE_WIDTH = 681.89;
@@ -81,13 +82,7 @@ export interface CertificateFields {
  * to that server's check page.
  */
 function certificateVerifyBase(): string {
-  const configured = text(certConfig().verifyBase, '');
-  try {
-    return WEB_SITE_ORIGIN + new URL(configured).pathname;
-  } catch {
-    // A configured base that is not a URL is used as it stands.
-    return configured;
-  }
+  return linkOnWebSite(text(certConfig().verifyBase, ''));
 }
 
 export function certificateFields(record: JsonMap): CertificateFields {

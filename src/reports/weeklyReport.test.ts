@@ -1,6 +1,7 @@
 import type { TeamWeekSummary } from '@/teams';
 import { summarizeTeamWeek } from '@/teams';
 
+import { linkOnWebSite, textWithSiteLink } from './siteLink';
 import { buildWeeklyReport, compareNames, firstName, weeklyReportText, whatsAppChatLink } from './weeklyReport';
 import type { WeeklyReportRow } from './types';
 
@@ -69,6 +70,24 @@ describe('buildWeeklyReport', () => {
     const text = buildWeeklyReport(summary, 'Melati', (id) => (id === 'known' ? 'Here is your key.' : null));
     expect(text).toContain('1 dari 2 staf latihan. Ani 1 hari (Hotel 50%). Belum latihan: Budi.');
     expect(text).toContain("Kalimat paling sering salah: 'Here is your key.'");
+  });
+});
+
+describe('links to the web site', () => {
+  it.each([
+    ['https://sorvel.example', 'http://192.168.1.20:8081'],
+    ['https://sorvel.example/', 'http://192.168.1.20:8081/'],
+    ['https://sorvel.example/sertifikat/', 'http://192.168.1.20:8081/sertifikat/'],
+    ['bukan tautan', 'bukan tautan'],
+  ])('puts %s on the site the build was opened at', (configured, expected) => {
+    expect(linkOnWebSite(configured, 'http://192.168.1.20:8081')).toBe(expected);
+  });
+
+  it('swaps only the link that ends the report footer', () => {
+    expect(textWithSiteLink('Dikirim dari Sorvel Kavoda: https://sorvel.example', 'http://10.0.0.5:8090')).toBe(
+      'Dikirim dari Sorvel Kavoda: http://10.0.0.5:8090',
+    );
+    expect(textWithSiteLink('Tanpa tautan.', 'http://10.0.0.5:8090')).toBe('Tanpa tautan.');
   });
 });
 

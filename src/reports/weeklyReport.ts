@@ -4,6 +4,7 @@ import { weekRangeText } from '@/learning';
 import { packShortName } from '@/packs';
 import type { TeamWeekSummary } from '@/teams';
 
+import { textWithSiteLink } from './siteLink';
 import type { WeeklyReportRow } from './types';
 
 /** The click-to-chat host of the messenger, a value of the deployment. */
@@ -28,7 +29,7 @@ export function compareReportRows(a: WeeklyReportRow, b: WeeklyReportRow): numbe
 
 function reportFooter(): string {
   const footer = appConfigSection('drafts').reportFooter;
-  return typeof footer === 'string' ? footer : '';
+  return typeof footer === 'string' ? textWithSiteLink(footer) : '';
 }
 
 function rowText(row: WeeklyReportRow): string {

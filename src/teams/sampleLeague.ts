@@ -1,6 +1,9 @@
 // The sample team's weekly league: fixed points for the sample staff, one of
-// them shown as a team mate who hides the name.
-import { appConfigSection, jsonMapList, type JsonMap } from '@/core';
+// them shown as a team mate who hides the name. The staff behind each row are
+// the configured sample staff, whose practice days agree with the rows: the
+// more points, the more days, and the one without points is the one who has
+// not practised this week.
+import { appConfigSection, isJsonMap, jsonMapList, type JsonMap, weekStartKey } from '@/core';
 
 const SAMPLE_ROWS: readonly [number, number, number, boolean][] = [
   // staff index, points, rank, hides the name
@@ -14,7 +17,9 @@ const SAMPLE_ROWS: readonly [number, number, number, boolean][] = [
 ];
 
 export function sampleLeagueBoard(): JsonMap {
-  const staff = jsonMapList(appConfigSection('sample').staff);
+  const sample = appConfigSection('sample');
+  const staff = jsonMapList(sample.staff);
+  const today = isJsonMap(sample.week) && typeof sample.week.to === 'string' ? sample.week.to : '';
   const nameOf = (k: number) => (typeof staff[k]?.name === 'string' ? (staff[k].name as string) : '');
   return {
     on: true,
@@ -23,8 +28,8 @@ export function sampleLeagueBoard(): JsonMap {
         outletId: null,
         name: null,
         on: true,
-        weekStart: '2026-11-02',
-        today: '2026-11-08',
+        weekStart: weekStartKey(today),
+        today,
         rows: SAMPLE_ROWS.map(([k, points, rank, hides]) => ({
           memberId: `sample-${k}`,
           name: hides ? 'Rekan' : nameOf(k),

@@ -1,6 +1,7 @@
 import { type AppDatabase, isValidCertificateCode, MEMORY_PATH, openAppDatabase, writeSetting, SETTINGS } from '@/core';
 import { openSqlConnection } from '@/platform/sqlite';
 
+import { sampleLeagueBoard } from './sampleLeague';
 import { buildSampleTeam, sampleTeamData, teamRecord } from './sampleTeam';
 import { summarizeTeamWeek } from './teamWeek';
 
@@ -44,8 +45,8 @@ describe('the sample team', () => {
     ]);
     expect(members[0].days[0]).toEqual({ day: '2026-11-03', minutes: 8, lessons: 1, points: 40 });
     expect(members[0].packs[0]).toMatchObject({ packId: 'en.hotel', total: 120, mastered: 75 });
-    expect(members[6].days).toEqual([{ day: '2026-11-01', minutes: 6, lessons: 1, points: 30 }]);
-    expect(members[6].lastSyncAt).toBe('2026-11-01T20:40:00Z');
+    expect(members[4].days).toEqual([{ day: '2026-11-01', minutes: 6, lessons: 1, points: 30 }]);
+    expect(members[4].lastSyncAt).toBe('2026-11-01T20:40:00Z');
   });
 
   it('reads as a week summary like a real team', () => {
@@ -53,7 +54,22 @@ describe('the sample team', () => {
     const summary = summarizeTeamWeek(progress, team.assignments as Record<string, unknown>[], today);
     expect(summary.members).toHaveLength(7);
     expect(summary.practised).toBe(6);
-    expect(summary.members.at(-1)!.nickname).toBe('Gede Arta');
+    expect(summary.members.at(-1)!.nickname).toBe('Putu Dewi');
+  });
+
+  it('has a league that agrees with its week: more points for more days, none for who did not practise', () => {
+    const { team, progress, today } = buildSampleTeam();
+    const days = new Map(summarizeTeamWeek(progress, [], today).members.map((m) => [m.id, m.activeDays]));
+    const [board] = sampleLeagueBoard().boards as Record<string, any>[];
+    expect(board).toMatchObject({ weekStart: '2026-11-02', today: '2026-11-08' });
+    const rows = board.rows as { memberId: string; points: number }[];
+    expect(rows.map((r) => r.memberId).sort()).toEqual((team.members as { id: string }[]).map((m) => m.id).sort());
+    const ranked = rows.map((r) => [r.points, days.get(r.memberId)!]);
+    for (let i = 1; i < ranked.length; i++) {
+      expect(ranked[i][0]).toBeLessThan(ranked[i - 1][0]);
+      expect(ranked[i][1]).toBeLessThan(ranked[i - 1][1]);
+    }
+    expect(rows.filter((r) => r.points === 0).map((r) => days.get(r.memberId))).toEqual([0]);
   });
 
   it('shows for no team id only in sample mode; an id always reads the cache', () => {

@@ -106,6 +106,7 @@ function TimePickerDialog({ page, initial, helpText }: { page: PageHandle<ClockT
           {...field}
           testID="time-picker-hour"
           label="Jam"
+          accessibilityLabel="Jam"
           value={hourText}
           onChangeText={(text) => setHourText(digitsOnly(text))}
           keyboardType="number-pad"
@@ -119,6 +120,7 @@ function TimePickerDialog({ page, initial, helpText }: { page: PageHandle<ClockT
           {...field}
           testID="time-picker-minute"
           label="Menit"
+          accessibilityLabel="Menit"
           value={minuteText}
           onChangeText={(text) => setMinuteText(digitsOnly(text))}
           keyboardType="number-pad"

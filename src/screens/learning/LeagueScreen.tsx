@@ -171,7 +171,14 @@ export function LeagueScreen({ page, teamId = null, fromDashboard = false }: Lea
             description="Papan poin mingguan untuk staf. Staf bisa menyembunyikan namanya."
             descriptionNumberOfLines={3}
             // The switch shows the league as it is, so an owner who turned it off can turn it on again.
-            right={() => <Switch testID="league-switch-toggle" value={on} onValueChange={(value) => void setTeamLeagueOn(value)} />}
+            right={() => (
+              <Switch
+                testID="league-switch-toggle"
+                accessibilityLabel="Liga tim nyala"
+                value={on}
+                onValueChange={(value) => void setTeamLeagueOn(value)}
+              />
+            )}
           />
         ) : null}
       </ScrollView>

@@ -110,7 +110,15 @@ function NameDialog({ page, initial }: { page: PageHandle<string>; initial: stri
         <DialogButton key="agree" testID="solo-agree" label="Setuju & buat" onPress={() => page.close(name)} />,
       ]}
     >
-      <TextInput testID="solo-name" label="Nama di sertifikat" value={name} onChangeText={setName} autoCapitalize="words" maxLength={60} />
+      <TextInput
+        testID="solo-name"
+        label="Nama di sertifikat"
+        accessibilityLabel="Nama di sertifikat"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        maxLength={60}
+      />
       <Text variant="bodySmall" style={styles.consent}>
         {topDraftText('soloCertConsent')}
       </Text>

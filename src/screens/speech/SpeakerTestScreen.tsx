@@ -79,6 +79,7 @@ export function SpeakerTestScreen({ page }: { page: PageHandle<null> }) {
         testID="field-speaker"
         mode="outlined"
         label="Kode penutur, misalnya P07"
+        accessibilityLabel="Kode penutur, misalnya P07"
         autoCapitalize="characters"
         value={runner.speaker}
         onChangeText={(speaker) => runner.update({ speaker })}
@@ -98,6 +99,7 @@ export function SpeakerTestScreen({ page }: { page: PageHandle<null> }) {
         testID="field-phone"
         mode="outlined"
         label="HP yang dipakai (merek, RAM)"
+        accessibilityLabel="HP yang dipakai (merek, RAM)"
         value={runner.phone}
         onChangeText={(phone) => runner.update({ phone })}
       />

@@ -2,7 +2,7 @@
 // coaches by phone number, set which outlets they run, remove them.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Divider, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Divider, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { appConfigSection, draftText, jsonMapList, type JsonMap, numToIntOrZero } from '@/core';
 import {
@@ -20,6 +20,7 @@ import {
 } from '@/screens/common';
 import { SAMPLE_COACHES, SAMPLE_OUTLETS, teamRecord } from '@/teams';
 
+import { CheckRow } from './CheckRow';
 import { RowMenu } from './RowMenu';
 import { blockedInSampleMode } from './sampleGuard';
 import { pageStyles, TeamPageFrame } from './TeamPageFrame';
@@ -62,6 +63,7 @@ function CoachOutletsDialog({
             <TextInput
               testID="coach-phone"
               label="Nomor HP"
+              accessibilityLabel="Nomor HP"
               placeholder="0812 3456 7890"
               value={phone}
               onChangeText={setPhone}
@@ -73,14 +75,12 @@ function CoachOutletsDialog({
         ) : null}
         <Text variant="bodyMedium">{selected.length === 0 ? draftText('coach', 'allOutlets') : `${selected.length} outlet dipilih`}</Text>
         {outlets.map((outlet) => (
-          <Checkbox.Item
+          <CheckRow
             key={text(outlet.id)}
             testID={`coach-outlet-${text(outlet.id)}`}
             label={text(outlet.name)}
-            status={selected.includes(text(outlet.id)) ? 'checked' : 'unchecked'}
+            checked={selected.includes(text(outlet.id))}
             onPress={() => toggle(text(outlet.id))}
-            position="leading"
-            labelStyle={styles.left}
           />
         ))}
       </ScrollView>
@@ -102,6 +102,7 @@ function OutletNameDialog({ page, outlet }: { page: PageHandle<string>; outlet: 
     >
       <TextInput
         testID="outlet-name"
+        accessibilityLabel="Nama outlet"
         placeholder="Cabang Sanur"
         value={name}
         onChangeText={setName}
@@ -266,7 +267,6 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
 const styles = StyleSheet.create({
   dialogScroll: { maxHeight: 420 },
   header: { marginBottom: 12 },
-  left: { textAlign: 'left' },
   target: { width: 48, height: 48, margin: 0 },
   divider: { marginVertical: 16 },
   intro: { marginBottom: 12 },

@@ -84,6 +84,7 @@ export function InviteScanScreen({ page, title, hint }: InviteScanProps) {
             style={styles.input}
             mode="outlined"
             label="Ketik / scanner"
+            accessibilityLabel="Ketik / scanner"
             placeholder={hint}
             value={typed}
             onChangeText={setTyped}

@@ -102,6 +102,7 @@ export function JoinTeamScreen({ page, code, move }: { page: PageHandle<null>; c
               <View style={styles.codeRow}>
                 <TextInput
                   testID="join-code"
+                  accessibilityLabel="Kode undangan dari pemilik"
                   style={styles.codeField}
                   contentStyle={styles.codeText}
                   mode="outlined"
@@ -130,6 +131,7 @@ export function JoinTeamScreen({ page, code, move }: { page: PageHandle<null>; c
                 style={styles.gap}
                 mode="outlined"
                 label="Nama panggilan di tim"
+                accessibilityLabel="Nama panggilan di tim"
                 placeholder="Rina Wati"
                 value={nick}
                 onChangeText={setNick}

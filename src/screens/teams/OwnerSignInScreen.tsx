@@ -89,6 +89,7 @@ export function OwnerSignInScreen() {
             <TextInput
               testID="owner-name"
               label="Nama Anda"
+              accessibilityLabel="Nama Anda"
               value={name}
               onChangeText={setName}
               autoCapitalize="words"
@@ -97,6 +98,7 @@ export function OwnerSignInScreen() {
             <TextInput
               testID="owner-phone"
               label="No. HP"
+              accessibilityLabel="No. HP"
               value={phone}
               onChangeText={setPhone}
               keyboardType="phone-pad"
@@ -105,6 +107,7 @@ export function OwnerSignInScreen() {
             <TextInput
               testID="owner-email"
               label="E-mail"
+              accessibilityLabel="E-mail"
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
@@ -116,6 +119,7 @@ export function OwnerSignInScreen() {
           <TextInput
             testID="owner-login"
             label="No. HP atau e-mail"
+            accessibilityLabel="No. HP atau e-mail"
             value={login}
             onChangeText={setLogin}
             keyboardType="email-address"
@@ -126,6 +130,7 @@ export function OwnerSignInScreen() {
         <TextInput
           testID="owner-pass"
           label="Kata sandi Akun Sorvel"
+          accessibilityLabel="Kata sandi Akun Sorvel"
           value={password}
           onChangeText={setPassword}
           secureTextEntry

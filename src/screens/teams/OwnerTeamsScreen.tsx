@@ -42,6 +42,7 @@ function TeamNameDialog({ page }: { page: PageHandle<string> }) {
     >
       <TextInput
         testID="team-name-field"
+        accessibilityLabel="Nama tim"
         placeholder="Homestay Melati"
         value={name}
         onChangeText={setName}

@@ -11,16 +11,26 @@ export interface RowMenuAction {
 /** The "⋮" button of a list row and its menu; the menu closes before an action runs. */
 export function RowMenu({ testID, label, actions }: { testID: string; label: string; actions: readonly RowMenuAction[] }) {
   const [open, setOpen] = useState(false);
+  // The toolkit's menu hands the focus back to its button whenever it is hidden, also when it mounts
+  // hidden: a page of rows would open scrolled to its last button. It comes once the menu was opened.
+  const [opened, setOpened] = useState(false);
+  const button = (
+    <Tooltip title={label}>
+      <IconButton
+        testID={testID}
+        icon="dots-vertical"
+        accessibilityLabel={label}
+        onPress={() => {
+          setOpened(true);
+          setOpen(true);
+        }}
+        style={styles.target}
+      />
+    </Tooltip>
+  );
+  if (!opened) return button;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Tooltip title={label}>
-          <IconButton testID={testID} icon="dots-vertical" accessibilityLabel={label} onPress={() => setOpen(true)} style={styles.target} />
-        </Tooltip>
-      }
-    >
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={button}>
       {actions.map((action) => (
         <Menu.Item
           key={action.testID}

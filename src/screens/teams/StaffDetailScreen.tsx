@@ -3,7 +3,7 @@
 // sentences missed most, and removing the member.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, List, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { draftText, jsonMapList, numToIntOrZero, teamText, todayKey } from '@/core';
 import { packTitleOf } from '@/packs';
@@ -11,6 +11,7 @@ import { certificateEligibility } from '@/reports';
 import {
   AppButton,
   AppCard,
+  AppProgressBar,
   BarBackButton,
   confirmDialog,
   runUiAction,
@@ -157,10 +158,7 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
           <AppCard key={`${packId}-${i}`} testID={`staff-pack-${packId}`}>
             <Text variant="titleSmall">{packTitleOf(packId)}</Text>
             <View style={styles.bar}>
-              <ProgressBar
-                progress={total > 0 ? mastered / total : 0}
-                style={[styles.barTrack, { backgroundColor: theme.colors.outlineVariant }]}
-              />
+              <AppProgressBar progress={total > 0 ? mastered / total : 0} label={`${mastered} dari ${total} kalimat dikuasai`} height={8} />
             </View>
             <Text variant="bodyMedium">{`${mastered} dari ${total} kalimat dikuasai (${percent}%)`}</Text>
             {issued ? <Text variant="bodyMedium">Sertifikat sudah terbit.</Text> : null}
@@ -212,6 +210,5 @@ const styles = StyleSheet.create({
   outlet: { marginBottom: 12, alignSelf: 'stretch' },
   dropdown: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 8, minHeight: 56, justifyContent: 'center' },
   bar: { marginTop: 6, marginBottom: 4, height: 8, alignSelf: 'stretch' },
-  barTrack: { height: 8, borderRadius: 4 },
   remove: { marginTop: 16 },
 });

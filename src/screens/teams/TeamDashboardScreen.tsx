@@ -5,7 +5,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, IconButton, ProgressBar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Chip, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { draftText, isAppError, jsonMapList, type JsonMap, teamText, todayKey } from '@/core';
 import type { AppController } from '@/core/app';
@@ -15,6 +15,7 @@ import { firstName } from '@/reports';
 import {
   AppButton,
   AppCard,
+  AppProgressBar,
   BarBackButton,
   runUiAction,
   showSnack,
@@ -303,7 +304,7 @@ function MemberRow({ member, onOpen, onRemind }: { member: MemberWeekSummary; on
             </Text>
           </View>
           <View style={styles.barBox}>
-            <ProgressBar progress={member.activeDays / 7} style={[styles.bar, { backgroundColor: theme.colors.outlineVariant }]} />
+            <AppProgressBar progress={member.activeDays / 7} label={`${member.activeDays} dari 7 hari latihan`} height={6} />
           </View>
           <Text variant="bodySmall" numberOfLines={2}>
             {memberDetailText(member)}
@@ -362,7 +363,6 @@ const styles = StyleSheet.create({
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   warn: { marginRight: 4 },
   barBox: { height: 6, marginVertical: 6, alignSelf: 'stretch' },
-  bar: { height: 6, borderRadius: 3 },
   memberRow: { marginBottom: 8, padding: 12, borderRadius: 12, borderWidth: 1 },
   iconButton: { minWidth: 48, minHeight: 48, margin: 0 },
   synced: { marginBottom: 12 },

@@ -38,7 +38,8 @@ export function TeamSettingsScreen({ teamId }: { teamId: string | null }) {
     ['approval', 'Setujui staf baru dulu', 'Staf yang memakai kode undangan menunggu persetujuan Anda.'],
   ];
   return (
-    <TeamPageFrame title="Setelan tim">
+    // The list's heading names the page; the bar names the team.
+    <TeamPageFrame title={typeof team.name === 'string' && team.name !== '' ? `Tim ${team.name}` : 'Tim'}>
       <ScrollView testID="team-settings" contentContainerStyle={pageStyles.list}>
         <Text variant="titleMedium" style={pageStyles.heading}>
           Setelan tim
@@ -51,8 +52,6 @@ export function TeamSettingsScreen({ teamId }: { teamId: string | null }) {
             titleNumberOfLines={2}
             descriptionNumberOfLines={4}
             onPress={() => void change(flag, !on(flag))}
-            accessibilityRole="switch"
-            accessibilityState={{ checked: on(flag) }}
             right={() => (
               <View style={styles.switch}>
                 <Switch

@@ -2,13 +2,14 @@
 // and save the whole set at once.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { addDaysToKey, localDayKey } from '@/core';
 import { configuredPacks } from '@/packs';
 import { AppButton, runUiAction, usePage, useScreen, useWatchedAppController } from '@/screens/common';
 import { assignmentsToSave, shortDateText, taskSelection, teamRecord } from '@/teams';
 
+import { CheckRow } from './CheckRow';
 import { blockedInSampleMode } from './sampleGuard';
 import { pickDueDay } from './pickDueDay';
 import { pageStyles, TeamPageFrame } from './TeamPageFrame';
@@ -66,13 +67,11 @@ export function TeamTasksScreen({ teamId }: { teamId: string | null }) {
           return (
             <View key={packId} style={styles.row}>
               <View style={pageStyles.grow}>
-                <Checkbox.Item
+                <CheckRow
                   testID={`task-${packId}`}
                   label={title}
-                  status={selected ? 'checked' : 'unchecked'}
+                  checked={selected}
                   onPress={() => toggle(packId)}
-                  position="leading"
-                  labelStyle={styles.label}
                   accessibilityLabel={`${title}, ${line}`}
                 />
                 <Text variant="bodySmall" style={styles.line} testID={`task-line-${packId}`}>
@@ -104,7 +103,6 @@ export function TeamTasksScreen({ teamId }: { teamId: string | null }) {
 const styles = StyleSheet.create({
   intro: { marginTop: 4, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  label: { textAlign: 'left' },
   line: { marginLeft: 56, marginTop: -8, marginBottom: 8 },
   target: { width: 48, height: 48, margin: 0 },
   save: { marginTop: 16 },

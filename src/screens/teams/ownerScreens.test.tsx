@@ -36,15 +36,15 @@ describe('the sample dashboard', () => {
     expect(screen.getByTestId('dash-synced').props.children).toMatch(/^Terakhir sinkron: \S+ 8 Nov \d\d\.\d\d$/);
     expect(screen.queryByTestId('dash-outlet-all')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('dash-wa-sample-6'));
+    fireEvent.press(screen.getByTestId('dash-wa-sample-4'));
     await waitFor(() => expect(opened).toHaveLength(1));
     const text = new URL(opened[0]).searchParams.get('text');
-    expect(text).toBe(reminderText('Gede Arta', 'Homestay Melati Ubud'));
+    expect(text).toBe(reminderText('Putu Dewi', 'Homestay Melati Ubud'));
 
     fireEvent.press(screen.getByTestId('dash-wa-report'));
     await waitFor(() => expect(opened).toHaveLength(2));
     expect(new URL(opened[1]).searchParams.get('text')).toMatch(
-      /^Latihan bahasa tim Homestay Melati Ubud, 2–8 Nov: 6 dari 7 staf latihan\. Wayan 6 hari \(Hotel 62%\)/,
+      /^Latihan bahasa tim Homestay Melati Ubud, 2–8 Nov: 6 dari 7 staf latihan\. Ketut 7 hari \(Sopir 27%\), Wayan 6 hari \(Hotel 62%\)/,
     );
 
     await act(async () => fireEvent.press(screen.getByTestId('dash-sample-off')));
