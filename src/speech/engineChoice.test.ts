@@ -4,7 +4,7 @@ import { FakeChannelTransport } from '@/platform/fakeTransport';
 import { nodeFiles } from '@/platform/files';
 import { openSqlConnection } from '@/platform/sqlite';
 
-import { chooseSpeechEngine, type EngineInputs, markOnDeviceFailed, resolveSpeechEngine } from './engineChoice';
+import { chooseSpeechEngine, type EngineInputs, markOnDeviceFailed, onlyRecordCompare, resolveSpeechEngine } from './engineChoice';
 import { SPEECH_CHANNEL, SpeechChannel } from './speechChannel';
 import { SpeechService } from './speechService';
 
@@ -50,6 +50,16 @@ describe('chooseSpeechEngine', () => {
     ['the language installed', {}, 'ANDROID_ON_DEVICE', 'OK', []],
   ])('where no offline engine runs: %s', (_case, inputs, engine, status, actions) => {
     expect(chooseSpeechEngine({ ...base, vosk: false, ...inputs })).toEqual({ engine, status, actions, voskMb: null });
+  });
+
+  it.each<[string, Partial<EngineInputs>, boolean]>([
+    ['a browser without a recogniser', { vosk: false, onDevice: false }, true],
+    ['a browser that can still fetch the language', { vosk: false, langInstalled: 'NO' }, false],
+    ['a phone that can fetch the model', { onDevice: false }, false],
+    ['silent mode', { vosk: false, onDevice: false, silent: true }, false],
+    ['a denied microphone', { vosk: false, onDevice: false, mic: false }, false],
+  ])('leaves only recording and comparing for %s: %s', (_case, inputs, only) => {
+    expect(onlyRecordCompare(chooseSpeechEngine({ ...base, ...inputs }))).toBe(only);
   });
 });
 

@@ -51,6 +51,11 @@ export function chooseSpeechEngine(inputs: EngineInputs): EngineChoice {
   return none(offline && inputs.voskStatus === 'BROKEN' ? 'VOSK_BROKEN' : 'NO_ENGINE', actions);
 }
 
+/** Nothing here can listen, and nothing can be fetched that would: recording and comparing is what is left. */
+export function onlyRecordCompare(choice: EngineChoice): boolean {
+  return choice.engine === 'NONE' && choice.actions.length === 1 && choice.actions[0] === 'RECORD_COMPARE';
+}
+
 /** The engine for this phone now, with the status it was chosen from. Never fails. */
 export async function resolveSpeechEngine(
   speech: SpeechService,

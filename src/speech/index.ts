@@ -23,6 +23,7 @@ export {
   installedModelPath,
   markOnDeviceFailed,
   markVoskBroken,
+  onlyRecordCompare,
   resolveSpeechEngine,
   speakEndSilenceMs,
   speakMaxMs,

@@ -117,12 +117,39 @@ describe('webRecognizerHost', () => {
 
   it.each([
     ['downloadable', true, 1],
-    ['downloading', true, 0],
+    ['downloading', true, 1],
     ['available', false, 0],
     ['unavailable', false, 0],
-  ])('starts the language download only when it is %s', async (availability, started, installs) => {
+  ])('asks for the language download only when it is %s', async (availability, started, installs) => {
     script.availability = availability;
     expect(await webRecognizerHost().downloadLanguage({ lang: 'en' })).toBe(started);
     expect(StandIn.install).toHaveBeenCalledTimes(installs);
+  });
+
+  it.each([
+    ['answers no', async () => false],
+    ['throws', async () => Promise.reject(new Error('NotSupportedError'))],
+  ])('says a download the browser %s did not start, and offers the language no more', async (_case, install) => {
+    script.availability = 'downloadable';
+    StandIn.install.mockImplementationOnce(install);
+    const host = webRecognizerHost();
+    expect(await host.status({ lang: 'en' })).toMatchObject({ onDevice: true, langInstalled: 'NO' });
+    expect(await host.downloadLanguage({ lang: 'en' })).toBe(false);
+    expect(await host.status({ lang: 'en' })).toMatchObject({ onDevice: false, langInstalled: 'NO' });
+    expect(await host.downloadLanguage({ lang: 'en' })).toBe(false);
+    expect(StandIn.install).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a download that is still running after its first moments as started', async () => {
+    jest.useFakeTimers();
+    try {
+      script.availability = 'downloadable';
+      StandIn.install.mockImplementationOnce(() => new Promise<boolean>(() => undefined));
+      const asked = webRecognizerHost().downloadLanguage({ lang: 'en' });
+      await jest.runAllTimersAsync();
+      expect(await asked).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -39,6 +39,12 @@ interface RecognitionClass {
 /** The browser stands where the phone's API level would: it checks the language before use. */
 const WEB_STATUS_API = 33;
 const MAX_ALTERNATIVES = 5;
+/**
+ * How long the language download may take to answer before it counts as
+ * started. A browser that cannot fetch the language (one without the
+ * vendor's speech component) refuses at once; one that can is still at it.
+ */
+const INSTALL_ANSWER_MS = 2000;
 
 const recognitionLang = (lang: string) => (lang === 'en' ? 'en-US' : lang);
 
@@ -92,13 +98,16 @@ function errorCode(error: string): string | null {
 
 export function webRecognizerHost(): ChannelHost {
   let running: Recognition | null = null;
+  // Once this browser has refused the language download, it is not offered again in this page.
+  let installRefused = false;
   return {
     async status(raw) {
       const lang = textArg(argMap(raw), 'lang');
       const Rec = recognitionClass();
       const mic = await micGranted();
       if (!Rec) return { api: 0, onDevice: false, langInstalled: 'NO', mic, vosk: false };
-      const state = await availability(Rec, lang);
+      let state = await availability(Rec, lang);
+      if (installRefused && state !== 'available') state = 'unavailable';
       return {
         api: WEB_STATUS_API,
         onDevice: state !== 'unavailable',
@@ -167,13 +176,25 @@ export function webRecognizerHost(): ChannelHost {
     async downloadLanguage(raw) {
       const lang = textArg(argMap(raw), 'lang');
       const Rec = recognitionClass();
-      if (!Rec || typeof Rec.install !== 'function') return false;
+      if (!Rec || typeof Rec.install !== 'function' || installRefused) return false;
       const state = await availability(Rec, lang);
-      if (state === 'downloading') return true;
-      if (state !== 'downloadable') return false;
-      // The download runs on; the learner tries again once it is done.
-      void Rec.install({ langs: [recognitionLang(lang)], processLocally: true }).catch(() => false);
-      return true;
+      if (state !== 'downloadable' && state !== 'downloading') return false;
+      const installed = Rec.install({ langs: [recognitionLang(lang)], processLocally: true }).then(
+        (ok) => ok === true,
+        // A download the browser throws out is one it cannot do.
+        () => false,
+      );
+      void installed.then((ok) => {
+        if (!ok) installRefused = true;
+      });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stillRunning = new Promise<'running'>((resolve) => {
+        timer = setTimeout(() => resolve('running'), INSTALL_ANSWER_MS);
+      });
+      // The download runs on after an answer of "started"; the learner tries again once it is done.
+      const early = await Promise.race([installed, stillRunning]);
+      clearTimeout(timer);
+      return early === 'running' || early;
     },
   };
 }

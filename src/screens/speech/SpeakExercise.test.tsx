@@ -122,6 +122,7 @@ describe('SpeakExercise', () => {
     transport.on('sorvel/audio', 'record', true).on('sorvel/audio', 'stopRecord', 1000).on('sorvel/audio', 'play', true);
     await show((similar) => events.push(`judged ${similar}`));
     expect(screen.getByTestId('speak-dl-vosk')).toHaveTextContent(/Unduh lewat Wi-Fi \(40 MB\)$/);
+    expect(screen.queryByTestId('speak-record-only')).toBeNull();
     fireEvent.press(screen.getByTestId('speak-record'));
     expect(await screen.findByTestId('record-screen')).toBeTruthy();
     fireEvent.press(screen.getByTestId('record-toggle'));
@@ -132,6 +133,15 @@ describe('SpeakExercise', () => {
     expect(transport.callsOf('sorvel/audio', 'play')[0].args).toMatchObject({ path: `${temp.path}/tmp/kavoda/recordings/u1.s1.wav` });
     await act(async () => fireEvent.press(screen.getByTestId('record-not-similar')));
     expect(events).toEqual(['judged false', 'skip']);
+  });
+
+  it('says plainly where nothing can listen, and offers only record and compare', async () => {
+    transport.on(SPEECH_CHANNEL, 'status', { api: 0, onDevice: false, langInstalled: 'NO', mic: true, vosk: false });
+    await show(() => undefined);
+    expect(screen.getByTestId('speak-record-only')).toHaveTextContent(/tidak ada pengenal suara.*rekam suara Anda/);
+    expect(screen.getByTestId('speak-record')).toBeTruthy();
+    expect(screen.queryByTestId('speak-dl-language')).toBeNull();
+    expect(screen.queryByTestId('speak-dl-vosk')).toBeNull();
   });
 
   it('in silent mode shows the no-engine card without buttons', async () => {

@@ -33,6 +33,7 @@ import {
   checkStateOf,
   type EngineChoice,
   type ListenResult,
+  onlyRecordCompare,
   serverCheckOffered,
   type SpeakRunner,
   type SpeechScore,
@@ -62,6 +63,8 @@ export interface SpeakExerciseProps {
 }
 
 const PRIVATE_TEXT = 'Suara Anda dicek di dalam HP. Rekaman tidak dikirim ke mana pun.';
+/** Where nothing can listen (a browser without speech recognition on the device), what still works. */
+const RECORD_ONLY_TEXT = 'Di sini tidak ada pengenal suara. Latihan ucapan tetap jalan: rekam suara Anda, lalu bandingkan dengan contoh.';
 const READY_HINT = 'Ucapkan. Ketuk lalu bicara, atau tekan dan tahan selama bicara.';
 const LISTENING_HINT = 'Mendengarkan… Diam sebentar bila sudah selesai.';
 const NOTHING_TEXT = 'Suara belum tertangkap. Dekatkan HP ke mulut, lalu ucapkan sekali lagi.';
@@ -217,6 +220,11 @@ export function SpeakExercise({
             ? 'Model suara di HP ini rusak. Unduh ulang lewat Wi-Fi.'
             : 'HP ini belum punya pengenal suara tanpa internet.'}
         </Text>
+        {choice !== null && onlyRecordCompare(choice) ? (
+          <Text testID="speak-record-only" variant="bodyMedium" style={[styles.gap, { color: colors.onSurface }]}>
+            {RECORD_ONLY_TEXT}
+          </Text>
+        ) : null}
         <View style={styles.gap}>
           <IconLine icon="lock-outline" color={colors.onSurfaceVariant} text={PRIVATE_TEXT} />
         </View>
