@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import QRCode from 'qrcode';
 
 import { buildMonthlyReportPdf, encodeQr } from '@/reports';
+import { decodeTeamProgress } from '@/teams';
 
 const RUNS = 7;
 
@@ -32,6 +33,8 @@ const members = Array.from({ length: 100 }, (_, i) => ({
   packs: [{ packId: 'en.hotel', total: 120, mastered: i % 120, speakTried: 10, speakPassed: 7 }],
   missed: [{ itemId: 'sample:Could you spell your name, please?' }, { itemId: 'sample:Your room is on the third floor.' }],
 }));
+// Read once, as the app reads a reply before any report is made of it.
+const progress = decodeTeamProgress({ members })!;
 const texts = Array.from({ length: 1000 }, (_, i) => `https://sorvel.example/sertifikat/${i.toString(32).toUpperCase().padStart(12, '0')}`);
 
 const work = mkdtempSync(join(tmpdir(), 'kavoda-bench-'));
@@ -43,7 +46,7 @@ try {
   const ours: number[] = [];
   const theirs: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    build.push(time(() => (bytes = buildMonthlyReportPdf([], '2025-05', { members }, 'Hotel Melati', textOf))));
+    build.push(time(() => (bytes = buildMonthlyReportPdf([], '2025-05', progress, 'Hotel Melati', textOf))));
     write.push(time(() => writeFileSync(join(work, 'report.pdf'), bytes)));
     ours.push(time(() => texts.forEach((text) => encodeQr(text))));
     theirs.push(

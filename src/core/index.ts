@@ -2,6 +2,8 @@
 // client and the small shared helpers.
 export * from './types';
 export * from './errors';
+export * as decode from './decode/decoders';
+export type { Decoded, Decoder, Reader } from './decode/decoders';
 export { createLogger, type Logger, type LogLevel, type LogSink } from './logger';
 export { AppDatabase } from './database/appDatabase';
 export {

@@ -75,6 +75,9 @@ export {
 } from './unitTest';
 export { parseDayKey, weekRangeText } from './weekRange';
 export {
+  decodeLeagueBoard,
+  decodeTeamLeague,
+  type LeagueBoard,
   leagueBoardView,
   leagueHasPoints,
   leagueHeader,
@@ -84,6 +87,8 @@ export {
   type LeagueBoards,
   type LeagueBoardView,
   type LeagueLine,
+  type LeagueRow,
+  type TeamLeague,
 } from './league';
 export {
   type DialogueState,
@@ -96,6 +101,7 @@ export {
 export { PlacementRunner, type PlacementRunnerOptions } from './placementRunner';
 export { UnitTestRunner, type UnitTestRunnerOptions } from './unitTestRunner';
 export {
+  type TeamSentence,
   filterTeamSentences,
   normalizePhraseQuery,
   PHRASE_HIT_LIMIT,

@@ -1,4 +1,19 @@
-import { leagueBoardView, leagueHasPoints, leagueHeader, ownLeagueBoards, shortName, teamLeagueBoards } from './league';
+import {
+  decodeLeagueBoard,
+  decodeTeamLeague,
+  leagueBoardView as viewOf,
+  leagueHasPoints as hasPoints,
+  leagueHeader as headerOf,
+  ownLeagueBoards,
+  shortName,
+  teamLeagueBoards,
+} from './league';
+
+// Boards as the server sends them, read as the app reads them.
+const board = (raw: unknown) => decodeLeagueBoard(raw)!;
+const leagueBoardView = (raw: unknown) => viewOf(board(raw));
+const leagueHasPoints = (raw: unknown[]) => hasPoints(raw.map(board));
+const leagueHeader = (team: string, raw: unknown[]) => headerOf(team, raw.map(board));
 
 describe('shortName', () => {
   it.each([
@@ -44,10 +59,15 @@ describe('boards and header', () => {
     ['a reply that is on', { on: true, rows: [] }, { boards: [{ on: true, rows: [] }], on: true }],
     ['a reply switched off', { on: false }, { boards: [{ on: false }], on: false }],
     ['a reply without on', { rows: [] }, { boards: [{ rows: [] }], on: true }],
-  ])('own league with %s', (_case, reply, expected) => expect(ownLeagueBoards(reply)).toEqual(expected));
+  ])('own league with %s', (_case, reply, expected) =>
+    expect(ownLeagueBoards(decodeLeagueBoard(reply))).toEqual({ boards: expected.boards.map(board), on: expected.on }),
+  );
 
   it('a team league lists its boards and skips what is no board', () => {
-    expect(teamLeagueBoards({ on: false, boards: [{ name: 'A' }, 3] })).toEqual({ boards: [{ name: 'A' }], on: false });
+    expect(teamLeagueBoards(decodeTeamLeague({ on: false, boards: [{ name: 'A' }, 3] }))).toEqual({
+      boards: [{ on: null, hidden: false, name: 'A', outletId: null, weekStart: null, today: null, rows: [] }],
+      on: false,
+    });
     expect(teamLeagueBoards(null)).toEqual({ boards: [], on: true });
   });
 

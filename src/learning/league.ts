@@ -1,6 +1,6 @@
 // The weekly league as the server sends it: the app shows the boards in the
 // reply's order and never sums, caps or ranks points itself.
-import { addDaysToKey, isJsonMap, type JsonMap } from '@/core';
+import { addDaysToKey, decode, type Decoder } from '@/core';
 
 import { weekRangeText } from './weekRange';
 
@@ -23,9 +23,70 @@ export interface LeagueBoardView {
   readonly key: string;
 }
 
+/** One row of a board, as the server sent it. */
+export interface LeagueRow {
+  readonly memberId: string;
+  readonly name: string;
+  /** Missing counts as 0. */
+  readonly points: number;
+  /** A number or a text, shown as it comes; null when missing. */
+  readonly rank: number | string | null;
+  /** Exactly true on the learner's own row. */
+  readonly me: boolean;
+}
+
+/** One board: the learner's own league reply is one, a team's league holds one per outlet. */
+export interface LeagueBoard {
+  /** As sent: the league page counts anything but false as on, the home tab only true. */
+  readonly on: boolean | null;
+  readonly hidden: boolean;
+  readonly name: string | null;
+  readonly outletId: string | null;
+  readonly weekStart: string | null;
+  /** The server's day of the board. */
+  readonly today: string | null;
+  readonly rows: readonly LeagueRow[];
+}
+
+/** A team's league for its owner or coach. */
+export interface TeamLeague {
+  readonly on: boolean | null;
+  readonly boards: readonly LeagueBoard[];
+}
+
 export interface LeagueBoards {
-  readonly boards: readonly JsonMap[];
+  readonly boards: readonly LeagueBoard[];
   readonly on: boolean;
+}
+
+const leagueRow = decode.object({
+  memberId: decode.withDefault(decode.id(), ''),
+  name: decode.withDefault(decode.text(), ''),
+  points: decode.withDefault(decode.int, 0),
+  rank: decode.optional(decode.either(decode.text(40), decode.number)),
+  me: decode.withDefault(decode.flag, false),
+});
+
+const nonEmpty = decode.optional(decode.text());
+
+const leagueBoard: Decoder<LeagueBoard> = decode.object({
+  on: decode.optional(decode.flag),
+  hidden: decode.withDefault(decode.flag, false),
+  name: decode.map(nonEmpty, (name) => (name === '' ? null : name)),
+  outletId: decode.optional(decode.id()),
+  weekStart: decode.optional(decode.dayKey),
+  today: decode.optional(decode.dayKey),
+  rows: decode.listOrEmpty(leagueRow),
+});
+
+/** The learner's own league reply (one board); null when it is no object. */
+export function decodeLeagueBoard(value: unknown): LeagueBoard | null {
+  return leagueBoard(value) ?? null;
+}
+
+/** A team's league reply: its boards, those of the wrong shape skipped; null when it is no object. */
+export function decodeTeamLeague(value: unknown): TeamLeague | null {
+  return decode.object({ on: decode.optional(decode.flag), boards: decode.listOrEmpty(leagueBoard) })(value) ?? null;
 }
 
 /** "Staf Dapur Pagi" gives "Staf D."; a single word stays as it is. */
@@ -36,61 +97,45 @@ export function shortName(name: string): string {
   return `${parts[0]} ${Array.from(parts[1])[0]}.`;
 }
 
-function pointsOf(row: JsonMap): number {
-  return typeof row.points === 'number' && Number.isFinite(row.points) ? row.points : 0;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-function rowsOf(board: JsonMap): JsonMap[] {
-  return Array.isArray(board.rows) ? board.rows.filter(isJsonMap) : [];
-}
-
 /** The learner's own league: the cached reply is the one board; no reply counts as on, with no boards. */
-export function ownLeagueBoards(reply: JsonMap | null): LeagueBoards {
+export function ownLeagueBoards(reply: LeagueBoard | null): LeagueBoards {
   if (reply === null) return { boards: [], on: true };
   return { boards: [reply], on: reply.on !== false };
 }
 
-/** A team's league: its "boards" list. */
-export function teamLeagueBoards(data: JsonMap | null): LeagueBoards {
+/** A team's league: its boards. */
+export function teamLeagueBoards(data: TeamLeague | null): LeagueBoards {
   if (data === null) return { boards: [], on: true };
-  return { boards: Array.isArray(data.boards) ? data.boards.filter(isJsonMap) : [], on: data.on !== false };
+  return { boards: data.boards, on: data.on !== false };
 }
 
 /** True when some row of some board has points other than 0. */
-export function leagueHasPoints(boards: readonly JsonMap[]): boolean {
-  return boards.some((board) => rowsOf(board).some((row) => pointsOf(row) !== 0));
+export function leagueHasPoints(boards: readonly LeagueBoard[]): boolean {
+  return boards.some((board) => board.rows.some((row) => row.points !== 0));
 }
 
 /** The team name, then the week of the first board when it says which. */
-export function leagueHeader(teamName: string, boards: readonly JsonMap[]): string {
-  const start = boards[0]?.weekStart;
-  if (typeof start !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(start)) return teamName;
+export function leagueHeader(teamName: string, boards: readonly LeagueBoard[]): string {
+  const start = boards[0]?.weekStart ?? null;
+  if (start === null) return teamName;
   return `${teamName} · ${weekRangeText(start, addDaysToKey(start, 6))}`;
 }
 
-export function leagueBoardView(board: JsonMap): LeagueBoardView {
-  const rows = rowsOf(board);
-  const lines = rows
-    .filter((row) => pointsOf(row) > 0)
-    .map((row) => {
-      const me = row.me === true;
-      return {
-        memberId: textOf(row.memberId),
-        rank: textOf(row.rank),
-        name: `${shortName(textOf(row.name))}${me ? ' (Anda)' : ''}`,
-        points: `${pointsOf(row)} poin`,
-        me,
-      };
-    });
-  const waiting = rows.filter((row) => pointsOf(row) === 0).map((row) => shortName(textOf(row.name)));
+export function leagueBoardView(board: LeagueBoard): LeagueBoardView {
+  const lines = board.rows
+    .filter((row) => row.points > 0)
+    .map((row) => ({
+      memberId: row.memberId,
+      rank: row.rank === null ? '' : String(row.rank),
+      name: `${shortName(row.name)}${row.me ? ' (Anda)' : ''}`,
+      points: `${row.points} poin`,
+      me: row.me,
+    }));
+  const waiting = board.rows.filter((row) => row.points === 0).map((row) => shortName(row.name));
   return {
-    heading: typeof board.name === 'string' && board.name !== '' ? board.name : null,
+    heading: board.name,
     lines,
     waiting: waiting.length === 0 ? null : waiting.join(', '),
-    key: typeof board.outletId === 'string' && board.outletId !== '' ? board.outletId : 'all',
+    key: board.outletId ?? 'all',
   };
 }

@@ -99,7 +99,7 @@ describe('team sentences filter', () => {
   const items = [
     { id: '1', indonesian: 'Kamar tidur bersih', foreign: 'The bedroom is clean', category: 'Kamar' },
     { id: '2', indonesian: 'Kamar mandi', foreign: 'Bathroom', category: 'tidur' },
-    { id: '3', foreign: 'No translation' },
+    { id: '3', indonesian: '', foreign: 'No translation', category: '' },
   ];
   it.each([
     ['kamar tidur', ['1']],

@@ -1,7 +1,7 @@
 // The phrasebook: finding the sentence of the installed packs that fits a few
 // typed words, the learner's starred sentences first, and the group each hit
 // is shown under.
-import { draftText, type JsonMap, type ProgressStore, readSetting, SETTINGS, writeSetting } from '@/core';
+import { draftText, type ProgressStore, readSetting, SETTINGS, writeSetting } from '@/core';
 import { findPack, type PackContent, packShortName, type SentenceItem, STARTER_PACK_ID } from '@/packs';
 
 import { compareText, unitOf } from './lessonPlan';
@@ -77,24 +77,29 @@ export function phraseGroupLabel(packs: readonly PackContent[], hit: PhraseHit, 
   return hit.packId === STARTER_PACK_ID ? title : `${packShortName(hit.packId)} · ${title}`;
 }
 
+/** One of the team's own sentences, as the team server sends it. */
+export interface TeamSentence {
+  readonly id: string;
+  readonly indonesian: string;
+  readonly foreign: string;
+  /** Empty for none. */
+  readonly category: string;
+}
+
 /** Team sentences whose joined texts hold the query as one piece; all of them for an empty query. */
-export function filterTeamSentences(items: readonly JsonMap[], query: string): JsonMap[] {
+export function filterTeamSentences(items: readonly TeamSentence[], query: string): TeamSentence[] {
   const q = query.trim().toLowerCase();
   if (q === '') return [...items];
-  const field = (item: JsonMap, key: string) => (typeof item[key] === 'string' ? (item[key] as string) : '');
-  return items.filter((item) =>
-    `${field(item, 'indonesian')} ${field(item, 'foreign')} ${field(item, 'category')}`.toLowerCase().includes(q),
-  );
+  return items.filter((item) => `${item.indonesian} ${item.foreign} ${item.category}`.toLowerCase().includes(q));
 }
 
 /** A team's own sentence as a sentence item for the show card: no unit, no clips. */
-export function teamSentenceItem(item: JsonMap): SentenceItem {
-  const field = (key: string) => (typeof item[key] === 'string' ? (item[key] as string) : '');
+export function teamSentenceItem(item: TeamSentence): SentenceItem {
   return {
-    id: field('id'),
+    id: item.id,
     unit: '',
-    text: field('foreign'),
-    translation: field('indonesian'),
+    text: item.foreign,
+    translation: item.indonesian,
     context: '',
     keywords: [],
     alts: [],

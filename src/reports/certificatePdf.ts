@@ -1,7 +1,8 @@
 // The one-page certificate in A4 landscape: double frame, centred lines that
 // shrink to fit, and the QR code of the check link at the lower right.
-import { appConfig, certConfig, formatCertificateCode, isJsonMap, numToIntOrZero, type JsonMap } from '@/core';
+import { appConfig, certConfig, formatCertificateCode, isJsonMap } from '@/core';
 import { packTitleOf } from '@/packs';
+import type { CertificateRecord } from '@/teams';
 
 import { escapeCertificateText, foldCertificateText, formatLongDate, formatPdfNumber } from './pdfText';
 import { writeCertificatePdf } from './pdfWriter';
@@ -85,18 +86,17 @@ function certificateVerifyBase(): string {
   return linkOnWebSite(text(certConfig().verifyBase, ''));
 }
 
-export function certificateFields(record: JsonMap): CertificateFields {
+export function certificateFields(record: CertificateRecord): CertificateFields {
   const cert = certConfig();
-  const code = text(record.code, '');
-  const packTitle = typeof record.packTitle === 'string' ? record.packTitle : packTitleOf(text(record.packId, ''));
-  const team = typeof record.team === 'string' && record.team !== '' ? record.team : null;
+  const { code } = record;
+  const packTitle = record.packTitle ?? packTitleOf(record.packId);
   return {
     title: text(cert.title, ''),
-    name: text(record.name, '').trim(),
-    pack: `Bahasa ${languageName(text(record.lang, 'en'))} kerja: ${packTitle}`,
-    count: `${numToIntOrZero(record.mastered)} dari ${numToIntOrZero(record.total)} kalimat dikuasai`,
+    name: record.name.trim(),
+    pack: `Bahasa ${languageName(record.lang)} kerja: ${packTitle}`,
+    count: `${record.mastered} dari ${record.total} kalimat dikuasai`,
     level: text(cert.levelText, ''),
-    from: team ?? text(cert.soloFrom, ''),
+    from: record.team ?? text(cert.soloFrom, ''),
     date: formatLongDate(certificateIssueDay(record)),
     code: formatCertificateCode(code),
     url: certificateVerifyBase() + code,
@@ -105,12 +105,11 @@ export function certificateFields(record: JsonMap): CertificateFields {
 }
 
 /** The issue day printed for a record; one rule for the PDF and the certificate pages. */
-export function certificateIssueDay(record: JsonMap): string {
-  const day = record.issuedOn;
-  return typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : MISSING_ISSUE_DAY;
+export function certificateIssueDay(record: CertificateRecord): string {
+  return record.issuedOn ?? MISSING_ISSUE_DAY;
 }
 
-export function buildCertificatePdf(record: JsonMap): Uint8Array {
+export function buildCertificatePdf(record: CertificateRecord): Uint8Array {
   const f = certificateFields(record);
   const n = formatPdfNumber;
   let content = '';

@@ -1,8 +1,8 @@
 // The monthly team report: per member the month's practised days and minutes,
 // mastered sentences, the focus pack and the most-missed sentences.
-import { addDaysToKey, numToIntOrZero, type JsonMap } from '@/core';
+import { addDaysToKey } from '@/core';
 import { configuredPackTitle } from '@/packs';
-import { summarizeTeamWeek } from '@/teams';
+import { summarizeTeamWeek, type TeamAssignment, type TeamProgress } from '@/teams';
 
 import { formatLongDate } from './pdfText';
 import { writeMonthlyReportPdf } from './pdfWriter';
@@ -29,9 +29,9 @@ function lastDayOfMonth(month: string): string {
 }
 
 function monthlyReportLines(
-  assignments: readonly JsonMap[],
+  assignments: readonly TeamAssignment[],
   month: string,
-  progress: JsonMap,
+  progress: TeamProgress,
   textOf: (itemId: string) => string | null,
 ): { lines: ReportLine[]; first: string; last: string } {
   const first = `${month}-01`;
@@ -41,9 +41,9 @@ function monthlyReportLines(
   let practisedMembers = 0;
   let allMinutes = 0;
   for (const member of summary.members) {
-    const monthDays = member.days.filter((d) => typeof d.day === 'string' && d.day >= first && d.day <= last);
-    const practised = monthDays.filter((d) => numToIntOrZero(d.minutes) > 0 || numToIntOrZero(d.lessons) > 0).length;
-    const minutes = monthDays.reduce((sum, d) => sum + numToIntOrZero(d.minutes), 0);
+    const monthDays = member.days.filter((d) => d.day >= first && d.day <= last);
+    const practised = monthDays.filter((d) => d.minutes > 0 || d.lessons > 0).length;
+    const minutes = monthDays.reduce((sum, d) => sum + d.minutes, 0);
     if (practised > 0) practisedMembers += 1;
     allMinutes += minutes;
     lines.push(heading(member.nickname));
@@ -56,7 +56,7 @@ function monthlyReportLines(
     if (member.speechPassPercent !== null) lines.push(value('Ucapan lolos', `${member.speechPassPercent}%`));
     const missed: string[] = [];
     for (const entry of member.missed.slice(0, 3)) {
-      const text = typeof entry.itemId === 'string' ? textOf(entry.itemId) : null;
+      const text = entry.itemId !== null ? textOf(entry.itemId) : null;
       if (text !== null) missed.push(text);
     }
     if (missed.length > 0) {
@@ -71,9 +71,9 @@ function monthlyReportLines(
 }
 
 export function buildMonthlyReportPdf(
-  assignments: readonly JsonMap[],
+  assignments: readonly TeamAssignment[],
   month: string,
-  progress: JsonMap,
+  progress: TeamProgress,
   teamName: string,
   textOf: (itemId: string) => string | null,
 ): Uint8Array {

@@ -9,6 +9,7 @@ import {
   KeystoreChannel,
   MEMORY_PATH,
   openAppDatabase,
+  readSetting,
   SecureStore,
   SETTINGS,
   writeSetting,
@@ -57,7 +58,8 @@ describe('own certificates over the stand-in server', () => {
   it('creates one with a trimmed name, keeps it, and revokes it at the server', async () => {
     const record = await createOwnCertificate(host, 100, '  Wayan Sari ', 'en.hotel', 'Hotel & homestay', 120);
     expect(record).toMatchObject({ name: 'Wayan Sari', packId: 'en.hotel', team: null, revoked: false, lang: 'en' });
-    expect(Object.keys(record)).toEqual([
+    // Stored with exactly these keys, in this order.
+    expect(Object.keys(readSetting(db, SETTINGS.soloCerts)[0])).toEqual([
       'code',
       'name',
       'packId',

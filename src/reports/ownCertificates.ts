@@ -6,8 +6,8 @@ import {
   type AppDatabase,
   certConfig,
   consentProof,
+  decode,
   isValidCertificateCode,
-  type JsonMap,
   localDayKey,
   numToInt,
   pathSegment,
@@ -19,6 +19,7 @@ import {
   writeSetting,
 } from '@/core';
 import type { Clock } from '@/platform';
+import { type CertificateRecord, certificateRecords, decodeCertificateRecord } from '@/teams';
 
 const SELF = '/api/edu/v1/kavoda/certificates/self';
 export const REVOKE_PREFIX = 'revoke_';
@@ -40,9 +41,17 @@ export function certificateEligibility(mastered: number, total: number): { eligi
   };
 }
 
-export function ownCertificates(db: AppDatabase): JsonMap[] {
-  return [...readSetting(db, SETTINGS.soloCerts)];
+/** The learner's own certificates, oldest first; entries that are no record are skipped. */
+export function ownCertificates(db: AppDatabase): CertificateRecord[] {
+  return [...certificateRecords(readSetting(db, SETTINGS.soloCerts))];
 }
+
+const createReply = decode.object({
+  // The code becomes a file name, a path segment and a secret's key: only a well-formed one is kept.
+  code: decode.map(decode.id(), (code) => (isValidCertificateCode(code) ? code : undefined)),
+  revokeToken: decode.optional(decode.id(1000)),
+  issuedOn: decode.optional(decode.dayKey),
+});
 
 export async function createOwnCertificate(
   host: OwnCertificateHost,
@@ -51,7 +60,7 @@ export async function createOwnCertificate(
   packId: string,
   packTitle: string,
   total: number,
-): Promise<JsonMap> {
+): Promise<CertificateRecord> {
   if (readSetting(host.db, SETTINGS.adult) !== true) throw new AppError('UNDER_17', topDraftText('ageUnder'));
   const { eligible } = certificateEligibility(mastered, total);
   if (!eligible) {
@@ -62,31 +71,22 @@ export async function createOwnCertificate(
   if (trimmed === '') throw new AppError('NO_NAME', EMPTY_NAME_MESSAGE);
   // What the certificate says, as sent and as kept on this phone.
   const printed = { name: trimmed, packId, packTitle, lang: 'en', mastered: Math.trunc(mastered), total: Math.trunc(total) };
-  const reply = await host.api.apiCall('POST', SELF, {
-    body: {
-      ...printed,
-      adult: true,
-      consent: { ...consentProof(topDraftText('soloCertConsent')) },
-    },
-  });
-  // The code becomes a file name, a path segment and a secret's key: only a well-formed one is kept.
-  const code = reply.code;
-  if (!isValidCertificateCode(code)) throw new AppError('BAD_REPLY', serverTroubleMessage(200));
-  const issuedOn =
-    typeof reply.issuedOn === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(reply.issuedOn) ? reply.issuedOn : localDayKey(host.clock());
-  await host.secrets.writeSecret(
-    REVOKE_PREFIX + code,
-    typeof reply.revokeToken === 'string' && reply.revokeToken !== '' ? reply.revokeToken : null,
+  const reply = createReply(
+    await host.api.apiCall('POST', SELF, {
+      body: {
+        ...printed,
+        adult: true,
+        consent: { ...consentProof(topDraftText('soloCertConsent')) },
+      },
+    }),
   );
-  const record: JsonMap = {
-    code,
-    ...printed,
-    issuedOn,
-    team: null,
-    revoked: false,
-  };
-  writeSetting(host.db, SETTINGS.soloCerts, [...ownCertificates(host.db), record]);
-  return record;
+  // Without a code the server issued nothing that can be checked.
+  if (reply === undefined) throw new AppError('BAD_REPLY', serverTroubleMessage(200));
+  const { code } = reply;
+  await host.secrets.writeSecret(REVOKE_PREFIX + code, reply.revokeToken);
+  const stored = { code, ...printed, issuedOn: reply.issuedOn ?? localDayKey(host.clock()), team: null, revoked: false };
+  writeSetting(host.db, SETTINGS.soloCerts, [...readSetting(host.db, SETTINGS.soloCerts), stored]);
+  return decodeCertificateRecord(stored)!;
 }
 
 /** Whether this phone still holds the token that revokes the certificate at the server too. */
@@ -101,9 +101,10 @@ export async function revokeOwnCertificate(host: OwnCertificateHost, code: strin
     await host.api.apiCall('DELETE', `${SELF}/${pathSegment(code)}`, { headers: { 'X-Revoke-Token': token } });
   }
   await host.secrets.writeSecret(REVOKE_PREFIX + code, null);
+  // The stored records stay as they were written, but for the mark.
   writeSetting(
     host.db,
     SETTINGS.soloCerts,
-    ownCertificates(host.db).map((record) => (record.code === code ? { ...record, revoked: true } : record)),
+    readSetting(host.db, SETTINGS.soloCerts).map((record) => (record.code === code ? { ...record, revoked: true } : record)),
   );
 }

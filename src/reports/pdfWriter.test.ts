@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { decodeCertificateRecord, decodeTeamDocument, decodeTeamProgress } from '@/teams';
 import { describeNeeding, itNeeding } from '@/testing/systemTools';
 import { makeTempDir } from '@/testing/tempDir';
 
@@ -28,7 +29,51 @@ function member(id: string, nickname: string, days: [string, number, number][], 
   return { id, nickname, days: days.map(([day, minutes, lessons]) => ({ day, minutes, lessons })), ...extra };
 }
 
+// The documents as they come from the server, read as the app reads them.
+const monthlyReport = (assignments: unknown[], month: string, progress: unknown, team: string, lookup: typeof textOf) =>
+  buildMonthlyReportPdf(decodeTeamDocument({ assignments })!.assignments, month, decodeTeamProgress(progress)!, team, lookup);
+const certificatePdf = (record: unknown) => buildCertificatePdf(decodeCertificateRecord(record)!);
+
 const textOf = (itemId: string) => (itemId === 'en.awal.s1' ? 'Good (morning) \\ welcome' : null);
+
+describe('documents whose numbers came as texts', () => {
+  // The texts a content stream shows, in drawing order.
+  const shown = (bytes: Uint8Array) =>
+    [
+      ...Buffer.from(bytes)
+        .toString('latin1')
+        .matchAll(/Td \((.*?)\) Tj/g),
+    ].map((m) => m[1]);
+
+  it.each([
+    ['texts', { mastered: '96', total: '120' }, '96 dari 120 kalimat dikuasai'],
+    ['texts with blanks and fractions', { mastered: ' 96 ', total: '120.0' }, '96 dari 120 kalimat dikuasai'],
+    ['texts that are no numbers', { mastered: 'banyak', total: null }, '0 dari 0 kalimat dikuasai'],
+    ['lists', { mastered: [96], total: { n: 120 } }, '0 dari 0 kalimat dikuasai'],
+  ])('a certificate with %s prints its count', (_case, numbers, count) => {
+    const record = { code: '0A1B2C3D4E5F', name: 'Ani', packId: 'en.hotel', ...numbers };
+    expect(shown(certificatePdf(record))).toContain(count);
+  });
+
+  it('a monthly report whose member sent numbers as texts counts them', () => {
+    const progress = {
+      members: [
+        {
+          id: 'm1',
+          nickname: 'Ani',
+          days: [
+            { day: '2026-03-02', minutes: '30', lessons: '1' },
+            { day: '2026-03-03', minutes: 'x', lessons: '0' },
+          ],
+          packs: [{ packId: 'en.hotel', total: '120', mastered: '96', speakTried: '4', speakPassed: '3' }],
+          missed: [{ itemId: 'en.awal.s1', wrong: '3' }],
+        },
+      ],
+    };
+    const lines = shown(monthlyReport([], '2026-03', progress, 'Melati', textOf));
+    expect(lines).toEqual(expect.arrayContaining(['1 dari 1 staf latihan bulan ini, 30 menit.', '1 hari', '30 menit', '96', '80%', '75%']));
+  });
+});
 
 describe('text helpers', () => {
   it.each([
@@ -60,7 +105,7 @@ describe('text helpers', () => {
 
 withPoppler('the monthly report as a PDF file', () => {
   it('gives one valid page for a team without staff', () => {
-    const path = save('empty.pdf', buildMonthlyReportPdf([], '2025-12', {}, 'Hotel Melati', textOf));
+    const path = save('empty.pdf', monthlyReport([], '2025-12', {}, 'Hotel Melati', textOf));
     expect(run('qpdf', ['--check', path])).toMatch(/No syntax or stream encoding errors found/);
     const info = run('pdfinfo', [path]);
     expect(info).toMatch(/PDF version:\s+1\.4/);
@@ -93,7 +138,7 @@ withPoppler('the monthly report as a PDF file', () => {
     );
     members.push(member('idle', 'Tidur', [], { status: 'ACTIVE' }));
     members.push(member('gone', 'Pergi', [['2024-02-02', 10, 1]], { status: 'LEFT' }));
-    const path = save('many.pdf', buildMonthlyReportPdf([], '2024-02', { members }, 'Kafe (Senja)', textOf));
+    const path = save('many.pdf', monthlyReport([], '2024-02', { members }, 'Kafe (Senja)', textOf));
     expect(run('qpdf', ['--check', path])).toMatch(/No syntax or stream encoding errors found/);
     expect(run('pdffonts', [path])).toMatch(/Courier[\s\S]*Courier-Bold[\s\S]*Helvetica-Bold[\s\S]*Helvetica/);
     const pages = Number(/Pages:\s+(\d+)/.exec(run('pdfinfo', [path]))![1]);
@@ -131,7 +176,7 @@ withPoppler('the monthly report as a PDF file', () => {
   });
 
   it('points every cross-reference entry at its object', () => {
-    const bytes = buildMonthlyReportPdf([], '2025-05', {}, 'Tim', textOf);
+    const bytes = monthlyReport([], '2025-05', {}, 'Tim', textOf);
     const file = Buffer.from(bytes).toString('latin1');
     const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(file)![1]);
     expect(file.slice(startxref, startxref + 5)).toBe('xref\n');
@@ -158,7 +203,7 @@ withPoppler('the certificate as a PDF file', () => {
   };
 
   it('is one landscape page with every line of the certificate', () => {
-    const path = save('cert.pdf', buildCertificatePdf(record));
+    const path = save('cert.pdf', certificatePdf(record));
     expect(run('qpdf', ['--check', path])).toMatch(/No syntax or stream encoding errors found/);
     const info = run('pdfinfo', [path]);
     expect(info).toMatch(/PDF version:\s+1\.4/);
@@ -181,7 +226,7 @@ withPoppler('the certificate as a PDF file', () => {
   });
 
   withZbar.each([72, 150, 300])('carries a QR code that reads as the check link at %i dpi', (dpi) => {
-    const path = save(`qr-${dpi}.pdf`, buildCertificatePdf(record));
+    const path = save(`qr-${dpi}.pdf`, certificatePdf(record));
     const prefix = join(dir.path, `qr-${dpi}`);
     execFileSync('pdftoppm', ['-r', String(dpi), '-png', '-singlefile', path, prefix]);
     const out = execFileSync('zbarimg', ['--quiet', '--raw', `${prefix}.png`], { encoding: 'utf8' });
@@ -189,7 +234,7 @@ withPoppler('the certificate as a PDF file', () => {
   });
 
   it('fills in what a record lacks', () => {
-    const fields = certificateFields({ code: '0A1B2C3D4E5F', name: 'Ani', lang: 'xx', packId: 'en.kafe' });
+    const fields = certificateFields(decodeCertificateRecord({ code: '0A1B2C3D4E5F', name: 'Ani', lang: 'xx', packId: 'en.kafe' })!);
     expect(fields.from).toBe('Latihan pribadi');
     expect(fields.date).toBe('1 Januari 2026');
     expect(fields.pack).toBe('Bahasa xx kerja: Kafe & resto');
@@ -197,7 +242,7 @@ withPoppler('the certificate as a PDF file', () => {
   });
 
   it('shrinks a long name in half points until it fits, and centres it', () => {
-    const file = Buffer.from(buildCertificatePdf({ ...record, name: 'W'.repeat(26) })).toString('latin1');
+    const file = Buffer.from(certificatePdf({ ...record, name: 'W'.repeat(26) })).toString('latin1');
     const line = file.split('\n').find((l) => l.includes('(WWWWWWWWWW'))!;
     const [, size, x] = /BT \/F2 ([\d.]+) Tf 0 g ([\d.]+) 390.28 Td/.exec(line)!;
     // 26 × 944 / 1000 × 1.06 = 26.017 points per size unit: 26.5 gives 689 points, 26 gives 676.

@@ -1,4 +1,5 @@
-import { type AppDatabase, DataStore, type JsonMap, sameJson, SETTINGS, secretSettingKey } from '@/core';
+import { type AppDatabase, DataStore, sameJson, SETTINGS, secretSettingKey } from '@/core';
+import type { CertificateRecord } from '@/teams';
 
 import { ownCertificates, REVOKE_PREFIX } from './ownCertificates';
 
@@ -8,7 +9,7 @@ export class ReportsStore extends DataStore {
     super(db, { settings: [SETTINGS.soloCerts.key], settingPrefixes: [secretSettingKey(REVOKE_PREFIX)] });
   }
 
-  ownCertificates(): readonly JsonMap[] {
+  ownCertificates(): readonly CertificateRecord[] {
     return this.cached('certificates', () => ownCertificates(this.db), sameJson);
   }
 }

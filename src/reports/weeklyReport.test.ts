@@ -1,5 +1,5 @@
 import type { TeamWeekSummary } from '@/teams';
-import { summarizeTeamWeek } from '@/teams';
+import { decodeTeamProgress, summarizeTeamWeek } from '@/teams';
 
 import { linkOnWebSite, textWithSiteLink } from './siteLink';
 import { buildWeeklyReport, compareNames, firstName, weeklyReportText, whatsAppChatLink } from './weeklyReport';
@@ -52,7 +52,7 @@ describe('weeklyReportText', () => {
 describe('buildWeeklyReport', () => {
   it('reads the summary, the configured short names and drops sentences no pack knows', () => {
     const summary: TeamWeekSummary = summarizeTeamWeek(
-      {
+      decodeTeamProgress({
         members: [
           {
             id: 'a',
@@ -63,7 +63,7 @@ describe('buildWeeklyReport', () => {
           { id: 'b', nickname: 'Budi', days: [], packs: [{ packId: 'x.unknown', total: 10, mastered: 1 }] },
         ],
         teamMissed: [{ itemId: 'gone' }, { itemId: 'known' }],
-      },
+      })!,
       [],
       '2026-03-05',
     );

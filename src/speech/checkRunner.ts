@@ -1,9 +1,10 @@
 // The "Periksa rinci" page's rules: consent, one AAC recording with an
 // auto-stop, the send and its outcome. The screen draws the runner and
 // forwards taps.
-import { AppError, type AppDatabase, createLogger, type Haptics, type JsonMap, Runner } from '@/core';
+import { AppError, type AppDatabase, createLogger, type Haptics, Runner } from '@/core';
 import { loadInstalledPacks, type PackContent, sentenceById, type SentenceItem } from '@/packs';
 import type { FileStore, MicPermission } from '@/platform';
+import type { CheckState } from '@/teams';
 
 import {
   checkConsentOf,
@@ -29,7 +30,7 @@ const CHECK_DEVICE_TEXT =
 export interface CheckRunnerDeps {
   readonly check: CheckService;
   /** The membership's `check` object as its store holds it: read at every draw, so it must not query. */
-  checkState(): JsonMap;
+  checkState(): CheckState;
   readonly speech: SpeechService;
   readonly db: AppDatabase;
   readonly files: FileStore;

@@ -223,6 +223,66 @@ async function silentServer(): Promise<{
   };
 }
 
+/** A server that answers every request with the one reply. */
+async function replyingServer(status: number, body: unknown): Promise<{ url: string; close: () => Promise<void> }> {
+  const one = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body)));
+  });
+  await new Promise<void>((resolve) => one.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(one.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => one.close(() => resolve())),
+  };
+}
+
+describe('replies of the wrong shapes', () => {
+  it('reads numbers written as texts, skips what is no word and keeps only known hint codes', async () => {
+    const odd = await replyingServer(200, {
+      words: [{ w: 'Good', ok: true, conf: '0.9' }, 'x', { ok: 'true' }, null],
+      hint_ids: ['th', 5, 'nope', 'th', 'x'.repeat(100_000)],
+      score: '88.5',
+      left: '7',
+      leftToday: null,
+    });
+    try {
+      const { service } = await member({ baseUrl: odd.url });
+      const result = await service.sendForCheck(recordingOf(clip), ['th'], 'x', null, TARGET);
+      expect(result).toEqual({
+        words: [
+          { w: 'Good', ok: true },
+          { w: '', ok: false },
+        ],
+        hintIds: ['th', 'th'],
+        score: 88,
+        left: 7,
+      });
+      // No day allowance came back: the day counts as used up.
+      expect(service.memberCheckState()).toEqual({ code: 'QUOTA_DAY', left: 7, leftToday: 0, consent: true });
+    } finally {
+      await odd.close();
+    }
+  });
+
+  it('keeps the counts of a refusal that writes them as texts', async () => {
+    const odd = await replyingServer(429, {
+      code: 'CHECK_QUOTA',
+      message: 'Kuota habis.',
+      reason: 'QUOTA_MONTH',
+      left: '0',
+      leftToday: '3',
+    });
+    try {
+      const { service } = await member({ baseUrl: odd.url });
+      const error = await failure(service.sendForCheck(recordingOf(clip), [], 'x', null, TARGET));
+      expect([error.code, error.message]).toEqual(['CHECK_QUOTA', checkStatusMessage('QUOTA_MONTH')]);
+      expect(service.memberCheckState()).toEqual({ code: 'QUOTA_MONTH', left: 0, leftToday: 3, consent: true });
+    } finally {
+      await odd.close();
+    }
+  });
+});
+
 describe('time limit', () => {
   afterEach(() => jest.useRealTimers());
 
@@ -303,6 +363,14 @@ describe('check state readers', () => {
     ['OK', { code: 'OK', left: 200, consent: true }, { code: 'OK', left: 200, consent: true, available: true }],
     ['team off', { code: 'TEAM_OFF', left: 200, consent: true }, { code: 'TEAM_OFF', left: 200, consent: true, available: false }],
     ['under age', { code: 'UNDER_17', left: 'x' }, { code: 'UNDER_17', left: 0, consent: false, available: false }],
+    ['a count written as a text', { code: 'OK', left: '9', consent: true }, { code: 'OK', left: 9, consent: true, available: true }],
+    ['a check that is a list', ['OK'], { code: 'SERVER_OFF', left: 0, consent: false, available: false }],
+    ['a null check', null, { code: 'SERVER_OFF', left: 0, consent: false, available: false }],
+    [
+      'a code far too long',
+      { code: 'x'.repeat(100_000), left: 5, consent: true },
+      { code: 'SERVER_OFF', left: 5, consent: true, available: false },
+    ],
   ])('%s', async (_name, check, expected) => {
     h = memberHarness(server.url);
     const service = new CheckService(h.service, nodeFiles);

@@ -5,6 +5,7 @@ import {
   AppError,
   consentProof,
   type ConsentProof,
+  decode,
   draftText,
   encodeBase64,
   isJsonMap,
@@ -15,7 +16,15 @@ import {
 } from '@/core';
 import type { FileStore } from '@/platform';
 import { hintTexts } from './speakRunner';
-import { MEMBER_API, type MemberState, memberStatus, type MemberStateService, SEAT_SECRET } from '@/teams';
+import {
+  type CheckState,
+  decodeCheckState,
+  MEMBER_API,
+  type MemberState,
+  memberStatus,
+  type MemberStateService,
+  SEAT_SECRET,
+} from '@/teams';
 
 /** One word as the server heard it. */
 export interface CheckWord {
@@ -109,22 +118,38 @@ export const putCheckConsent = (api: ApiClient, token: string, consent: ConsentP
 
 export const deleteCheckConsent = (api: ApiClient, token: string) => api.apiCall('DELETE', `${MEMBER_API}/check/consent`, { token });
 
-const intOr0 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : 0);
+const countOr0 = decode.withDefault(decode.count, 0);
 
-/** Checks left, as the membership's `check` object says. */
-export const checksLeftOf = (check: JsonMap): number => intOr0(check.left);
+/** Checks left, as the membership's check state says. */
+export const checksLeftOf = (check: CheckState): number => check.left;
 
-/** Whether the learner agreed to the server check, as the membership's `check` object says. */
-export const checkConsentOf = (check: JsonMap): boolean => check.consent === true;
+/** Whether the learner agreed to the server check, as the membership's check state says. */
+export const checkConsentOf = (check: CheckState): boolean => check.consent;
 
-/** The server check's code, as the membership's `check` object says; SERVER_OFF without one. */
-export const checkStatusCodeOf = (check: JsonMap): string => (typeof check.code === 'string' ? check.code : 'SERVER_OFF');
+/** The server check's code, as the membership's check state says; SERVER_OFF without one. */
+export const checkStatusCodeOf = (check: CheckState): string => check.code ?? 'SERVER_OFF';
 
-/** The `check` object of a membership; empty without one. */
-export function checkStateOf(state: MemberState | null): JsonMap {
-  const check = state?.data.check;
-  return isJsonMap(check) ? check : {};
+const NO_CHECK: CheckState = { code: null, left: 0, leftToday: 0, consent: false };
+
+/** The check state of a membership; nothing allowed without one. */
+export function checkStateOf(state: MemberState | null): CheckState {
+  return state?.check ?? NO_CHECK;
 }
+
+const checkReply = decode.object({
+  words: decode.listOrEmpty(decode.object({ w: decode.withDefault(decode.text(), ''), ok: (value: unknown) => value === true })),
+  hint_ids: decode.listOrEmpty(decode.id(40)),
+  score: decode.withDefault(decode.int, 0),
+  left: countOr0,
+  leftToday: countOr0,
+});
+
+/** What a refusal's body says beyond its code: the reason and, when it carries them, the checks left. */
+const refusalBody = decode.object({
+  reason: decode.optional(decode.id(40)),
+  left: decode.optional(decode.count),
+  leftToday: countOr0,
+});
 
 /** Whether the detailed check is offered at all: to an adult active member, while the server has not closed it. */
 export function serverCheckOffered(state: MemberState | null, adult: boolean | null): boolean {
@@ -144,8 +169,8 @@ export class CheckService {
     this.timeoutMs = () => options.timeoutMs ?? checkTimeoutMs();
   }
 
-  /** The `check` object of the membership; empty without one. */
-  memberCheckState(): JsonMap {
+  /** The check state of the membership; nothing allowed without one. */
+  memberCheckState(): CheckState {
     return checkStateOf(this.memberService.readMemberState());
   }
 
@@ -162,7 +187,7 @@ export class CheckService {
   }
 
   /** Replaces the check object whole; nothing happens without a membership. */
-  saveCheckState(state: JsonMap): void {
+  saveCheckState(state: CheckState | JsonMap): void {
     const current = this.memberService.readMemberState();
     if (current === null) return;
     this.memberService.saveMemberState({ ...current.data, check: state });
@@ -198,10 +223,11 @@ export class CheckService {
 
   /** A reply without the new state would leave the stored consent wrong: the operation failed. */
   private saveConsentReply(reply: JsonMap): void {
-    if (!isJsonMap(reply.check)) {
+    if (decodeCheckState(reply.check) === null) {
       throw new AppError(CHECK_UNAVAILABLE_CODE, checkStatusMessage('UNAVAILABLE') as string);
     }
-    this.saveCheckState(reply.check);
+    // Stored whole, as the server sent it.
+    this.saveCheckState(reply.check as JsonMap);
   }
 
   /** Sends the finished recording; the file is gone when this returns, whatever the outcome. */
@@ -255,37 +281,30 @@ export class CheckService {
       mime: checkAudioMime(),
       audio: encodeBase64(audio),
     });
-    let reply: JsonMap;
+    let sent: JsonMap;
     try {
-      reply = await postCheck(this.memberService.api, token, body, this.timeoutMs());
+      sent = await postCheck(this.memberService.api, token, body, this.timeoutMs());
     } catch (error) {
       throw this.refusal(error);
     }
-    const left = intOr0(reply.left);
-    const leftToday = intOr0(reply.leftToday);
+    // Every field has its default, so any object reads.
+    const reply = checkReply(sent)!;
+    const { left, leftToday } = reply;
     this.saveCheckState({ code: leftToday < 1 ? 'QUOTA_DAY' : 'OK', left, leftToday, consent: true });
     const known = hintTexts();
-    return {
-      words: (Array.isArray(reply.words) ? reply.words : [])
-        .filter(isJsonMap)
-        .map((word) => ({ w: typeof word.w === 'string' ? word.w : '', ok: word.ok === true })),
-      hintIds: (Array.isArray(reply.hint_ids) ? reply.hint_ids : []).filter(
-        (code): code is string => typeof code === 'string' && known.has(code),
-      ),
-      score: intOr0(reply.score),
-      left,
-    };
+    return { words: reply.words, hintIds: reply.hint_ids.filter((code) => known.has(code)), score: reply.score, left };
   }
 
   /** What a failed check request raises, after keeping the allowance the refusal reports. */
   private refusal(error: unknown): unknown {
     if (error instanceof ApiStatusError) {
-      const reason = typeof error.body.reason === 'string' ? error.body.reason : error.code;
+      const body = refusalBody(error.body)!;
+      const reason = body.reason ?? error.code;
       if (error.body.left !== undefined && error.body.left !== null) {
         this.saveCheckState({
           code: reason,
-          left: intOr0(error.body.left),
-          leftToday: intOr0(error.body.leftToday),
+          left: body.left ?? 0,
+          leftToday: body.leftToday,
           consent: reason === 'CONSENT_REQUIRED' ? false : this.hasCheckConsent(),
         });
       }

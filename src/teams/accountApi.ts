@@ -1,6 +1,6 @@
 // The account service of owners and coaches: sign in, register, forgotten
 // password and sign out, each one POST through the API client.
-import { type ApiClient, AppError, isJsonMap, type JsonMap, serverTroubleMessage } from '@/core';
+import { type ApiClient, AppError, decode, type JsonMap, serverTroubleMessage } from '@/core';
 
 import type { OwnerSession } from './types';
 
@@ -9,32 +9,47 @@ const DEVICE_NAME = 'HP Android';
 const FORGOT_DEFAULT =
   'Bila akun ini punya e-mail yang sudah dikonfirmasi, tautan untuk membuat kata sandi baru sudah dikirim ke e-mail itu.';
 
+/** The account of a sign-in reply. */
+export interface AuthAccount {
+  readonly id: string;
+  readonly name: string;
+  readonly phone: string | null;
+  readonly email: string | null;
+  readonly emailConfirmed: boolean;
+}
+
 export interface AuthReply {
-  readonly account: JsonMap;
+  readonly account: AuthAccount;
   readonly expiresAt: string | null;
   readonly token: string;
 }
+
+const NO_ACCOUNT: AuthAccount = { id: '', name: '', phone: null, email: null, emailConfirmed: false };
+
+const authReply = decode.object({
+  token: decode.id(1000),
+  expiresAt: decode.optional(decode.text(40)),
+  account: decode.withDefault(
+    decode.object({
+      // An id the server wrote as a number is still the account's id.
+      id: decode.withDefault(decode.either(decode.id(), decode.map(decode.int, String)), ''),
+      name: decode.withDefault(decode.text(), ''),
+      phone: decode.optional(decode.text(40)),
+      email: decode.optional(decode.text(320)),
+      emailConfirmed: (value: unknown) => value === true,
+    }),
+    NO_ACCOUNT,
+  ),
+});
 
 /**
  * A sign-in reply without a token cannot sign anyone in; the screen must still
  * say something, so it is the API client's text for a server in trouble.
  */
 export function parseAuthReply(reply: JsonMap): AuthReply {
-  const token = reply.token;
-  if (typeof token !== 'string' || token === '') {
-    throw new AppError('NO_TOKEN', serverTroubleMessage(200));
-  }
-  return {
-    account: isJsonMap(reply.account) ? reply.account : {},
-    expiresAt: typeof reply.expiresAt === 'string' ? reply.expiresAt : null,
-    token,
-  };
-}
-
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  const parsed = authReply(reply);
+  if (parsed === undefined) throw new AppError('NO_TOKEN', serverTroubleMessage(200));
+  return parsed;
 }
 
 /** 0811-****-3333: the first and last four digits, a leading 62 read as 0. */
@@ -50,11 +65,11 @@ export function ownerSessionFromAuth(reply: AuthReply): OwnerSession {
   const { account } = reply;
   return {
     token: reply.token,
-    accountId: textForm(account.id),
-    name: textForm(account.name),
-    phoneMasked: maskPhone(typeof account.phone === 'string' ? account.phone : null),
-    email: typeof account.email === 'string' ? account.email : null,
-    emailConfirmed: account.emailConfirmed === true,
+    accountId: account.id,
+    name: account.name,
+    phoneMasked: maskPhone(account.phone),
+    email: account.email,
+    emailConfirmed: account.emailConfirmed,
     expiresAt: reply.expiresAt,
   };
 }
@@ -93,7 +108,7 @@ export class AccountApi {
     const body: JsonMap = { login: trimmed };
     if (!trimmed.includes('@')) body.phone = trimmed;
     const reply = await this.post('forgot', body);
-    return typeof reply.message === 'string' ? reply.message : FORGOT_DEFAULT;
+    return decode.withDefault(decode.text(), FORGOT_DEFAULT)(reply.message);
   }
 
   async logoutRequest(token: string): Promise<void> {

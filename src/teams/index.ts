@@ -4,8 +4,14 @@ export * from './types';
 export { inviteConfig, normalizeInviteCode, parseInviteLink } from './inviteCode';
 export { handleIncomingLink } from './incomingLink';
 export {
+  type CheckState,
+  decodeCheckState,
+  type MemberAssignment,
+  type MemberInfo,
   memberInfo,
   memberLeagueHidden,
+  MemberState,
+  type MemberTeam,
   memberStatus,
   myAssignments,
   myNickname,
@@ -19,11 +25,44 @@ export {
 export { MemberStateService, SEAT_SECRET, shareConsent, syncSeconds } from './memberStateService';
 export { enqueueOutbox } from './outbox';
 export { MEMBER_API } from './memberRequests';
-export { applyRestore } from './restore';
-export { TeamOwnerService, teamPath } from './teamOwnerService';
+export { applyRestore, decodeRestore, type RestoreDocument } from './restore';
+export { type CustomItemBody, customItemBody, TeamOwnerService, teamPath } from './teamOwnerService';
+export { type CertificateRecord, certificateRecords, decodeCertificateRecord } from './certificateRecord';
+export {
+  type AssignmentToSave,
+  type CoachedTeam,
+  type CoachInvite,
+  type CoachStatus,
+  decodeImportReport,
+  decodeOwnerTeams,
+  decodeTeamDocument,
+  decodeTeamProgress,
+  decodeTeamSentences,
+  EMPTY_PROGRESS,
+  EMPTY_TEAM,
+  type ImportReport,
+  type MissedSentence,
+  type OwnedTeam,
+  type OwnerStoreEntry,
+  type OwnerTeams,
+  type ProgressDay,
+  type ProgressMember,
+  type ProgressPack,
+  type TeamAssignment,
+  type TeamCoach,
+  type TeamDocument,
+  type TeamInvite,
+  type TeamMemberEntry,
+  type TeamMissedSentence,
+  type TeamMove,
+  type TeamOutlet,
+  type TeamProgress,
+  type TeamSentences,
+  type TeamSettings,
+} from './teamDocuments';
 export { OWNER_SESSION_SECRET, OwnerStore } from './ownerStore';
 export { MembershipStore } from './membershipStore';
-export { AccountApi, maskPhone, ownerSessionFromAuth, parseAuthReply, type AuthReply } from './accountApi';
+export { AccountApi, type AuthAccount, maskPhone, ownerSessionFromAuth, parseAuthReply, type AuthReply } from './accountApi';
 export {
   buildSampleTeam,
   SAMPLE_GUARD_TEXT,

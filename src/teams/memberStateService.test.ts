@@ -3,9 +3,8 @@ import { MethodChannel } from '@/platform';
 import { FakeChannelTransport } from '@/platform/fakeTransport';
 import { openSqlConnection } from '@/platform/sqlite';
 
-import { memberStatus, myAssignments, teamCustomVersion, teamLeagueOn, teamName } from './memberState';
+import { MemberState, memberStatus, myAssignments, teamCustomVersion, teamLeagueOn, teamName } from './memberState';
 import { MemberStateService } from './memberStateService';
-import { MemberState } from './types';
 
 const noHttp = { request: () => Promise.reject(new Error('no network in this test')) };
 let db: AppDatabase;
@@ -84,7 +83,12 @@ describe('teamSentences', () => {
   });
 
   it.each([
-    ['the stored items', { version: 1, items: [...items, 7] }, items],
+    // Read as sentences: the keys the app does not use stay behind.
+    [
+      'the stored items',
+      { version: 1, items: [...items, 7] },
+      [{ id: 'c1', indonesian: 'Selamat pagi', foreign: 'Good morning', category: 'salam' }],
+    ],
     ['no items list', { version: 1, items: 'x' }, []],
     ['a value that is no object', [items], []],
   ])('gives %s for a member', (_case, stored, expected) => {

@@ -8,7 +8,6 @@ import {
   consentProof,
   type ConsentProof,
   fillPlaceholders,
-  isJsonMap,
   type JsonMap,
   OFFLINE_CODE,
   parseIsoMicros,
@@ -23,6 +22,8 @@ import {
   writeSetting,
 } from '@/core';
 
+import { decodeLeagueBoard, type LeagueBoard, type TeamSentence } from '@/learning';
+
 import { normalizeInviteCode } from './inviteCode';
 import {
   joinRequest,
@@ -35,10 +36,10 @@ import {
   syncRequest,
   teamSentencesRequest,
 } from './memberRequests';
-import { memberStatus, teamCustomVersion, teamName } from './memberState';
+import { MemberState, memberStatus, teamCustomVersion, teamName } from './memberState';
 import { captureProgress, enqueueOutbox, nextOutboxBatch, noteRefusedBatch, pruneRefusals } from './outbox';
-import { applyRestore } from './restore';
-import { MemberState } from './types';
+import { applyRestore, decodeRestore } from './restore';
+import { decodeTeamSentences } from './teamDocuments';
 
 /** The secure-store key of the member token. */
 export const SEAT_SECRET = 'seat';
@@ -51,10 +52,6 @@ const KEYSTORE_TEXT = 'HP ini belum bisa menyimpan kunci tim dengan aman, jadi A
 /** The consent record that join and move requests carry: the sharing text shown on the join page. */
 export function shareConsent(): ConsentProof {
   return consentProof(topDraftText('shareConsent'));
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -99,16 +96,14 @@ export class MemberStateService {
   }
 
   /** The last league reply of the learner's own team league. */
-  cachedTeamLeague(): JsonMap | null {
-    return readSetting(this.db, SETTINGS.teamLeague);
+  cachedTeamLeague(): LeagueBoard | null {
+    return decodeLeagueBoard(readSetting(this.db, SETTINGS.teamLeague));
   }
 
   /** The team's own sentences for the phrasebook; empty without a membership. */
-  teamSentences(): JsonMap[] {
+  teamSentences(): TeamSentence[] {
     if (!this.hasMembership()) return [];
-    const stored = readSetting(this.db, SETTINGS.teamSentences);
-    if (stored === null || !Array.isArray(stored.items)) return [];
-    return stored.items.filter(isJsonMap);
+    return [...(decodeTeamSentences(readSetting(this.db, SETTINGS.teamSentences))?.items ?? [])];
   }
 
   outboxCount(): number {
@@ -170,10 +165,10 @@ export class MemberStateService {
     throw new AppError(KEYSTORE_CODE, KEYSTORE_TEXT);
   }
 
-  private freshMembership(id: unknown, nickname: string, status: string, team: unknown): void {
+  private freshMembership(id: string | null, nickname: string, status: string, team: JsonMap): void {
     this.saveMemberState({
-      member: { id: typeof id === 'string' ? id : null, nickname, status },
-      team: isJsonMap(team) ? team : {},
+      member: { id, nickname, status },
+      team,
       assignments: [],
       certificates: [],
     });
@@ -193,9 +188,8 @@ export class MemberStateService {
     const name = nickname.trim();
     if (name === '') throw new AppError('NICKNAME_REQUIRED', NICKNAME_TEXT);
     const reply = await joinRequest(this.api, normalized, name, shareConsent());
-    await this.keepToken(textOrNull(reply.seatToken));
-    const status = typeof reply.status === 'string' && reply.status !== '' ? reply.status : 'PENDING';
-    this.freshMembership(reply.memberId, name, status, reply.team);
+    await this.keepToken(reply.seatToken);
+    this.freshMembership(reply.id, name, reply.status ?? 'PENDING', reply.team);
     writeSetting(this.db, SETTINGS.teamJoinedAt, toUtcIso(this.now()));
     // A restore owed to an earlier team's move must not overwrite this team's first capture.
     clearSetting(this.db, SETTINGS.teamRestore);
@@ -207,8 +201,8 @@ export class MemberStateService {
     const normalized = this.checkedCode(code);
     const name = nickname.trim();
     const reply = await moveRequest(this.api, normalized, name, shareConsent());
-    await this.keepToken(textOrNull(reply.seatToken));
-    this.freshMembership(reply.moveId, name, 'MOVE_PENDING', reply.team);
+    await this.keepToken(reply.seatToken);
+    this.freshMembership(reply.id, name, 'MOVE_PENDING', reply.team);
     writeSetting(this.db, SETTINGS.teamRestore, true);
     return this.readMemberState();
   }
@@ -271,7 +265,7 @@ export class MemberStateService {
 
   /** Brings back the progress the server kept, after an approved device move. */
   async restoreTeamProgress(token: string): Promise<void> {
-    const document = await restoreRequest(this.api, token);
+    const document = decodeRestore(await restoreRequest(this.api, token));
     const now = this.now();
     runInTransaction(this.db, () => applyRestore(this.db, document, this.progress.currentProfileId(), now));
     writeSetting(this.db, SETTINGS.teamRestore, false);
@@ -282,8 +276,7 @@ export class MemberStateService {
   async refreshTeamSentences(token: string): Promise<void> {
     const state = this.readMemberState();
     if (state === null || memberStatus(state) !== 'ACTIVE') return;
-    const stored = readSetting(this.db, SETTINGS.teamSentences);
-    const storedVersion = typeof stored?.version === 'number' ? Math.trunc(stored.version) : -1;
+    const storedVersion = decodeTeamSentences(readSetting(this.db, SETTINGS.teamSentences))?.version ?? -1;
     const teamVersion = teamCustomVersion(state);
     if (storedVersion === teamVersion) return;
     if (teamVersion === 0) {
@@ -297,8 +290,9 @@ export class MemberStateService {
       if (error instanceof AppError && error.code === OFFLINE_CODE) return;
       throw error;
     }
+    // The items are stored as they came; the phrasebook reads them.
     writeSetting(this.db, SETTINGS.teamSentences, {
-      version: typeof reply.version === 'number' ? Math.trunc(reply.version) : teamVersion,
+      version: decodeTeamSentences(reply)?.version ?? teamVersion,
       items: Array.isArray(reply.items) ? reply.items : [],
     });
   }
@@ -312,13 +306,13 @@ export class MemberStateService {
   }
 
   /** The learner's board from the server; offline, the cached one. */
-  async fetchTeamLeague(): Promise<JsonMap | null> {
+  async fetchTeamLeague(): Promise<LeagueBoard | null> {
     const token = await this.activeToken();
     if (token === null) return this.cachedTeamLeague();
     try {
       const reply = await leagueRequest(this.api, token);
       writeSetting(this.db, SETTINGS.teamLeague, reply);
-      return reply;
+      return decodeLeagueBoard(reply);
     } catch (error) {
       if (error instanceof AppError && error.code === OFFLINE_CODE) return this.cachedTeamLeague();
       throw error;
@@ -326,13 +320,13 @@ export class MemberStateService {
   }
 
   /** Hides or shows the learner's name to team mates. */
-  async setLeagueHidden(hidden: boolean): Promise<JsonMap | null> {
+  async setLeagueHidden(hidden: boolean): Promise<LeagueBoard | null> {
     const token = await this.memberToken();
     if (token === null) return this.cachedTeamLeague();
     const reply = await leagueHiddenRequest(this.api, token, hidden);
     writeSetting(this.db, SETTINGS.teamLeague, reply);
     await this.refreshMembership();
-    return reply;
+    return decodeLeagueBoard(reply);
   }
 
   // ---- Outbox -----------------------------------------------------------------
@@ -361,14 +355,13 @@ export class MemberStateService {
     if (rows.length === 0) return 0;
     let sent = false;
     try {
-      const reply = await syncRequest(this.api, token, rows);
+      const { applied, me } = await syncRequest(this.api, token, rows);
       sent = true;
-      const applied = Array.isArray(reply.applied) ? reply.applied.filter((id): id is string => typeof id === 'string') : [];
       runInTransaction(this.db, () => {
         for (const id of applied) this.db.execute('DELETE FROM kv_outbox WHERE id = ?', [id]);
         pruneRefusals(this.db);
       });
-      if (isJsonMap(reply.me)) this.saveMemberState(reply.me);
+      if (me !== null) this.saveMemberState(me);
       writeSetting(this.db, SETTINGS.teamSyncedAt, toUtcIso(this.now()));
       await this.refreshTeamSentences(token);
       return applied.length;

@@ -231,7 +231,7 @@ describe('league', () => {
     h.db.settingsSetJson('my_team', { member: { status: 'PENDING' } });
     h.db.settingsSetJson('team_league', { rows: [1] });
     await h.service.secrets.writeSecret('seat', 'tok');
-    expect(await h.service.fetchTeamLeague()).toEqual({ rows: [1] });
+    expect(await h.service.fetchTeamLeague()).toMatchObject({ on: null, rows: [] });
     expect(calls).toHaveLength(0);
   });
 });

@@ -1,15 +1,18 @@
-import { type AppDatabase, DataStore, isJsonMap, type JsonMap, sameJson, SETTINGS, secretSettingKey } from '@/core';
+import { type AppDatabase, DataStore, sameJson, SETTINGS, secretSettingKey } from '@/core';
+import type { LeagueBoard, TeamSentence } from '@/learning';
 
+import type { CheckState, MemberState } from './memberState';
 import { SEAT_SECRET } from './memberStateService';
-import type { MemberState } from './types';
 
 /** What the store reads through: the member service, built by the controller on first use. */
 export interface MembershipReader {
   readMemberState(): MemberState | null;
   unsentNotice(): string | null;
-  teamSentences(): JsonMap[];
-  cachedTeamLeague(): JsonMap | null;
+  teamSentences(): TeamSentence[];
+  cachedTeamLeague(): LeagueBoard | null;
 }
+
+const NO_CHECK: CheckState = { code: null, left: 0, leftToday: 0, consent: false };
 
 const TEAM_SETTINGS = [
   SETTINGS.myTeam,
@@ -53,24 +56,17 @@ export class MembershipStore extends DataStore {
   }
 
   /** The team's own sentences for the phrasebook; empty outside a team. */
-  teamSentences(): readonly JsonMap[] {
+  teamSentences(): readonly TeamSentence[] {
     return this.cached('sentences', () => this.members().teamSentences(), sameJson);
   }
 
   /** The last league reply of the learner's team. */
-  league(): JsonMap | null {
+  league(): LeagueBoard | null {
     return this.cached('league', () => this.members().cachedTeamLeague(), sameJson);
   }
 
-  /** The `check` object of the membership (the server check's state); empty outside a team. */
-  checkState(): JsonMap {
-    return this.cached(
-      'check',
-      () => {
-        const check = this.membership()?.data.check;
-        return isJsonMap(check) ? check : {};
-      },
-      sameJson,
-    );
+  /** The server check's state of the membership; nothing allowed outside a team. */
+  checkState(): CheckState {
+    return this.cached('check', () => this.membership()?.check ?? NO_CHECK, sameJson);
   }
 }

@@ -5,7 +5,7 @@ import { openSqlConnection } from '@/platform/sqlite';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 
 import { API, ownerWithTeam, registerOwner, startTestServer, type TestServer } from '../../server/testServer';
-import { maskPhone, parseAuthReply } from './accountApi';
+import { maskPhone, ownerSessionFromAuth, parseAuthReply } from './accountApi';
 import { TeamOwnerService } from './teamOwnerService';
 
 let server: TestServer;
@@ -71,32 +71,33 @@ describe('team requests and the cache', () => {
     await owner.ownerRegister('Ibu Ayu', newPhone(), '', 'rahasia-panjang');
     const team = await owner.createTeam('  Kafe Senja ', null);
     expect(team.name).toBe('Kafe Senja');
-    expect(owner.readTeamCache(`team:${team.id}`)).toEqual(team);
+    expect(owner.cachedTeam(team.id)).toEqual(team);
     expect(owner.firstOwnedTeamId()).toBe(team.id);
 
-    const first = await owner.refreshTeamProgress(team.id as string);
+    const first = await owner.refreshTeamProgress(team.id);
     expect(requests.at(-1)).not.toContain('since=');
-    await owner.refreshTeamProgress(team.id as string);
-    expect(requests.at(-1)).toContain(`since=${encodeURIComponent(first.progressAt as string)}`);
+    await owner.refreshTeamProgress(team.id);
+    expect(requests.at(-1)).toContain(`since=${encodeURIComponent(first.progressAt!)}`);
   });
 
   it('renews only "at" of the cached progress when nothing changed', async () => {
     await owner.ownerRegister('Ibu Rina', newPhone(), '', 'rahasia-panjang');
     const team = await owner.createTeam('Spa Lestari', null);
-    const first = await owner.refreshTeamProgress(team.id as string);
+    const first = await owner.refreshTeamProgress(team.id);
     owner.writeTeamCache(`progress:${team.id}`, { ...first, at: 'old', members: [{ id: 'kept' }] });
-    const unchanged = await owner.refreshTeamProgress(team.id as string);
+    const unchanged = await owner.refreshTeamProgress(team.id);
     expect(unchanged).toMatchObject({ progressAt: first.progressAt, members: [{ id: 'kept' }] });
     expect(unchanged.at).not.toBe('old');
-    expect(owner.readTeamCache(`progress:${team.id}`)).toEqual(unchanged);
+    expect(owner.cachedProgress(team.id)).toEqual(unchanged);
   });
 
   it('caches the team document of a settings change', async () => {
     await owner.ownerRegister('Pak Made', newPhone(), '', 'rahasia-panjang');
     const team = await owner.createTeam('Hotel Kenanga', null);
-    const updated = await owner.saveTeamSettings(team.id as string, { league: false });
-    expect((updated.settings as Record<string, unknown>).league).toBe(false);
-    expect(owner.readTeamCache(`team:${team.id}`)).toEqual(updated);
+    const updated = await owner.saveTeamSettings(team.id, { league: false });
+    expect(updated.settings.league).toBe(false);
+    expect(owner.readTeamCache(`team:${team.id}`)).toMatchObject({ id: team.id, settings: { league: false } });
+    expect(owner.cachedTeam(team.id)).toEqual(updated);
   });
 
   it('keeps one team owner out of another owner team', async () => {
@@ -153,7 +154,33 @@ describe('account helpers', () => {
     expect(maskPhone(phone)).toBe(masked);
   });
 
-  it.each([{}, { token: '' }, { token: 5 }])('refuses a sign-in reply without a token: %p', (reply) => {
+  it.each([{}, { token: '' }, { token: 5 }, { token: 'x'.repeat(5000) }])('refuses a sign-in reply without a token: %p', (reply) => {
     expect(() => parseAuthReply(reply)).toThrow(AppError);
+  });
+
+  it('reads an account of the wrong shapes as what it can be', () => {
+    const session = ownerSessionFromAuth(
+      parseAuthReply({
+        token: 't',
+        expiresAt: 7,
+        account: { id: 12, name: ['Ibu'], phone: 62811222233, email: null, emailConfirmed: 'true' },
+      }),
+    );
+    expect(session).toEqual({
+      token: 't',
+      accountId: '12',
+      name: '',
+      phoneMasked: '',
+      email: null,
+      emailConfirmed: false,
+      expiresAt: null,
+    });
+    expect(parseAuthReply({ token: 't', account: [] }).account).toEqual({
+      id: '',
+      name: '',
+      phone: null,
+      email: null,
+      emailConfirmed: false,
+    });
   });
 });

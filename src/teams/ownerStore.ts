@@ -1,19 +1,25 @@
-import {
-  type AppDatabase,
-  DataStore,
-  isJsonMap,
-  type JsonMap,
-  jsonMapList,
-  readSetting,
-  sameJson,
-  SETTINGS,
-  secretSettingKey,
-} from '@/core';
+import { type AppDatabase, DataStore, isJsonMap, type JsonMap, readSetting, sameJson, SETTINGS, secretSettingKey } from '@/core';
+import { decodeTeamLeague, type TeamLeague } from '@/learning';
 
 import { buildSampleTeam } from './sampleTeam';
+import {
+  type CoachedTeam,
+  decodeOwnerTeams,
+  decodeTeamDocument,
+  decodeTeamProgress,
+  decodeTeamSentences,
+  type OwnerTeams,
+  type TeamDocument,
+  type TeamProgress,
+  type TeamSentences,
+} from './teamDocuments';
 import type { OwnerSession } from './types';
 
 export const OWNER_SESSION_SECRET = 'owner_session';
+
+export const NO_TEAMS: OwnerTeams = { teams: [], stores: [], coached: [], coachInvites: [] };
+export const NO_LEAGUE: TeamLeague = { on: null, boards: [] };
+export const NO_SENTENCES: TeamSentences = { version: null, items: [] };
 
 /** The cached owner reply under its key ("teams", "team:<id>", "league:<id>"); null when none is cached. */
 export function readOwnerCache(db: AppDatabase, key: string): JsonMap | null {
@@ -30,19 +36,19 @@ export function readOwnerCache(db: AppDatabase, key: string): JsonMap | null {
 }
 
 /** The id of the first team the owner owns, from the cached team list. */
-export function firstOwnedTeamIdOf(teams: JsonMap | null): string | null {
-  const id = jsonMapList(teams?.teams)[0]?.id;
-  return typeof id === 'string' && id !== '' ? id : null;
+export function firstOwnedTeamIdOf(teams: OwnerTeams | null): string | null {
+  return teams?.teams[0]?.id ?? null;
 }
 
 /** The first team of the cached coach list that is not blocked. */
-export function coachedTeamOf(teams: JsonMap | null): JsonMap | null {
-  return jsonMapList(teams?.coached).find((team) => team.blocked !== true) ?? null;
+export function coachedTeamOf(teams: OwnerTeams | null): CoachedTeam | null {
+  return teams?.coached.find((team) => !team.blocked) ?? null;
 }
 
 /**
  * The owner's side: the signed-in account (kept here by the owner service),
- * sample mode and the cached owner replies. The owner service writes all of it.
+ * sample mode and the cached owner replies, each read as its document. The
+ * owner service writes all of it.
  */
 export class OwnerStore extends DataStore {
   private sessionValue: OwnerSession | null = null;
@@ -67,22 +73,43 @@ export class OwnerStore extends DataStore {
     return this.cached('sample', () => readSetting(this.db, SETTINGS.ownerSample));
   }
 
-  /** A cached owner reply by its key ("teams", "team:<id>", "league:<id>", …), or null. */
-  teamCache(key: string): JsonMap | null {
-    return this.cached(`cache:${key}`, () => readOwnerCache(this.db, key), sameJson);
+  private document<T>(key: string, read: (value: unknown) => T | null): T | null {
+    return this.cached(`cache:${key}`, () => read(readOwnerCache(this.db, key)), sameJson);
+  }
+
+  /** The teams list as last fetched, or null. */
+  teams(): OwnerTeams | null {
+    return this.document('teams', decodeOwnerTeams);
+  }
+
+  /** A team's document as last fetched or changed, or null. */
+  team(teamId: string): TeamDocument | null {
+    return this.document(`team:${teamId}`, decodeTeamDocument);
   }
 
   /** The sample team's record in sample mode for no id, else the cached team. */
-  teamRecord(teamId: string | null): JsonMap | null {
+  teamRecord(teamId: string | null): TeamDocument | null {
     if (teamId === null) return this.sampleMode() ? this.cached('sampleTeam', () => buildSampleTeam().team) : null;
-    return this.teamCache(`team:${teamId}`);
+    return this.team(teamId);
+  }
+
+  progress(teamId: string): TeamProgress | null {
+    return this.document(`progress:${teamId}`, decodeTeamProgress);
+  }
+
+  league(teamId: string): TeamLeague | null {
+    return this.document(`league:${teamId}`, decodeTeamLeague);
+  }
+
+  teamSentences(teamId: string): TeamSentences | null {
+    return this.document(`custom:${teamId}`, decodeTeamSentences);
   }
 
   firstOwnedTeamId(): string | null {
-    return firstOwnedTeamIdOf(this.teamCache('teams'));
+    return firstOwnedTeamIdOf(this.teams());
   }
 
-  coachedTeam(): JsonMap | null {
-    return coachedTeamOf(this.teamCache('teams'));
+  coachedTeam(): CoachedTeam | null {
+    return coachedTeamOf(this.teams());
   }
 }

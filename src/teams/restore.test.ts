@@ -5,7 +5,7 @@ import { addDayStats, freshCard, loadCard, loadDayStats, upsertCard } from '@/le
 import { makeTempDir } from '@/testing/tempDir';
 
 import { API, ownerWithTeam, startTestServer, type TestServer } from '../../server/testServer';
-import { applyRestore } from './restore';
+import { applyRestore, decodeRestore } from './restore';
 import { fakeInstalledPack, memberHarness, type MemberHarness } from './testing/memberHarness';
 
 describe('applyRestore', () => {
@@ -15,7 +15,7 @@ describe('applyRestore', () => {
   });
   afterEach(() => h.close());
   const p = () => h.service.progress.currentProfileId();
-  const restore = (doc: Record<string, unknown>) => applyRestore(h.db, doc, p(), h.clock.now);
+  const restore = (doc: Record<string, unknown>) => applyRestore(h.db, decodeRestore(doc), p(), h.clock.now);
 
   it('takes a card the phone never saw from the server, due tomorrow', () => {
     restore({

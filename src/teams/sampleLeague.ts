@@ -3,7 +3,8 @@
 // the configured sample staff, whose practice days agree with the rows: the
 // more points, the more days, and the one without points is the one who has
 // not practised this week.
-import { appConfigSection, isJsonMap, jsonMapList, type JsonMap, weekStartKey } from '@/core';
+import { appConfigSection, isJsonMap, jsonMapList, weekStartKey } from '@/core';
+import { decodeTeamLeague, type TeamLeague } from '@/learning';
 
 const SAMPLE_ROWS: readonly [number, number, number, boolean][] = [
   // staff index, points, rank, hides the name
@@ -16,12 +17,12 @@ const SAMPLE_ROWS: readonly [number, number, number, boolean][] = [
   [4, 0, 7, false],
 ];
 
-export function sampleLeagueBoard(): JsonMap {
+export function sampleLeagueBoard(): TeamLeague {
   const sample = appConfigSection('sample');
   const staff = jsonMapList(sample.staff);
   const today = isJsonMap(sample.week) && typeof sample.week.to === 'string' ? sample.week.to : '';
   const nameOf = (k: number) => (typeof staff[k]?.name === 'string' ? (staff[k].name as string) : '');
-  return {
+  const league = {
     on: true,
     boards: [
       {
@@ -40,4 +41,5 @@ export function sampleLeagueBoard(): JsonMap {
       },
     ],
   };
+  return decodeTeamLeague(league)!;
 }

@@ -3,13 +3,14 @@ import { openSqlConnection } from '@/platform/sqlite';
 
 import { sampleLeagueBoard } from './sampleLeague';
 import { buildSampleTeam, sampleTeamData, teamRecord } from './sampleTeam';
+import { decodeTeamDocument } from './teamDocuments';
 import { summarizeTeamWeek } from './teamWeek';
 
 let db: AppDatabase;
 beforeEach(() => (db = openAppDatabase(MEMORY_PATH, openSqlConnection)));
 afterEach(() => db.close());
 
-const host = (cached: Record<string, unknown> | null = null) => ({ db, ownerService: { readTeamCache: () => cached } });
+const host = (cached: Record<string, unknown> | null = null) => ({ db, ownerService: { cachedTeam: () => decodeTeamDocument(cached) } });
 
 describe('the sample team', () => {
   it('is built from the configuration in the server shapes', () => {
@@ -17,14 +18,15 @@ describe('the sample team', () => {
     expect(today).toBe('2026-11-08');
     expect(team.id).toBe('sample-team');
     expect(team.members).toHaveLength(7);
-    expect((team.assignments as unknown[]).length).toBe(5);
-    const [certificate] = team.certificates as Record<string, unknown>[];
+    expect(team.assignments).toHaveLength(5);
+    const [certificate] = team.certificates;
     expect(isValidCertificateCode(certificate.code)).toBe(true);
     expect(certificate).toMatchObject({ memberId: 'sample-0', packTitle: 'Hotel & homestay', team: 'Homestay Melati Ubud' });
-    expect((team.invites as Record<string, unknown>[])[0]).toEqual({
+    expect(team.invites[0]).toEqual({
       code: 'WPZ4RH',
       link: 'https://sorvel.example/b/WPZ4RH',
       expiresAt: '2026-11-15T02:00:00Z',
+      outletId: null,
     });
     expect(progress.teamMissed).toEqual([
       { itemId: 'sample:Could you spell your name, please?', packId: 'en.hotel', wrong: 9, members: 4 },
@@ -34,15 +36,8 @@ describe('the sample team', () => {
   });
 
   it('gives staff their days up to the last sample day, and the idle one a single Sunday before the week', () => {
-    const members = buildSampleTeam().progress.members as Record<string, any>[];
-    expect(members[0].days.map((d: { day: string }) => d.day)).toEqual([
-      '2026-11-03',
-      '2026-11-04',
-      '2026-11-05',
-      '2026-11-06',
-      '2026-11-07',
-      '2026-11-08',
-    ]);
+    const { members } = buildSampleTeam().progress;
+    expect(members[0].days.map((d) => d.day)).toEqual(['2026-11-03', '2026-11-04', '2026-11-05', '2026-11-06', '2026-11-07', '2026-11-08']);
     expect(members[0].days[0]).toEqual({ day: '2026-11-03', minutes: 8, lessons: 1, points: 40 });
     expect(members[0].packs[0]).toMatchObject({ packId: 'en.hotel', total: 120, mastered: 75 });
     expect(members[4].days).toEqual([{ day: '2026-11-01', minutes: 6, lessons: 1, points: 30 }]);
@@ -51,7 +46,7 @@ describe('the sample team', () => {
 
   it('reads as a week summary like a real team', () => {
     const { team, progress, today } = buildSampleTeam();
-    const summary = summarizeTeamWeek(progress, team.assignments as Record<string, unknown>[], today);
+    const summary = summarizeTeamWeek(progress, team.assignments, today);
     expect(summary.members).toHaveLength(7);
     expect(summary.practised).toBe(6);
     expect(summary.members.at(-1)!.nickname).toBe('Putu Dewi');
@@ -60,10 +55,10 @@ describe('the sample team', () => {
   it('has a league that agrees with its week: more points for more days, none for who did not practise', () => {
     const { team, progress, today } = buildSampleTeam();
     const days = new Map(summarizeTeamWeek(progress, [], today).members.map((m) => [m.id, m.activeDays]));
-    const [board] = sampleLeagueBoard().boards as Record<string, any>[];
+    const [board] = sampleLeagueBoard().boards;
     expect(board).toMatchObject({ weekStart: '2026-11-02', today: '2026-11-08' });
-    const rows = board.rows as { memberId: string; points: number }[];
-    expect(rows.map((r) => r.memberId).sort()).toEqual((team.members as { id: string }[]).map((m) => m.id).sort());
+    const { rows } = board;
+    expect(rows.map((r) => r.memberId).sort()).toEqual(team.members.map((m) => m.id).sort());
     const ranked = rows.map((r) => [r.points, days.get(r.memberId)!]);
     for (let i = 1; i < ranked.length; i++) {
       expect(ranked[i][0]).toBeLessThan(ranked[i - 1][0]);
@@ -79,6 +74,6 @@ describe('the sample team', () => {
     expect(sampleTeamData(db)?.team.id).toBe('sample-team');
     expect(teamRecord(host(), null)?.id).toBe('sample-team');
     expect(teamRecord(host(), 'sample-team')).toBeNull();
-    expect(teamRecord(host({ id: 't1' }), 't1')).toEqual({ id: 't1' });
+    expect(teamRecord(host({ id: 't1' }), 't1')?.id).toBe('t1');
   });
 });

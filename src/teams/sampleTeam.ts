@@ -19,6 +19,8 @@ import {
 } from '@/core';
 import { configuredPacks, packTitleOf } from '@/packs';
 
+import { decodeTeamDocument, decodeTeamProgress, EMPTY_PROGRESS, EMPTY_TEAM, type TeamDocument, type TeamProgress } from './teamDocuments';
+
 const SAMPLE_TEAM_ID = 'sample-team';
 export const SAMPLE_GUARD_TEXT = 'Ini data contoh, hanya untuk dilihat. Masuk dengan Akun Sorvel dan buat tim untuk mengundang staf.';
 const SAMPLE_INVITE_CODE = 'WPZ4RH';
@@ -26,8 +28,8 @@ const SAMPLE_INVITE_CODE = 'WPZ4RH';
 const SAMPLE_CERTIFICATE_SEED = 'Sorvel Kavoda sample certificate';
 
 export interface SampleTeamData {
-  readonly progress: JsonMap;
-  readonly team: JsonMap;
+  readonly progress: TeamProgress;
+  readonly team: TeamDocument;
   /** The sample's "today": the last day of its week. */
   readonly today: string;
 }
@@ -132,7 +134,8 @@ export function buildSampleTeam(): SampleTeamData {
         ]
       : [],
   };
-  return { progress, team, today: to };
+  // Read like a server's documents, so the sample can show nothing a real team could not.
+  return { progress: decodeTeamProgress(progress) ?? EMPTY_PROGRESS, team: decodeTeamDocument(team) ?? EMPTY_TEAM, today: to };
 }
 
 export function sampleModeOn(db: SettingsReader): boolean {
@@ -145,11 +148,11 @@ export function sampleTeamData(db: SettingsReader): SampleTeamData | null {
 
 /** What one owner screen shows: the sample team for no id in sample mode, else the cached team. */
 export function teamRecord(
-  host: { db: SettingsReader; ownerService: { readTeamCache(key: string): JsonMap | null } },
+  host: { db: SettingsReader; ownerService: { cachedTeam(teamId: string): TeamDocument | null } },
   teamId: string | null,
-): JsonMap | null {
+): TeamDocument | null {
   if (teamId === null) return sampleModeOn(host.db) ? buildSampleTeam().team : null;
-  return host.ownerService.readTeamCache(`team:${teamId}`);
+  return host.ownerService.cachedTeam(teamId);
 }
 
 /** The sample team's name; empty while the configuration carries no sample team. */

@@ -1,4 +1,5 @@
-import { MemberState, type MemberServiceForSync, type SyncHost } from './types';
+import { MemberState } from './memberState';
+import type { MemberServiceForSync, SyncHost } from './types';
 import { runOutboxSync, startSyncTimer, stopSyncTimer, syncOutboxIfMember, syncTimerTick } from './sync';
 
 function fakeHost(state: Record<string, unknown> | null, options: { empty?: boolean } = {}) {

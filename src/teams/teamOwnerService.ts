@@ -1,9 +1,30 @@
 import { type ApiClient, AppError, type AppDatabase, isAppError, isoTimestamp, type JsonMap, pathSegment, type SecureStore } from '@/core';
+import { decodeTeamLeague, type TeamLeague } from '@/learning';
 import type { Clock } from '@/platform';
 
 import { AccountApi, ownerSessionFromAuth } from './accountApi';
 import { ownerSessionFromJson, ownerSessionToJson } from './ownerSession';
-import { coachedTeamOf, firstOwnedTeamIdOf, OWNER_SESSION_SECRET, OwnerStore, readOwnerCache } from './ownerStore';
+import { type CertificateRecord, decodeCertificateRecord } from './certificateRecord';
+import { NO_LEAGUE, NO_SENTENCES, NO_TEAMS, OWNER_SESSION_SECRET, OwnerStore, readOwnerCache } from './ownerStore';
+import {
+  type AssignmentToSave,
+  type CoachedTeam,
+  decodeImportReport,
+  decodeOwnerTeams,
+  decodeTeamDocument,
+  decodeTeamInvite,
+  decodeTeamProgress,
+  decodeTeamSentences,
+  EMPTY_PROGRESS,
+  EMPTY_TEAM,
+  type ImportReport,
+  type OwnerTeams,
+  type TeamDocument,
+  type TeamInvite,
+  type TeamProgress,
+  type TeamSentences,
+  type TeamSettings,
+} from './teamDocuments';
 import type { OwnerSession } from './types';
 
 const API = '/api/edu/v1/kavoda';
@@ -157,66 +178,90 @@ export class TeamOwnerService {
     return this.withOwnerSession((token) => this.api.apiCall('GET', path, { token, query }));
   }
 
-  async refreshOwnerTeams(): Promise<JsonMap> {
-    return this.writeTeamCache('teams', await this.get(`${API}/teams`));
+  /** Stores the teams list of a reply (GET teams, and the coach invitations' answers). */
+  private keepTeams(reply: JsonMap): OwnerTeams {
+    return decodeOwnerTeams(this.writeTeamCache('teams', reply)) ?? NO_TEAMS;
   }
 
-  async createTeam(name: string, tenantId: string | null): Promise<JsonMap> {
+  private keepTeam(teamId: string, reply: JsonMap): TeamDocument {
+    return decodeTeamDocument(this.writeTeamCache(`team:${teamId}`, reply)) ?? EMPTY_TEAM;
+  }
+
+  async refreshOwnerTeams(): Promise<OwnerTeams> {
+    return this.keepTeams(await this.get(`${API}/teams`));
+  }
+
+  async createTeam(name: string, tenantId: string | null): Promise<TeamDocument> {
     const body: JsonMap = { name: name.trim(), zone: 'Asia/Jakarta' };
     if (tenantId !== null) body.tenantId = tenantId;
     return this.withOwnerSession(async (token) => {
-      const team = await this.api.apiCall('POST', `${API}/teams`, { token, body });
-      if (typeof team.id === 'string' && team.id !== '') this.writeTeamCache(`team:${team.id}`, team);
+      const reply = await this.api.apiCall('POST', `${API}/teams`, { token, body });
+      const team = decodeTeamDocument(reply) ?? EMPTY_TEAM;
+      if (team.id !== '') this.writeTeamCache(`team:${team.id}`, reply);
       await this.refreshOwnerTeams();
       return team;
     });
   }
 
-  async refreshTeam(teamId: string): Promise<JsonMap> {
-    return this.writeTeamCache(`team:${teamId}`, await this.get(teamPath(teamId)));
+  /** Takes up the invitation to coach a team; the team then counts among the coached ones. */
+  async acceptCoachInvite(teamId: string): Promise<OwnerTeams> {
+    return this.keepTeams(
+      await this.withOwnerSession((token) => this.api.apiCall('POST', coachInvitePath(teamId, 'accept'), { token, body: {} })),
+    );
+  }
+
+  async declineCoachInvite(teamId: string): Promise<OwnerTeams> {
+    return this.keepTeams(
+      await this.withOwnerSession((token) => this.api.apiCall('POST', coachInvitePath(teamId, 'decline'), { token, body: {} })),
+    );
+  }
+
+  async refreshTeam(teamId: string): Promise<TeamDocument> {
+    return this.keepTeam(teamId, await this.get(teamPath(teamId)));
   }
 
   /** Sends the cached "progressAt" as `since`; a reply without changes renews only "at". */
-  async refreshTeamProgress(teamId: string): Promise<JsonMap> {
+  async refreshTeamProgress(teamId: string): Promise<TeamProgress> {
     const key = `progress:${teamId}`;
     const cached = this.readTeamCache(key);
-    const since = typeof cached?.progressAt === 'string' ? cached.progressAt : null;
+    const since = decodeTeamProgress(cached)?.progressAt ?? null;
     const reply = await this.get(`${teamPath(teamId)}/progress`, since !== null ? { since } : undefined);
-    if (reply.notModified === true && cached !== null) return this.writeTeamCache(key, { ...cached, at: reply.at });
-    return this.writeTeamCache(key, reply);
+    const kept = reply.notModified === true && cached !== null ? { ...cached, at: reply.at } : reply;
+    return decodeTeamProgress(this.writeTeamCache(key, kept)) ?? EMPTY_PROGRESS;
   }
 
-  async refreshTeamLeague(teamId: string): Promise<JsonMap> {
-    return this.writeTeamCache(`league:${teamId}`, await this.get(`${teamPath(teamId)}/league`));
+  async refreshTeamLeague(teamId: string): Promise<TeamLeague> {
+    return decodeTeamLeague(this.writeTeamCache(`league:${teamId}`, await this.get(`${teamPath(teamId)}/league`))) ?? NO_LEAGUE;
   }
 
-  async refreshTeamCustomItems(teamId: string): Promise<JsonMap> {
-    return this.writeTeamCache(`custom:${teamId}`, await this.get(`${teamPath(teamId)}/custom-items`));
+  async refreshTeamCustomItems(teamId: string): Promise<TeamSentences> {
+    const reply = this.writeTeamCache(`custom:${teamId}`, await this.get(`${teamPath(teamId)}/custom-items`));
+    return decodeTeamSentences(reply) ?? NO_SENTENCES;
   }
 
   /** A request whose reply is the updated team document, cached under the id the caller gave. */
-  async runTeamAction(teamId: string, request: (token: string) => Promise<JsonMap>): Promise<JsonMap> {
-    return this.writeTeamCache(`team:${teamId}`, await this.withOwnerSession(request));
+  async runTeamAction(teamId: string, request: (token: string) => Promise<JsonMap>): Promise<TeamDocument> {
+    return this.keepTeam(teamId, await this.withOwnerSession(request));
   }
 
-  /** One switch of the team: {"approval" | "check" | "league": flag}. */
-  saveTeamSettings(teamId: string, change: JsonMap): Promise<JsonMap> {
+  /** One switch of the team. */
+  saveTeamSettings(teamId: string, change: Partial<TeamSettings>): Promise<TeamDocument> {
     return this.runTeamAction(teamId, (token) => this.api.apiCall('PUT', `${teamPath(teamId)}/settings`, { token, body: { ...change } }));
   }
 
   // Invites, approvals and device moves.
 
   /** Makes a code (for one outlet, or none); the team is fetched again so the new invite shows. */
-  createInvite(teamId: string, outletId: string | null): Promise<JsonMap> {
+  createInvite(teamId: string, outletId: string | null): Promise<TeamInvite | null> {
     const body: JsonMap = outletId === null ? {} : { outletId };
     return this.withOwnerSession(async (token) => {
       const reply = await this.api.apiCall('POST', `${teamPath(teamId)}/invites`, { token, body });
       await this.refreshTeam(teamId);
-      return reply;
+      return decodeTeamInvite(reply);
     });
   }
 
-  revokeInvite(teamId: string, code: string): Promise<JsonMap> {
+  revokeInvite(teamId: string, code: string): Promise<TeamDocument> {
     return this.withOwnerSession(async (token) => {
       await this.api.apiCall('DELETE', `${teamPath(teamId)}/invites/${pathSegment(code)}`, { token });
       return this.refreshTeam(teamId);
@@ -227,27 +272,27 @@ export class TeamOwnerService {
     return `${teamPath(teamId)}/members/${pathSegment(memberId)}`;
   }
 
-  approveMember(teamId: string, memberId: string): Promise<JsonMap> {
+  approveMember(teamId: string, memberId: string): Promise<TeamDocument> {
     return this.runTeamAction(teamId, (token) =>
       this.api.apiCall('POST', `${this.memberPath(teamId, memberId)}/approve`, { token, body: {} }),
     );
   }
 
   /** Removes a member; with a join request's or a move's id it rejects the request. */
-  removeMember(teamId: string, memberId: string): Promise<JsonMap> {
+  removeMember(teamId: string, memberId: string): Promise<TeamDocument> {
     return this.runTeamAction(teamId, (token) =>
       this.api.apiCall('POST', `${this.memberPath(teamId, memberId)}/remove`, { token, body: {} }),
     );
   }
 
   /** The active member whose progress goes to the new phone of the move. */
-  approveMove(teamId: string, memberId: string, moveId: string): Promise<JsonMap> {
+  approveMove(teamId: string, memberId: string, moveId: string): Promise<TeamDocument> {
     return this.runTeamAction(teamId, (token) =>
       this.api.apiCall('POST', `${this.memberPath(teamId, memberId)}/move-approve`, { token, body: { moveId } }),
     );
   }
 
-  setMemberOutlet(teamId: string, memberId: string, outletId: string | null): Promise<JsonMap> {
+  setMemberOutlet(teamId: string, memberId: string, outletId: string | null): Promise<TeamDocument> {
     return this.runTeamAction(teamId, (token) =>
       this.api.apiCall('PUT', `${this.memberPath(teamId, memberId)}/outlet`, { token, body: { outletId } }),
     );
@@ -255,37 +300,40 @@ export class TeamOwnerService {
 
   // Coaches and outlets.
 
-  addCoach(teamId: string, phone: string, outletIds: readonly string[]): Promise<JsonMap> {
+  /** Invites the phone's account to coach the team; it shows as a waiting coach until the coach accepts. */
+  addCoach(teamId: string, phone: string, outletIds: readonly string[]): Promise<TeamDocument> {
     return this.runTeamAction(teamId, (token) =>
       this.api.apiCall('POST', `${teamPath(teamId)}/coaches`, { token, body: { phone: phone.trim(), outletIds: [...outletIds] } }),
     );
   }
 
-  setCoachOutlets(teamId: string, accountId: string, outletIds: readonly string[]): Promise<JsonMap> {
+  /** A coach's outlets; with a waiting invitation's id, the outlets it offers. */
+  setCoachOutlets(teamId: string, accountId: string, outletIds: readonly string[]): Promise<TeamDocument> {
     return this.runTeamAction(teamId, (token) =>
       this.api.apiCall('PUT', `${teamPath(teamId)}/coaches/${pathSegment(accountId)}`, { token, body: { outletIds: [...outletIds] } }),
     );
   }
 
-  removeCoach(teamId: string, accountId: string): Promise<JsonMap> {
+  /** Removes a coach; with a waiting invitation's id it withdraws the invitation. */
+  removeCoach(teamId: string, accountId: string): Promise<TeamDocument> {
     return this.runTeamAction(teamId, (token) =>
       this.api.apiCall('DELETE', `${teamPath(teamId)}/coaches/${pathSegment(accountId)}`, { token }),
     );
   }
 
-  addOutlet(teamId: string, name: string): Promise<JsonMap> {
+  addOutlet(teamId: string, name: string): Promise<TeamDocument> {
     return this.runTeamAction(teamId, (token) =>
       this.api.apiCall('POST', `${teamPath(teamId)}/outlets`, { token, body: { name: name.trim() } }),
     );
   }
 
-  renameOutlet(teamId: string, outletId: string, name: string): Promise<JsonMap> {
+  renameOutlet(teamId: string, outletId: string, name: string): Promise<TeamDocument> {
     return this.runTeamAction(teamId, (token) =>
       this.api.apiCall('PUT', `${teamPath(teamId)}/outlets/${pathSegment(outletId)}`, { token, body: { name: name.trim() } }),
     );
   }
 
-  removeOutlet(teamId: string, outletId: string): Promise<JsonMap> {
+  removeOutlet(teamId: string, outletId: string): Promise<TeamDocument> {
     return this.runTeamAction(teamId, (token) =>
       this.api.apiCall('DELETE', `${teamPath(teamId)}/outlets/${pathSegment(outletId)}`, { token }),
     );
@@ -293,58 +341,63 @@ export class TeamOwnerService {
 
   // Tasks.
 
-  saveAssignments(teamId: string, assignments: readonly JsonMap[]): Promise<JsonMap> {
+  /** Saves the whole set; gives the team as fetched again after it. */
+  saveAssignments(teamId: string, assignments: readonly AssignmentToSave[]): Promise<TeamDocument> {
     return this.withOwnerSession(async (token) => {
-      const reply = await this.api.apiCall('PUT', `${teamPath(teamId)}/assignments`, { token, body: { assignments: [...assignments] } });
-      await this.refreshTeam(teamId);
-      return reply;
+      const body = {
+        assignments: assignments.map((a) => ({ packId: a.packId, target: a.target, memberIds: [...a.memberIds], due: a.due })),
+      };
+      await this.api.apiCall('PUT', `${teamPath(teamId)}/assignments`, { token, body });
+      return this.refreshTeam(teamId);
     });
   }
 
-  // The team's own sentences: every change fetches the list again before it returns.
+  // The team's own sentences: every change fetches the list again and gives it.
 
-  private customChange(teamId: string, request: (token: string) => Promise<JsonMap>): Promise<JsonMap> {
+  private customChange(teamId: string, request: (token: string) => Promise<JsonMap>): Promise<TeamSentences> {
     return this.withOwnerSession(async (token) => {
-      const reply = await request(token);
-      await this.refreshTeamCustomItems(teamId);
-      return reply;
+      await request(token);
+      return this.refreshTeamCustomItems(teamId);
     });
   }
 
-  addCustomItem(teamId: string, category: string | null, foreign: string, indonesian: string): Promise<JsonMap> {
+  addCustomItem(teamId: string, category: string | null, foreign: string, indonesian: string): Promise<TeamSentences> {
     const body = customItemBody(indonesian, foreign, category);
     return this.customChange(teamId, (token) => this.api.apiCall('POST', `${teamPath(teamId)}/custom-items`, { token, body }));
   }
 
-  updateCustomItem(teamId: string, itemId: string, body: JsonMap): Promise<JsonMap> {
+  updateCustomItem(teamId: string, itemId: string, body: CustomItemBody): Promise<TeamSentences> {
     return this.customChange(teamId, (token) =>
       this.api.apiCall('PUT', `${teamPath(teamId)}/custom-items/${pathSegment(itemId)}`, { token, body }),
     );
   }
 
-  deleteCustomItem(teamId: string, itemId: string): Promise<JsonMap> {
+  deleteCustomItem(teamId: string, itemId: string): Promise<TeamSentences> {
     return this.customChange(teamId, (token) =>
       this.api.apiCall('DELETE', `${teamPath(teamId)}/custom-items/${pathSegment(itemId)}`, { token }),
     );
   }
 
   /** A dry run only reports what the import would do, so the list is not fetched after it. */
-  importCustomItems(teamId: string, csv: string, dryRun: boolean): Promise<JsonMap> {
-    const request = (token: string) =>
-      this.api.apiCall('POST', `${teamPath(teamId)}/custom-items/import`, { token, body: { csv, dryRun } });
-    return dryRun ? this.withOwnerSession(request) : this.customChange(teamId, request);
+  importCustomItems(teamId: string, csv: string, dryRun: boolean): Promise<ImportReport> {
+    return this.withOwnerSession(async (token) => {
+      const reply = await this.api.apiCall('POST', `${teamPath(teamId)}/custom-items/import`, { token, body: { csv, dryRun } });
+      if (!dryRun) await this.refreshTeamCustomItems(teamId);
+      return decodeImportReport(reply);
+    });
   }
 
   // Certificates.
 
-  issueCertificate(teamId: string, memberId: string, packId: string, packTitle: string): Promise<JsonMap> {
+  /** The issued record; null when the reply is no record. */
+  issueCertificate(teamId: string, memberId: string, packId: string, packTitle: string): Promise<CertificateRecord | null> {
     return this.withOwnerSession(async (token) => {
       const reply = await this.api.apiCall('POST', `${teamPath(teamId)}/certificates`, {
         token,
         body: { memberId, packId, packTitle, lang: 'en' },
       });
       await this.refreshTeam(teamId);
-      return reply;
+      return decodeCertificateRecord(reply) ?? null;
     });
   }
 
@@ -353,22 +406,53 @@ export class TeamOwnerService {
     return readOwnerCache(this.db, key);
   }
 
+  /** The teams list as last fetched. */
+  cachedTeams(): OwnerTeams | null {
+    return this.store.teams();
+  }
+
+  /** The team document as last fetched or changed. */
+  cachedTeam(teamId: string): TeamDocument | null {
+    return this.store.team(teamId);
+  }
+
+  cachedProgress(teamId: string): TeamProgress | null {
+    return this.store.progress(teamId);
+  }
+
+  cachedTeamLeague(teamId: string): TeamLeague | null {
+    return this.store.league(teamId);
+  }
+
+  cachedTeamSentences(teamId: string): TeamSentences | null {
+    return this.store.teamSentences(teamId);
+  }
+
   /** The id of the first team the owner owns, from the cached team list. */
   firstOwnedTeamId(): string | null {
-    return firstOwnedTeamIdOf(this.readTeamCache('teams'));
+    return this.store.firstOwnedTeamId();
   }
 
   /** The first team of the cached coach list that is not blocked. */
-  coachedTeam(): JsonMap | null {
-    return coachedTeamOf(this.readTeamCache('teams'));
+  coachedTeam(): CoachedTeam | null {
+    return this.store.coachedTeam();
   }
 }
 
+function coachInvitePath(teamId: string, answer: 'accept' | 'decline'): string {
+  return `${API}/coach-invites/${pathSegment(teamId)}/${answer}`;
+}
+
 /** The body of an added or changed sentence: both texts trimmed, the category only when there is one. */
-function customItemBody(indonesian: string, foreign: string, category: string | null): JsonMap {
-  const body: JsonMap = { indonesian: indonesian.trim(), foreign: foreign.trim() };
-  if (category !== null) body.category = category;
-  return body;
+export interface CustomItemBody {
+  readonly indonesian: string;
+  readonly foreign: string;
+  readonly category?: string;
+}
+
+export function customItemBody(indonesian: string, foreign: string, category: string | null): CustomItemBody {
+  const body = { indonesian: indonesian.trim(), foreign: foreign.trim() };
+  return category === null ? body : { ...body, category };
 }
 
 /** Two sessions of one account; without an account id nobody can tell, so they count as two. */

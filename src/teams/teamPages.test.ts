@@ -14,6 +14,7 @@ import { openSqlConnection } from '@/platform/sqlite';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 
 import { API, ownerWithTeam, registerOwner, startTestServer, type TestServer } from '../../server/testServer';
+import { decodeTeamDocument } from './teamDocuments';
 import { assignmentsToSave, customCsvText, inviteOutletChoice, taskSelection } from './teamPages';
 import { TeamOwnerService } from './teamOwnerService';
 
@@ -68,8 +69,8 @@ describe('a coach limited to one outlet', () => {
     const owner = await serviceFor(t.owner.token, t.owner.accountId);
     await owner.addOutlet(t.teamId, '  Outlet Ubud ');
     const team = await owner.addOutlet(t.teamId, 'Outlet Sanur');
-    const [ubud, sanur] = (team.outlets as { id: string; name: string }[]).map((o) => o.id);
-    expect((team.outlets as { name: string }[])[0].name).toBe('Outlet Ubud');
+    const [ubud, sanur] = team.outlets.map((o) => o.id);
+    expect(team.outlets[0].name).toBe('Outlet Ubud');
 
     const coachAccount = await registerOwner(server, 'Pak Made');
     await owner.addCoach(t.teamId, ` ${coachAccount.phone} `, [sanur]);
@@ -81,7 +82,7 @@ describe('a coach limited to one outlet', () => {
     const choice = inviteOutletChoice(seen);
     expect(choice).toEqual({ outlets: [{ id: sanur, name: 'Outlet Sanur' }], withoutOutlet: false });
 
-    const invite = await coach.createInvite(t.teamId, sanur);
+    const invite = (await coach.createInvite(t.teamId, sanur))!;
     expect(invite.outletId).toBe(sanur);
     expect(JSON.parse(requests.at(-2)!.body!)).toEqual({ outletId: sanur });
     // The team is fetched again after the code is made, so the page shows it.
@@ -153,13 +154,13 @@ describe('the lenient UTF-8 decoder', () => {
 
 describe('saving tasks', () => {
   it('keeps what the server holds for chosen staff and sends newly ticked packs for all', async () => {
-    const team = {
+    const team = decodeTeamDocument({
       assignments: [
         { packId: 'en.hotel', target: 'MEMBERS', memberIds: ['m1', 'm2'], due: '2026-12-01' },
         { packId: 'en.retired', target: 'ALL', memberIds: [], due: null },
         { packId: 'en.hotel', target: 'MEMBERS', memberIds: ['m1', 'm2'], due: '2026-12-24' },
       ],
-    };
+    });
     const selection = taskSelection(team);
     expect([...selection]).toEqual([
       ['en.hotel', '2026-12-24'],

@@ -1,32 +1,41 @@
 // What the owner's team pages work out from the cached team: the sample
 // values of the pages that the sample team lacks, the invite message, the
 // tasks to save and the CSV text of an import.
-import { appConfigSection, AppError, decodeUtf8Lenient, jsonMapList, type JsonMap, numToIntOrZero, type SettingsReader } from '@/core';
+import { appConfigSection, AppError, decodeUtf8Lenient, numToIntOrZero, type SettingsReader } from '@/core';
+import type { TeamSentence } from '@/learning';
 
 import { sampleTeamData } from './sampleTeam';
+import type {
+  AssignmentToSave,
+  TeamAssignment,
+  TeamCoach,
+  TeamDocument,
+  TeamInvite,
+  TeamOutlet,
+  TeamProgress,
+  TeamSentences,
+} from './teamDocuments';
 import { shortDateText } from './teamTexts';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The progress reply a staff page reads: the cached one, or the sample's for no id. */
 export function teamProgressRecord(
-  host: { db: SettingsReader; ownerService: { readTeamCache(key: string): JsonMap | null } },
+  host: { db: SettingsReader; ownerService: { cachedProgress(teamId: string): TeamProgress | null } },
   teamId: string | null,
-): JsonMap | null {
+): TeamProgress | null {
   if (teamId === null) return sampleTeamData(host.db)?.progress ?? null;
-  return host.ownerService.readTeamCache(`progress:${teamId}`);
+  return host.ownerService.cachedProgress(teamId);
 }
 
 // The sample team has no outlets or coaches of its own; these stand in for them.
-export const SAMPLE_OUTLETS: readonly JsonMap[] = [
+export const SAMPLE_OUTLETS: readonly TeamOutlet[] = [
   { id: 'o-sample1', name: 'Melati Ubud' },
   { id: 'o-sample2', name: 'Melati Sanur' },
 ];
-export const SAMPLE_COACHES: readonly JsonMap[] = [
-  { accountId: 'acc-sample', name: 'Made Wirawan', phone: '0812-****-4455', outletIds: ['o-sample2'] },
+export const SAMPLE_COACHES: readonly TeamCoach[] = [
+  { accountId: 'acc-sample', name: 'Made Wirawan', phone: '0812-****-4455', outletIds: ['o-sample2'], status: 'ACTIVE' },
 ];
 
-const SAMPLE_CUSTOM_ITEMS: JsonMap = {
+const SAMPLE_CUSTOM_ITEMS: TeamSentences = {
   version: 1,
   items: [
     {
@@ -34,57 +43,53 @@ const SAMPLE_CUSTOM_ITEMS: JsonMap = {
       category: 'Sarapan',
       indonesian: 'Sarapan disajikan di Restoran Kenanga, lantai dua.',
       foreign: 'Breakfast is served at Kenanga Restaurant on the second floor.',
-      v: 1,
     },
     {
       id: 'c-sample02',
       category: 'Fasilitas',
       indonesian: 'Kolam renang buka jam 6 pagi sampai jam 8 malam.',
       foreign: 'The pool is open from 6 a.m. to 8 p.m.',
-      v: 1,
     },
     {
       id: 'c-sample03',
       category: 'Fasilitas',
       indonesian: 'Becak ke Malioboro sekitar 50 ribu.',
       foreign: 'A becak to Malioboro is about fifty thousand rupiah.',
-      v: 1,
     },
-    { id: 'c-sample04', category: 'Kamar', indonesian: 'Handuk tambahan ada di lemari.', foreign: 'Extra towels are in the closet.', v: 1 },
+    { id: 'c-sample04', category: 'Kamar', indonesian: 'Handuk tambahan ada di lemari.', foreign: 'Extra towels are in the closet.' },
   ],
 };
 
 /** The team's own sentences as last fetched; the sample list for no id. */
 export function teamCustomItemsData(
-  host: { ownerService: { readTeamCache(key: string): JsonMap | null } },
+  host: { ownerService: { cachedTeamSentences(teamId: string): TeamSentences | null } },
   teamId: string | null,
-): JsonMap | null {
+): TeamSentences | null {
   if (teamId === null) return SAMPLE_CUSTOM_ITEMS;
-  return host.ownerService.readTeamCache(`custom:${teamId}`);
+  return host.ownerService.cachedTeamSentences(teamId);
 }
 
 /** Sentences grouped by category, groups in the order their category first occurs; no category is the empty one. */
-export function groupCustomItems(items: readonly JsonMap[]): { category: string; items: JsonMap[] }[] {
-  const groups = new Map<string, JsonMap[]>();
+export function groupCustomItems(items: readonly TeamSentence[]): { category: string; items: TeamSentence[] }[] {
+  const groups = new Map<string, TeamSentence[]>();
   for (const item of items) {
-    const category = text(item.category);
-    const group = groups.get(category);
+    const group = groups.get(item.category);
     if (group) group.push(item);
-    else groups.set(category, [item]);
+    else groups.set(item.category, [item]);
   }
   return [...groups].map(([category, list]) => ({ category, items: list }));
 }
 
 /** The invite a page shows: the last of the team's open invites. */
-export function shownInvite(team: JsonMap): JsonMap | null {
-  return jsonMapList(team.invites).at(-1) ?? null;
+export function shownInvite(team: TeamDocument): TeamInvite | null {
+  return team.invites.at(-1) ?? null;
 }
 
-export function inviteMessage(teamName: string, invite: JsonMap): string {
+export function inviteMessage(teamName: string, invite: TeamInvite): string {
   return (
     `Halo, yuk latihan bahasa kerja bersama tim ${teamName} di aplikasi Sorvel Kavoda. ` +
-    `Buka ${text(invite.link)} atau ketik kode ${text(invite.code)} di menu Saya, Gabung tim. ` +
-    `Kode berlaku sampai ${shortDateText(text(invite.expiresAt))}.`
+    `Buka ${invite.link} atau ketik kode ${invite.code} di menu Saya, Gabung tim. ` +
+    `Kode berlaku sampai ${shortDateText(invite.expiresAt)}.`
   );
 }
 
@@ -92,19 +97,17 @@ export function inviteMessage(teamName: string, invite: JsonMap): string {
  * The outlets an invite may be made for: a coach with outlets picks among
  * their own, everyone else among all (or none).
  */
-export function inviteOutletChoice(team: JsonMap): { outlets: JsonMap[]; withoutOutlet: boolean } {
-  const outlets = jsonMapList(team.outlets);
-  const mine = Array.isArray(team.myOutletIds) ? team.myOutletIds.map((id) => String(id)) : [];
-  if (mine.length === 0) return { outlets, withoutOutlet: true };
-  return { outlets: outlets.filter((o) => mine.includes(text(o.id))), withoutOutlet: false };
+export function inviteOutletChoice(team: TeamDocument): { outlets: readonly TeamOutlet[]; withoutOutlet: boolean } {
+  const mine = team.myOutletIds;
+  if (mine.length === 0) return { outlets: team.outlets, withoutOutlet: true };
+  return { outlets: team.outlets.filter((o) => mine.includes(o.id)), withoutOutlet: false };
 }
 
 /** The tasks as the team holds them: pack id to due day, in the team's order; a repeated pack keeps its first place and last day. */
-export function taskSelection(team: JsonMap | null): Map<string, string | null> {
+export function taskSelection(team: TeamDocument | null): Map<string, string | null> {
   const selection = new Map<string, string | null>();
-  for (const assignment of jsonMapList(team?.assignments)) {
-    if (typeof assignment.packId !== 'string') continue;
-    selection.set(assignment.packId, typeof assignment.due === 'string' ? assignment.due : null);
+  for (const assignment of team?.assignments ?? []) {
+    if (assignment.packId !== null) selection.set(assignment.packId, assignment.due);
   }
   return selection;
 }
@@ -114,15 +117,15 @@ export function taskSelection(team: JsonMap | null): Map<string, string | null> 
  * and member list the server holds for it, so a task set for chosen staff
  * does not silently widen to everyone; a newly ticked pack is for all staff.
  */
-export function assignmentsToSave(selection: ReadonlyMap<string, string | null>, team: JsonMap | null): JsonMap[] {
-  const held = new Map<string, JsonMap>();
-  for (const assignment of jsonMapList(team?.assignments)) {
-    if (typeof assignment.packId === 'string') held.set(assignment.packId, assignment);
+export function assignmentsToSave(selection: ReadonlyMap<string, string | null>, team: TeamDocument | null): AssignmentToSave[] {
+  const held = new Map<string, TeamAssignment>();
+  for (const assignment of team?.assignments ?? []) {
+    if (assignment.packId !== null) held.set(assignment.packId, assignment);
   }
   return [...selection].map(([packId, due]) => {
     const before = held.get(packId);
-    const target = typeof before?.target === 'string' ? before.target : 'ALL';
-    const memberIds = target !== 'ALL' && Array.isArray(before?.memberIds) ? [...before.memberIds] : [];
+    const target = before?.target ?? 'ALL';
+    const memberIds = target !== 'ALL' && before ? [...before.memberIds] : [];
     return { packId, target, memberIds, due };
   });
 }

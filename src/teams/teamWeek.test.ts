@@ -1,6 +1,11 @@
 import { spawnSync } from 'node:child_process';
 
-import { isMemberIdle, memberIdleDays, summarizeTeamWeek } from './teamWeek';
+import { decodeTeamDocument, decodeTeamProgress } from './teamDocuments';
+import { isMemberIdle, memberIdleDays, summarizeTeamWeek as summarize } from './teamWeek';
+
+/** The week of a progress reply and assignments as they come from the server. */
+const summarizeTeamWeek = (progress: unknown, assignments: unknown[], end: string) =>
+  summarize(decodeTeamProgress(progress)!, decodeTeamDocument({ assignments })!.assignments, end);
 
 const day = (d: string, minutes = 0, lessons = 0) => ({ day: d, minutes, lessons });
 
@@ -53,7 +58,7 @@ describe('summarizeTeamWeek', () => {
     );
     expect(summary.members.map((m) => m.nickname)).toEqual(['Ani', 'budi', 'Cici']);
     expect([summary.practised, summary.minutes]).toEqual([3, 26]);
-    expect(summary.teamMissed).toEqual([{ itemId: 'x' }]);
+    expect(summary.teamMissed).toEqual([{ itemId: 'x', packId: null, wrong: 0, members: 0 }]);
   });
 
   it.each([

@@ -1,6 +1,16 @@
 // One team's week, computed on the phone from the cached progress reply: who
 // practised, how much, and who has gone quiet.
-import { addDaysToKey, appConfigSection, jsonMapList, numToIntOrZero, weekStartKey, type JsonMap } from '@/core';
+import { addDaysToKey, appConfigSection, numToIntOrZero, weekStartKey } from '@/core';
+
+import type {
+  MissedSentence,
+  ProgressDay,
+  ProgressMember,
+  ProgressPack,
+  TeamAssignment,
+  TeamMissedSentence,
+  TeamProgress,
+} from './teamDocuments';
 
 export interface MemberWeekSummary {
   readonly id: string;
@@ -13,9 +23,9 @@ export interface MemberWeekSummary {
   readonly focusPackPercent: number;
   readonly speechPassPercent: number | null;
   readonly lastSyncAt: string | null;
-  readonly missed: readonly JsonMap[];
-  readonly packs: readonly JsonMap[];
-  readonly days: readonly JsonMap[];
+  readonly missed: readonly MissedSentence[];
+  readonly packs: readonly ProgressPack[];
+  readonly days: readonly ProgressDay[];
 }
 
 export interface TeamWeekSummary {
@@ -25,7 +35,7 @@ export interface TeamWeekSummary {
   readonly practised: number;
   readonly minutes: number;
   readonly mastered: number;
-  readonly teamMissed: readonly JsonMap[];
+  readonly teamMissed: readonly TeamMissedSentence[];
 }
 
 const DAY_MS = 86_400_000;
@@ -39,72 +49,65 @@ export function isMemberIdle(member: MemberWeekSummary): boolean {
   return member.idleDays >= numToIntOrZero(appConfigSection('team').idleDays);
 }
 
-const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === 'string' ? value : fallback);
-
-function isActiveDay(entry: JsonMap): boolean {
-  return numToIntOrZero(entry.minutes) >= 1 || numToIntOrZero(entry.lessons) >= 1;
+function isActiveDay(entry: ProgressDay): boolean {
+  return entry.minutes >= 1 || entry.lessons >= 1;
 }
 
-function focusPack(memberId: string, packs: readonly JsonMap[], assignments: readonly JsonMap[]) {
+function focusPack(memberId: string, packs: readonly ProgressPack[], assignments: readonly TeamAssignment[]) {
   for (const assignment of assignments) {
-    const memberIds = Array.isArray(assignment.memberIds) ? assignment.memberIds : [];
-    if (assignment.target === 'ALL' || memberIds.includes(memberId)) {
-      const packId = textOr(assignment.packId, null);
+    if (assignment.target === 'ALL' || assignment.memberIds.includes(memberId)) {
       // The first assignment that applies decides; without a pack id it decides nothing.
-      if (packId !== null) return { packId, entry: packs.find((p) => p.packId === packId) ?? null };
+      if (assignment.packId !== null)
+        return { packId: assignment.packId, entry: packs.find((p) => p.packId === assignment.packId) ?? null };
       break;
     }
   }
-  let best: JsonMap | null = null;
-  for (const p of packs) if (best === null || numToIntOrZero(p.mastered) > numToIntOrZero(best.mastered)) best = p;
-  return { packId: best ? textOr(best.packId, null) : null, entry: best };
+  let best: ProgressPack | null = null;
+  for (const p of packs) if (best === null || p.mastered > best.mastered) best = p;
+  return { packId: best?.packId ?? null, entry: best };
 }
 
-function memberRow(member: JsonMap, assignments: readonly JsonMap[], weekStart: string, end: string): MemberWeekSummary {
-  const id = textOr(member.id, '');
-  const days = jsonMapList(member.days);
-  const dayOf = (entry: JsonMap) => textOr(entry.day, '');
+function memberRow(member: ProgressMember, assignments: readonly TeamAssignment[], weekStart: string, end: string): MemberWeekSummary {
+  const { id, days, packs } = member;
   let lastActive: string | null = null;
   for (const entry of days) {
-    if (isActiveDay(entry) && (lastActive === null || dayOf(entry) > lastActive)) lastActive = dayOf(entry);
+    if (isActiveDay(entry) && (lastActive === null || entry.day > lastActive)) lastActive = entry.day;
   }
-  const week = days.filter((entry) => dayOf(entry) >= weekStart && dayOf(entry) <= end);
-  const joinedAt = textOr(member.joinedAt, null);
-  const reference = lastActive ?? (joinedAt !== null ? joinedAt.slice(0, 10) : end);
+  const week = days.filter((entry) => entry.day >= weekStart && entry.day <= end);
+  const reference = lastActive ?? (member.joinedAt !== null ? member.joinedAt.slice(0, 10) : end);
   const idle = memberIdleDays(reference, end);
 
-  const packs = jsonMapList(member.packs);
   const focus = focusPack(id, packs, assignments);
-  const focusTotal = focus.entry ? numToIntOrZero(focus.entry.total) : 0;
+  const focusTotal = focus.entry?.total ?? 0;
   let tried = 0;
   let passed = 0;
   let mastered = 0;
   for (const p of packs) {
-    tried += numToIntOrZero(p.speakTried);
-    passed += numToIntOrZero(p.speakPassed);
-    mastered += numToIntOrZero(p.mastered);
+    tried += p.speakTried;
+    passed += p.speakPassed;
+    mastered += p.mastered;
   }
   return {
     id,
-    nickname: textOr(member.nickname, ''),
+    nickname: member.nickname,
     activeDays: week.filter(isActiveDay).length,
-    minutes: week.reduce((sum, entry) => sum + numToIntOrZero(entry.minutes), 0),
+    minutes: week.reduce((sum, entry) => sum + entry.minutes, 0),
     idleDays: Number.isNaN(idle) ? 0 : Math.max(0, idle),
     mastered,
     focusPackId: focus.packId,
-    focusPackPercent: focus.entry && focusTotal >= 1 ? Math.trunc((numToIntOrZero(focus.entry.mastered) * 100) / focusTotal) : 0,
+    focusPackPercent: focus.entry && focusTotal >= 1 ? Math.trunc((focus.entry.mastered * 100) / focusTotal) : 0,
     speechPassPercent: tried !== 0 ? Math.trunc((passed * 100) / tried) : null,
-    lastSyncAt: textOr(member.lastSyncAt, null),
-    missed: jsonMapList(member.missed),
+    lastSyncAt: member.lastSyncAt,
+    missed: member.missed,
     packs,
     days,
   };
 }
 
-export function summarizeTeamWeek(progress: JsonMap, assignments: readonly JsonMap[], end: string): TeamWeekSummary {
+export function summarizeTeamWeek(progress: TeamProgress, assignments: readonly TeamAssignment[], end: string): TeamWeekSummary {
   const weekStart = weekStartKey(end);
-  const rows = jsonMapList(progress.members)
-    .filter((member) => member.status === undefined || member.status === null || member.status === 'ACTIVE')
+  const rows = progress.members
+    .filter((member) => member.status === null || member.status === 'ACTIVE')
     .map((member) => memberRow(member, assignments, weekStart, end));
   // Array.prototype.sort is stable, so rows equal in both keys keep the reply's order.
   rows.sort((a, b) => {
@@ -120,6 +123,6 @@ export function summarizeTeamWeek(progress: JsonMap, assignments: readonly JsonM
     practised: rows.filter((row) => row.activeDays >= 1).length,
     minutes: rows.reduce((sum, row) => sum + row.minutes, 0),
     mastered: rows.reduce((sum, row) => sum + row.mastered, 0),
-    teamMissed: jsonMapList(progress.teamMissed),
+    teamMissed: progress.teamMissed,
   };
 }

@@ -1,17 +1,5 @@
 // Records of the teams-and-sync subsystem.
-import type { JsonMap } from '@/core';
-
-/**
- * The cached membership: the server's `me` document as stored in the setting
- * `my_team`. Other keys the server sends are kept as they come.
- */
-export class MemberState {
-  readonly data: JsonMap;
-
-  constructor(data: JsonMap) {
-    this.data = data;
-  }
-}
+import type { MemberState } from './memberState';
 
 /** The signed-in owner account. */
 export interface OwnerSession {

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, List, Switch, Text } from 'react-native-paper';
 
-import { AppError, draftText, type JsonMap } from '@/core';
-import { leagueBoardView, leagueHasPoints, leagueHeader, ownLeagueBoards, teamLeagueBoards } from '@/learning';
+import { AppError, draftText } from '@/core';
+import { type LeagueBoard as Board, leagueBoardView, leagueHasPoints, leagueHeader, ownLeagueBoards, teamLeagueBoards } from '@/learning';
 import {
   AppButton,
   AppCard,
@@ -25,7 +25,7 @@ import { memberLeagueHidden, sampleLeagueBoard, teamName } from '@/teams';
 
 const league = (key: string, values?: Record<string, string>) => draftText('league', key, values);
 
-function LeagueBoard({ board }: { board: JsonMap }) {
+function LeagueBoard({ board }: { board: Board }) {
   const { colors } = useAppTheme();
   const view = leagueBoardView(board);
   return (
@@ -97,11 +97,11 @@ export function LeagueScreen({ page, teamId = null, fromDashboard = false }: Lea
 
   const reply = useStore(membership, (m) => (showsTeamLeague ? null : m.league()));
   const state = useStore(membership, (m) => (showsTeamLeague ? null : m.membership()));
-  const teamBoard = useStore(owner, (o) => (teamId === null ? null : o.teamCache(`league:${teamId}`)));
+  const teamBoard = useStore(owner, (o) => (teamId === null ? null : o.league(teamId)));
   const record = useStore(owner, (o) => (showsTeamLeague ? o.teamRecord(teamId) : null));
   const { boards, on } = showsTeamLeague ? teamLeagueBoards(teamId === null ? sampleLeagueBoard() : teamBoard) : ownLeagueBoards(reply);
   const hidden = state !== null && memberLeagueHidden(state) ? true : reply?.hidden === true;
-  const headerName = showsTeamLeague ? (typeof record?.name === 'string' ? record.name : '') : state === null ? '' : teamName(state);
+  const headerName = showsTeamLeague ? (record?.name ?? '') : state === null ? '' : teamName(state);
 
   const setTeamLeagueOn = async (value: boolean) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
@@ -137,7 +137,7 @@ export function LeagueScreen({ page, teamId = null, fromDashboard = false }: Lea
               </AppCard>
             ) : null}
             {boards.map((board, i) => (
-              <LeagueBoard key={typeof board.outletId === 'string' ? board.outletId : `board-${i}`} board={board} />
+              <LeagueBoard key={board.outletId ?? `board-${i}`} board={board} />
             ))}
           </>
         ) : (

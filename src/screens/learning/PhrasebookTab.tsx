@@ -2,8 +2,8 @@ import { Fragment, type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { draftText, type JsonMap } from '@/core';
-import { filterTeamSentences, type PhraseHit, teamSentenceItem, togglePhrasePin } from '@/learning';
+import { draftText } from '@/core';
+import { filterTeamSentences, type PhraseHit, type TeamSentence, teamSentenceItem, togglePhrasePin } from '@/learning';
 import { AppCard, type Screen, speakText, STAR_AMBER, useAppController, useAppTheme, useScreen, useStore } from '@/screens/common';
 import { openShowCard } from '@/screens/core/ShowCardScreen';
 
@@ -146,7 +146,7 @@ function PhraseCard({ hit, pinned, onOpen, onPin }: { hit: PhraseHit; pinned: bo
   );
 }
 
-function TeamSentences({ items, screen }: { items: readonly JsonMap[]; screen: Screen }) {
+function TeamSentences({ items, screen }: { items: readonly TeamSentence[]; screen: Screen }) {
   const controller = useAppController();
   const theme = useAppTheme();
   return (

@@ -16,6 +16,7 @@ let server: TestServer;
 let app: ServerApp;
 let controller: AppController;
 let requests: { method: string; url: string }[];
+const shared: [string, string][] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -28,7 +29,8 @@ beforeEach(() => {
     ...nodeHttpClient,
     request: (req) => (requests.push({ method: req.method, url: req.url }), nodeHttpClient.request(req)),
   };
-  app = serverApp(server.url, { http });
+  shared.length = 0;
+  app = serverApp(server.url, { http, callbacks: { shareFileWithText: async (path, text) => void shared.push([path, text]) } });
   controller = app.controller;
 });
 afterEach(() => app.end());
@@ -54,7 +56,7 @@ const record = (code: string, over: Record<string, unknown> = {}) => ({
 async function ownerTeam(certificates: Record<string, unknown>[]): Promise<string> {
   await controller.ownerService.ownerRegister('Ibu Sari', newPhone(), '', 'rahasia-panjang');
   const team = await controller.ownerService.createTeam('Homestay Kenanga', null);
-  const id = team.id as string;
+  const { id } = team;
   controller.ownerService.writeTeamCache(`team:${id}`, { ...team, certificates });
   return id;
 }
@@ -111,6 +113,18 @@ describe('the team certificates page', () => {
     await waitFor(() => expect(screen.getByText('Sudah dicabut.')).toBeTruthy());
     expect(screen.getByText('Sertifikat sudah dicabut.')).toBeTruthy();
     expect(screen.queryByTestId('cert-revoke-0A1B2C3D4EE2')).toBeNull();
+  });
+
+  it('draws a record whose numbers came as texts, and shares its PDF', async () => {
+    const teamId = await ownerTeam([record('0A1B2C3D4EE2', { mastered: '96', total: '120', issuedOn: 20260501 })]);
+    renderInApp(controller, <TeamCertificatesScreen teamId={teamId} />);
+    expect(screen.queryByTestId('page-error')).toBeNull();
+    expect(screen.getByText('Hotel & homestay · 96 dari 120 kalimat')).toBeTruthy();
+    // A day that is no day key prints as the missing issue day.
+    expect(screen.getByText('1 Januari 2026 · kode 0A1B-2C3D-4EE2')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('cert-pdf-0A1B2C3D4EE2')));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    expect(shared[0]).toEqual([expect.stringMatching(/\/sertifikat-0A1B2C3D4EE2\.pdf$/), 'Sertifikat latihan Komang Ayu']);
   });
 
   it('shows the sample certificate and refuses to revoke it with the sample notice', async () => {

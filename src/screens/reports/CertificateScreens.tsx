@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text, TextInput } from 'react-native-paper';
 
-import { jsonMapList, numToIntOrZero, SETTINGS, topDraftText } from '@/core';
+import { SETTINGS, topDraftText } from '@/core';
 import type { AppController } from '@/core/app';
 import { type PackContent, packTitleOf } from '@/packs';
 import { certificateEligibility, certificateIssueDay, createOwnCertificate, formatLongDate } from '@/reports';
@@ -30,8 +30,6 @@ import {
   PRACTICE_CERTIFICATE_SUBJECT,
   shareCertificatePdf,
 } from './certificateActions';
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function Page({ title, testID, children }: { title: string; testID: string; children: React.ReactNode }) {
   const page = usePage();
@@ -62,7 +60,7 @@ export function TeamCertificatesScreen({ teamId }: { teamId: string | null }) {
   const controller = useAppController();
   const screen = useScreen();
   const team = useStore(controller.stores.owner, (o) => o.teamRecord(teamId));
-  const records = jsonMapList(team?.certificates);
+  const records = team?.certificates ?? [];
   return (
     <Page title="Sertifikat" testID="certs">
       <Text variant="bodyMedium" style={styles.intro}>
@@ -73,21 +71,20 @@ export function TeamCertificatesScreen({ teamId }: { teamId: string | null }) {
           <Text variant="bodyMedium">Belum ada sertifikat.</Text>
         </AppCard>
       ) : null}
-      {records.map((record) => {
-        const code = text(record.code);
+      {records.map((record, i) => {
+        const { code } = record;
         return (
-          <AppCard key={code} testID={`cert-${code}`}>
-            <Text variant="titleMedium">{text(record.name)}</Text>
-            <Text variant="bodyMedium">{`${text(record.packTitle)} · ${numToIntOrZero(record.mastered)} dari ${numToIntOrZero(record.total)} kalimat`}</Text>
+          // A record whose code is missing has none: its place keeps it apart.
+          <AppCard key={`${code}-${i}`} testID={`cert-${code}`}>
+            <Text variant="titleMedium">{record.name}</Text>
+            <Text variant="bodyMedium">{`${record.packTitle ?? ''} · ${record.mastered} dari ${record.total} kalimat`}</Text>
             <Text variant="bodySmall">{`${formatLongDate(certificateIssueDay(record))} · kode ${certificateDisplay(record)}`}</Text>
-            {record.revoked === true ? <Text variant="bodyMedium">Sudah dicabut.</Text> : null}
-            {record.revoked !== true ? (
+            {record.revoked ? <Text variant="bodyMedium">Sudah dicabut.</Text> : null}
+            {!record.revoked ? (
               <CertificateButtons
                 prefix="cert"
                 code={code}
-                onPdf={() =>
-                  void runUiAction(screen, () => shareCertificatePdf(controller, record, `Sertifikat latihan ${text(record.name)}`))
-                }
+                onPdf={() => void runUiAction(screen, () => shareCertificatePdf(controller, record, `Sertifikat latihan ${record.name}`))}
                 onRevoke={() => void confirmRevokeTeamCertificate(screen, controller, teamId, record)}
               />
             ) : null}
@@ -205,14 +202,14 @@ export function OwnCertificatesScreen() {
           Sertifikat saya
         </Text>
       ) : null}
-      {records.map((record) => {
-        const code = text(record.code);
+      {records.map((record, i) => {
+        const { code } = record;
         return (
-          <AppCard key={code} testID={`solo-cert-${code}`}>
-            <Text variant="bodyMedium">{`${text(record.packTitle)} · ${numToIntOrZero(record.mastered)} dari ${numToIntOrZero(record.total)} kalimat`}</Text>
-            <Text variant="bodySmall">{`Kode ${certificateDisplay({ code })}`}</Text>
-            {record.revoked === true ? <Text variant="bodyMedium">Sudah dicabut.</Text> : null}
-            {record.revoked !== true ? (
+          <AppCard key={`${code}-${i}`} testID={`solo-cert-${code}`}>
+            <Text variant="bodyMedium">{`${record.packTitle ?? ''} · ${record.mastered} dari ${record.total} kalimat`}</Text>
+            <Text variant="bodySmall">{`Kode ${certificateDisplay({ code, display: null })}`}</Text>
+            {record.revoked ? <Text variant="bodyMedium">Sudah dicabut.</Text> : null}
+            {!record.revoked ? (
               <CertificateButtons
                 prefix="solo"
                 code={code}

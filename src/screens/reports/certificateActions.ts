@@ -1,23 +1,21 @@
 // Sharing and revoking certificates, for the team's list and the learner's own.
-import { AppError, type JsonMap, formatCertificateCode, isValidCertificateCode, pathSegment } from '@/core';
+import { AppError, formatCertificateCode, isValidCertificateCode, pathSegment } from '@/core';
 import type { AppController } from '@/core/app';
 import { buildCertificatePdf, hasRevokeToken, revokeOwnCertificate, shareBytesAsFile } from '@/reports';
 import { confirmDialog, runUiAction, type Screen } from '@/screens/common';
 import { blockedInSampleMode } from '@/screens/teams/sampleGuard';
-import { teamPath } from '@/teams';
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
+import { type CertificateRecord, type TeamDocument, teamPath } from '@/teams';
 
 /** The code as printed: the record's own display form, else groups of four. */
-export function certificateDisplay(record: JsonMap): string {
-  return typeof record.display === 'string' && record.display !== '' ? record.display : formatCertificateCode(text(record.code));
+export function certificateDisplay(record: Pick<CertificateRecord, 'code' | 'display'>): string {
+  return record.display ?? formatCertificateCode(record.code);
 }
 
 /** The share subject of a learner's own certificate, whether a team issued it or the learner asked for it. */
 export const PRACTICE_CERTIFICATE_SUBJECT = 'Sertifikat latihan Sorvel Kavoda';
 
-export function shareCertificatePdf(controller: AppController, record: JsonMap, subject: string): Promise<void> {
-  const code = text(record.code);
+export function shareCertificatePdf(controller: AppController, record: CertificateRecord, subject: string): Promise<void> {
+  const { code } = record;
   // Only a well-formed code becomes part of a file name.
   const name = isValidCertificateCode(code) ? `sertifikat-${code}.pdf` : 'sertifikat.pdf';
   return shareBytesAsFile(controller, buildCertificatePdf(record), name, subject);
@@ -25,7 +23,7 @@ export function shareCertificatePdf(controller: AppController, record: JsonMap, 
 
 export const UNKNOWN_CODE_MESSAGE = 'Kode sertifikat ini tidak dikenali.';
 
-export async function revokeTeamCertificate(controller: AppController, teamId: string, code: string): Promise<JsonMap> {
+export async function revokeTeamCertificate(controller: AppController, teamId: string, code: string): Promise<TeamDocument> {
   // The code comes from the server's team record; only a well-formed one goes into a request path.
   if (!isValidCertificateCode(code)) throw new AppError('BAD_CODE', UNKNOWN_CODE_MESSAGE);
   const owner = controller.ownerService;
@@ -35,16 +33,21 @@ export async function revokeTeamCertificate(controller: AppController, teamId: s
   return owner.refreshTeam(teamId);
 }
 
-export async function confirmRevokeTeamCertificate(screen: Screen, controller: AppController, teamId: string | null, record: JsonMap) {
+export async function confirmRevokeTeamCertificate(
+  screen: Screen,
+  controller: AppController,
+  teamId: string | null,
+  record: CertificateRecord,
+) {
   if (blockedInSampleMode(screen, controller) || teamId === null) return;
   const yes = await confirmDialog(
     screen,
-    `Sertifikat ${text(record.name)} tidak berlaku lagi. Halaman cek akan menulis "Sertifikat ini sudah dicabut".`,
+    `Sertifikat ${record.name} tidak berlaku lagi. Halaman cek akan menulis "Sertifikat ini sudah dicabut".`,
     'Cabut sertifikat?',
     'Cabut',
   );
   if (!yes || !screen.mounted) return;
-  await runUiAction(screen, () => revokeTeamCertificate(controller, teamId, text(record.code)), 'Sertifikat sudah dicabut.');
+  await runUiAction(screen, () => revokeTeamCertificate(controller, teamId, record.code), 'Sertifikat sudah dicabut.');
 }
 
 /**
@@ -52,8 +55,8 @@ export async function confirmRevokeTeamCertificate(screen: Screen, controller: A
  * showing the certificate as valid; the learner is told so and may still mark
  * it revoked on this phone.
  */
-export async function confirmRevokeOwnCertificate(screen: Screen, controller: AppController, record: JsonMap) {
-  const code = text(record.code);
+export async function confirmRevokeOwnCertificate(screen: Screen, controller: AppController, record: CertificateRecord) {
+  const { code } = record;
   const withToken = await hasRevokeToken(controller, code);
   const yes = withToken
     ? await confirmDialog(screen, 'Halaman cek akan menulis "Sertifikat ini sudah dicabut".', 'Cabut sertifikat?', 'Cabut')

@@ -1,9 +1,8 @@
 // The owner's report actions: the weekly WhatsApp text, the monthly PDF, and
 // the chat link that also serves reminders and invites.
-import { jsonMapList, type JsonMap } from '@/core';
 import type { AppController } from '@/core/app';
 import { buildMonthlyReportPdf, buildWeeklyReport, shareBytesAsFile, whatsAppChatLink } from '@/reports';
-import type { TeamWeekSummary } from '@/teams';
+import type { TeamDocument, TeamProgress, TeamWeekSummary } from '@/teams';
 
 /** Opens WhatsApp with the text; without a phone number the owner picks the chat there. */
 export function openWhatsAppChat(controller: AppController, text: string, phone?: string | null): Promise<void> {
@@ -19,12 +18,12 @@ export function shareWeeklyReportWa(controller: AppController, summary: TeamWeek
 
 export function shareMonthlyReportPdf(
   controller: AppController,
-  team: JsonMap,
-  progress: JsonMap,
+  team: TeamDocument,
+  progress: TeamProgress,
   today: string,
   teamName: string,
 ): Promise<void> {
   const month = today.slice(0, 7);
-  const bytes = buildMonthlyReportPdf(jsonMapList(team.assignments), month, progress, teamName, (id) => controller.itemTextById(id));
+  const bytes = buildMonthlyReportPdf(team.assignments, month, progress, teamName, (id) => controller.itemTextById(id));
   return shareBytesAsFile(controller, bytes, `laporan-kavoda-${month}.pdf`, `Laporan latihan bahasa ${teamName}`);
 }

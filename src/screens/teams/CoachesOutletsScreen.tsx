@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { appConfigSection, draftText, jsonMapList, type JsonMap, numToIntOrZero } from '@/core';
+import { appConfigSection, draftText, numToIntOrZero } from '@/core';
 import {
   AppButton,
   AppCard,
@@ -18,15 +18,15 @@ import {
   useScreen,
   useWatchedAppController,
 } from '@/screens/common';
-import { SAMPLE_COACHES, SAMPLE_OUTLETS, teamRecord } from '@/teams';
+import { EMPTY_TEAM, SAMPLE_COACHES, SAMPLE_OUTLETS, type TeamCoach, type TeamOutlet, teamRecord } from '@/teams';
 
 import { CheckRow } from './CheckRow';
 import { RowMenu } from './RowMenu';
 import { blockedInSampleMode } from './sampleGuard';
 import { pageStyles, TeamPageFrame } from './TeamPageFrame';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const idsOf = (value: unknown): string[] => (Array.isArray(value) ? value.map((id) => String(id)) : []);
+export const COACH_INVITED_TEXT = 'Undangan pelatih tersimpan. Pelatih bisa membuka tim ini sesudah menerimanya di Akun Sorvel-nya.';
+export const COACH_WAITING_TEXT = 'Menunggu persetujuan';
 
 function outletNameMax(): number {
   return numToIntOrZero(appConfigSection('outlets').nameMax) || 60;
@@ -39,7 +39,7 @@ function CoachOutletsDialog({
   withPhone,
 }: {
   page: PageHandle<{ ids: string[]; phone: string }>;
-  outlets: readonly JsonMap[];
+  outlets: readonly TeamOutlet[];
   preselected: readonly string[];
   withPhone: boolean;
 }) {
@@ -76,11 +76,11 @@ function CoachOutletsDialog({
         <Text variant="bodyMedium">{selected.length === 0 ? draftText('coach', 'allOutlets') : `${selected.length} outlet dipilih`}</Text>
         {outlets.map((outlet) => (
           <CheckRow
-            key={text(outlet.id)}
-            testID={`coach-outlet-${text(outlet.id)}`}
-            label={text(outlet.name)}
-            checked={selected.includes(text(outlet.id))}
-            onPress={() => toggle(text(outlet.id))}
+            key={outlet.id}
+            testID={`coach-outlet-${outlet.id}`}
+            label={outlet.name}
+            checked={selected.includes(outlet.id)}
+            onPress={() => toggle(outlet.id)}
           />
         ))}
       </ScrollView>
@@ -88,8 +88,8 @@ function CoachOutletsDialog({
   );
 }
 
-function OutletNameDialog({ page, outlet }: { page: PageHandle<string>; outlet: JsonMap | null }) {
-  const [name, setName] = useState(outlet ? text(outlet.name) : '');
+function OutletNameDialog({ page, outlet }: { page: PageHandle<string>; outlet: TeamOutlet | null }) {
+  const [name, setName] = useState(outlet?.name ?? '');
   return (
     <AppDialog
       testID="outlet-name-dialog"
@@ -115,7 +115,7 @@ function OutletNameDialog({ page, outlet }: { page: PageHandle<string>; outlet: 
   );
 }
 
-const pickCoachOutlets = (screen: Screen, outlets: readonly JsonMap[], preselected: readonly string[], withPhone: boolean) =>
+const pickCoachOutlets = (screen: Screen, outlets: readonly TeamOutlet[], preselected: readonly string[], withPhone: boolean) =>
   screen.navigator.push<{ ids: string[]; phone: string }>(
     (page) => <CoachOutletsDialog page={page} outlets={outlets} preselected={preselected} withPhone={withPhone} />,
     { kind: 'dialog' },
@@ -126,10 +126,10 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
   const screen = useScreen();
   const theme = useAppTheme();
   const owner = controller.ownerService;
-  const team = teamRecord(controller, teamId) ?? {};
-  const outlets = teamId === null ? [...SAMPLE_OUTLETS] : jsonMapList(team.outlets);
-  const coaches = teamId === null ? [...SAMPLE_COACHES] : jsonMapList(team.coaches);
-  const members = jsonMapList(team.members);
+  const team = teamRecord(controller, teamId) ?? EMPTY_TEAM;
+  const outlets = teamId === null ? SAMPLE_OUTLETS : team.outlets;
+  const coaches = teamId === null ? SAMPLE_COACHES : team.coaches;
+  const { members } = team;
 
   // Every action notifies afterwards, also after a failure, so the cache shows as it is.
   const runCoachAction = async (action: () => Promise<unknown>, successText: string | null = null) => {
@@ -141,46 +141,55 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
     const answer = await pickCoachOutlets(screen, outlets, [], true);
     if (answer === null || !screen.mounted) return;
-    await runCoachAction(() => owner.addCoach(teamId, answer.phone.trim(), answer.ids), 'Pelatih ditambahkan.');
+    // The phone is invited: the coach is one only once they accept.
+    await runCoachAction(() => owner.addCoach(teamId, answer.phone.trim(), answer.ids), COACH_INVITED_TEXT);
   };
 
-  const setCoachOutlets = async (coach: JsonMap) => {
+  const setCoachOutlets = async (coach: TeamCoach) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
-    const answer = await pickCoachOutlets(screen, outlets, idsOf(coach.outletIds), false);
+    const answer = await pickCoachOutlets(screen, outlets, coach.outletIds, false);
     if (answer === null || !screen.mounted) return;
-    await runCoachAction(() => owner.setCoachOutlets(teamId, text(coach.accountId), answer.ids));
+    await runCoachAction(() => owner.setCoachOutlets(teamId, coach.accountId, answer.ids));
   };
 
-  const removeCoach = async (coach: JsonMap) => {
+  const removeCoach = async (coach: TeamCoach) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
-    const name = text(coach.name);
-    const ok = await confirmDialog(screen, draftText('coach', 'remove', { nama: name }), 'Hapus pelatih?', 'Hapus', 'coach-remove-yes');
+    const waiting = coach.status === 'PENDING';
+    const ok = waiting
+      ? await confirmDialog(
+          screen,
+          `Batalkan undangan pelatih untuk ${coach.phone}? Nomor ini tidak bisa membuka tim ini.`,
+          'Batalkan undangan?',
+          'Batalkan undangan',
+          'coach-remove-yes',
+        )
+      : await confirmDialog(screen, draftText('coach', 'remove', { nama: coach.name }), 'Hapus pelatih?', 'Hapus', 'coach-remove-yes');
     if (!ok || !screen.mounted) return;
-    await runCoachAction(() => owner.removeCoach(teamId, text(coach.accountId)));
+    await runCoachAction(() => owner.removeCoach(teamId, coach.accountId), waiting ? 'Undangan pelatih dibatalkan.' : null);
   };
 
-  const nameOutlet = async (outlet: JsonMap | null) => {
+  const nameOutlet = async (outlet: TeamOutlet | null) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
     const name = await screen.navigator.push<string>((page) => <OutletNameDialog page={page} outlet={outlet} />, { kind: 'dialog' });
     if (name === null || !screen.mounted) return;
-    await runCoachAction(() => (outlet ? owner.renameOutlet(teamId, text(outlet.id), name.trim()) : owner.addOutlet(teamId, name.trim())));
+    await runCoachAction(() => (outlet ? owner.renameOutlet(teamId, outlet.id, name.trim()) : owner.addOutlet(teamId, name.trim())));
   };
 
-  const removeOutlet = async (outlet: JsonMap) => {
+  const removeOutlet = async (outlet: TeamOutlet) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
     const ok = await confirmDialog(
       screen,
-      `Hapus outlet ${text(outlet.name)}? Staf di outlet ini tetap di tim, tanpa outlet.`,
+      `Hapus outlet ${outlet.name}? Staf di outlet ini tetap di tim, tanpa outlet.`,
       'Hapus outlet?',
       'Hapus',
       'outlet-remove-yes',
     );
     if (!ok || !screen.mounted) return;
-    await runCoachAction(() => owner.removeOutlet(teamId, text(outlet.id)));
+    await runCoachAction(() => owner.removeOutlet(teamId, outlet.id));
   };
 
   const outletNames = (ids: readonly string[]) =>
-    ids.length === 0 ? draftText('coach', 'allOutlets') : ids.map((id) => text(outlets.find((o) => o.id === id)?.name)).join(', ');
+    ids.length === 0 ? draftText('coach', 'allOutlets') : ids.map((id) => outlets.find((o) => o.id === id)?.name ?? '').join(', ');
 
   return (
     <TeamPageFrame title="Pelatih & outlet">
@@ -190,13 +199,13 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
         </Text>
         <Text variant="bodyMedium">{draftText('coach', 'outletIntro')}</Text>
         {outlets.map((outlet) => {
-          const id = text(outlet.id);
+          const { id } = outlet;
           const count = members.filter((m) => m.outletId === id).length;
           return (
             <List.Item
               key={id}
               testID={`outlet-${id}`}
-              title={text(outlet.name)}
+              title={outlet.name}
               description={`${count} staf`}
               left={(props) => <List.Icon {...props} icon="storefront-outline" />}
               right={() => (
@@ -223,11 +232,13 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
           {draftText('coach', 'intro')}
         </Text>
         {coaches.map((coach) => {
-          const id = text(coach.accountId);
+          const id = coach.accountId;
+          const waiting = coach.status === 'PENDING';
+          const removeLabel = waiting ? 'Batalkan undangan' : 'Hapus pelatih';
           return (
             <AppCard key={id} testID={`coach-${id}`}>
               <View style={pageStyles.row}>
-                <List.Icon icon="account-tie-outline" color={theme.colors.onSurfaceVariant} />
+                <List.Icon icon={waiting ? 'account-clock-outline' : 'account-tie-outline'} color={theme.colors.onSurfaceVariant} />
                 <View style={pageStyles.grow}>
                   <Text
                     variant="titleSmall"
@@ -236,18 +247,23 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
                     disabled={outlets.length === 0}
                     onPress={outlets.length === 0 ? undefined : () => void setCoachOutlets(coach)}
                   >
-                    {text(coach.name)}
+                    {/* A waiting invitation has no name yet: the number the owner typed names it. */}
+                    {waiting ? coach.phone : coach.name}
                   </Text>
-                  <Text
-                    variant="bodySmall"
-                    testID={`coach-line-${id}`}
-                  >{`${text(coach.phone)} · ${outletNames(idsOf(coach.outletIds))}`}</Text>
+                  <Text variant="bodySmall" testID={`coach-line-${id}`}>
+                    {waiting ? outletNames(coach.outletIds) : `${coach.phone} · ${outletNames(coach.outletIds)}`}
+                  </Text>
+                  {waiting ? (
+                    <Text variant="bodySmall" testID={`coach-waiting-${id}`} style={{ color: theme.colors.primary }}>
+                      {COACH_WAITING_TEXT}
+                    </Text>
+                  ) : null}
                 </View>
-                <Tooltip title="Hapus pelatih">
+                <Tooltip title={removeLabel}>
                   <IconButton
                     testID={`coach-remove-${id}`}
-                    icon="account-remove-outline"
-                    accessibilityLabel="Hapus pelatih"
+                    icon={waiting ? 'close-circle-outline' : 'account-remove-outline'}
+                    accessibilityLabel={removeLabel}
                     onPress={() => void removeCoach(coach)}
                     style={styles.target}
                   />

@@ -5,7 +5,7 @@ import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { draftText, isAppError, type JsonMap, numToIntOrZero, teamText } from '@/core';
+import { draftText, isAppError, teamText } from '@/core';
 import { packProgress } from '@/learning';
 import { packTitleOf } from '@/packs';
 import {
@@ -23,6 +23,7 @@ import {
 import { certificateDisplay, PRACTICE_CERTIFICATE_SUBJECT, shareCertificatePdf } from '@/screens/reports';
 import {
   lastSyncedText,
+  type MemberAssignment,
   memberStatus,
   myAssignments,
   myNickname,
@@ -36,8 +37,6 @@ import {
 
 import { openLeagueScreen } from './teamEntries';
 import { pageStyles, TeamPageFrame } from './TeamPageFrame';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function statusText(status: string, team: string): string {
   if (status === 'PENDING') return teamText('joinPending', { tim: team });
@@ -144,22 +143,22 @@ export function MyTeamScreen() {
         ) : null}
         {assignments.length > 0 ? <Text variant="titleMedium" style={pageStyles.heading}>{`Tugas dari ${team}`}</Text> : null}
         {assignments.map((assignment) => (
-          <TaskCard key={text(assignment.packId)} assignment={assignment} />
+          <TaskCard key={assignment.packId} assignment={assignment} />
         ))}
         {certificates.length > 0 ? (
           <Text variant="titleMedium" style={pageStyles.heading}>
             Sertifikat saya
           </Text>
         ) : null}
-        {certificates.map((certificate) => {
-          const code = text(certificate.code);
+        {certificates.map((certificate, i) => {
+          const { code } = certificate;
           return (
-            <AppCard key={code} testID={`my-cert-${code}`}>
-              <Text variant="titleSmall">{text(certificate.packTitle)}</Text>
+            <AppCard key={`${code}-${i}`} testID={`my-cert-${code}`}>
+              <Text variant="titleSmall">{certificate.packTitle ?? ''}</Text>
               <Text variant="bodyMedium">
-                {`${numToIntOrZero(certificate.mastered)} dari ${numToIntOrZero(certificate.total)} kalimat dikuasai · kode ${certificateDisplay(certificate)}`}
+                {`${certificate.mastered} dari ${certificate.total} kalimat dikuasai · kode ${certificateDisplay(certificate)}`}
               </Text>
-              {certificate.revoked === true ? (
+              {certificate.revoked ? (
                 <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
                   Sertifikat ini sudah dicabut.
                 </Text>
@@ -187,10 +186,10 @@ export function MyTeamScreen() {
   );
 }
 
-function TaskCard({ assignment }: { assignment: JsonMap }) {
+function TaskCard({ assignment }: { assignment: MemberAssignment }) {
   const controller = useWatchedAppController();
   const theme = useAppTheme();
-  const packId = text(assignment.packId);
+  const { packId } = assignment;
   const pack = controller.findPack(packId);
   let percent = 0;
   if (pack !== null) {
@@ -200,7 +199,7 @@ function TaskCard({ assignment }: { assignment: JsonMap }) {
   return (
     <AppCard testID={`my-task-${packId}`}>
       <Text variant="titleSmall">{`Paket wajib ${packTitleOf(packId)}`}</Text>
-      {typeof assignment.due === 'string' ? <Text variant="bodyMedium">{`Sampai ${shortDateText(assignment.due)}`}</Text> : null}
+      {assignment.due !== null ? <Text variant="bodyMedium">{`Sampai ${shortDateText(assignment.due)}`}</Text> : null}
       <View style={styles.bar}>
         <ProgressBar progress={percent / 100} style={[styles.barTrack, { backgroundColor: theme.colors.outlineVariant }]} />
       </View>

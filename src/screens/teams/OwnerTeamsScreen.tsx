@@ -1,10 +1,11 @@
-// The signed-in owner's start: create the team, open a coached team, or sign
-// out. An owner who already has a team goes straight to its dashboard.
+// The signed-in owner's start: answer an invitation to coach, create the team,
+// open a coached team, or sign out. An owner who already has a team goes
+// straight to its dashboard, unless an invitation waits for an answer.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { isAppError, jsonMapList, type JsonMap } from '@/core';
+import { isAppError } from '@/core';
 import type { AppController } from '@/core/app';
 import {
   AppButton,
@@ -20,6 +21,7 @@ import {
   useScreen,
   useWatchedAppController,
 } from '@/screens/common';
+import type { CoachInvite, OwnerTeams } from '@/teams';
 
 import { TeamDashboardScreen } from './TeamDashboardScreen';
 
@@ -58,7 +60,7 @@ async function createTeam(screen: Screen, page: PageHandle | null, controller: A
   const team = await runUiAction(screen, () => controller.ownerService.createTeam(name, tenantId));
   if (!team || !screen.mounted) return;
   controller.notifyListeners();
-  if (typeof team.id === 'string') await openDashboard(screen, page, team.id);
+  if (team.id !== '') await openDashboard(screen, page, team.id);
 }
 
 export function OwnerTeamsScreen() {
@@ -67,7 +69,7 @@ export function OwnerTeamsScreen() {
   const page = usePage();
   const theme = useAppTheme();
   const owner = controller.ownerService;
-  const [teams, setTeams] = useState<JsonMap | null>(() => owner.readTeamCache('teams'));
+  const [teams, setTeams] = useState<OwnerTeams | null>(() => owner.cachedTeams());
   const [loadError, setLoadError] = useState<string | null>(null);
 
   useEffect(() => {
@@ -80,8 +82,10 @@ export function OwnerTeamsScreen() {
         if (screen.mounted) setLoadError(error.message);
       }
       // A cached list is enough: an owner with a team reaches its dashboard offline too.
+      // An invitation to coach keeps the owner here until it is answered.
       const owned = owner.firstOwnedTeamId();
-      if (owned !== null && screen.mounted) void openDashboard(screen, page, owned);
+      if (owned !== null && (owner.cachedTeams()?.coachInvites.length ?? 0) === 0 && screen.mounted)
+        void openDashboard(screen, page, owned);
     })();
   }, [owner, screen, page]);
 
@@ -89,6 +93,21 @@ export function OwnerTeamsScreen() {
     await owner.ownerSignOut();
     controller.notifyListeners();
     if (screen.mounted) page?.close();
+  };
+
+  const answerInvite = async (invite: CoachInvite, accept: boolean) => {
+    const reply = await runUiAction(
+      screen,
+      () => (accept ? owner.acceptCoachInvite(invite.id) : owner.declineCoachInvite(invite.id)),
+      accept ? `Anda sekarang pelatih tim ${invite.name}.` : 'Undangan ditolak.',
+    );
+    if (reply === null || !screen.mounted) return;
+    setTeams(reply);
+    controller.notifyListeners();
+    // The accepted team opens; once nothing waits, an owner goes on to the own team.
+    const owned = owner.firstOwnedTeamId();
+    if (accept) await openDashboard(screen, page, invite.id);
+    else if (owned !== null && reply.coachInvites.length === 0) await openDashboard(screen, page, owned);
   };
 
   const askName = async () => {
@@ -115,24 +134,50 @@ export function OwnerTeamsScreen() {
             </Text>
           </AppCard>
         ) : null}
+        {teams !== null && teams.coachInvites.length > 0 ? (
+          <View style={styles.invites}>
+            <Text variant="titleMedium">Undangan jadi pelatih</Text>
+            {teams.coachInvites.map((invite) => (
+              <AppCard key={invite.id} testID={`owner-invite-${invite.id}`}>
+                <Text variant="bodyMedium">
+                  {invite.owner !== ''
+                    ? `${invite.owner} mengundang Anda menjadi pelatih tim ${invite.name}.`
+                    : `Anda diundang menjadi pelatih tim ${invite.name}.`}
+                </Text>
+                <View style={styles.pair}>
+                  <Button
+                    testID={`owner-invite-accept-${invite.id}`}
+                    mode="contained"
+                    style={styles.half}
+                    contentStyle={styles.tall}
+                    onPress={() => void answerInvite(invite, true)}
+                  >
+                    Terima
+                  </Button>
+                  <Button
+                    testID={`owner-invite-decline-${invite.id}`}
+                    mode="outlined"
+                    style={styles.half}
+                    contentStyle={styles.tall}
+                    onPress={() => void answerInvite(invite, false)}
+                  >
+                    Tolak
+                  </Button>
+                </View>
+              </AppCard>
+            ))}
+          </View>
+        ) : null}
         {teams !== null ? (
           <View style={styles.buttons}>
-            {jsonMapList(teams.stores).map((store) => (
+            {teams.stores.map((store) => (
               <AppButton
-                key={String(store.tenantId)}
-                testID={`owner-store-${String(store.tenantId)}`}
-                label={`Pakai toko ${typeof store.name === 'string' ? store.name : ''}`}
+                key={store.tenantId}
+                testID={`owner-store-${store.tenantId}`}
+                label={`Pakai toko ${store.name}`}
                 icon="storefront-outline"
                 secondary
-                onPress={() =>
-                  void createTeam(
-                    screen,
-                    page,
-                    controller,
-                    typeof store.name === 'string' ? store.name : '',
-                    typeof store.tenantId === 'string' ? store.tenantId : String(store.tenantId ?? ''),
-                  )
-                }
+                onPress={() => void createTeam(screen, page, controller, store.name, store.tenantId)}
               />
             ))}
             <AppButton
@@ -141,14 +186,14 @@ export function OwnerTeamsScreen() {
               icon="account-multiple-plus"
               onPress={() => void askName()}
             />
-            {jsonMapList(teams.coached).map((team) => (
+            {teams.coached.map((team) => (
               <AppButton
-                key={String(team.id)}
-                testID={`owner-coached-${String(team.id)}`}
-                label={`Buka tim ${typeof team.name === 'string' ? team.name : ''} sebagai pelatih`}
+                key={team.id}
+                testID={`owner-coached-${team.id}`}
+                label={`Buka tim ${team.name} sebagai pelatih`}
                 icon="whistle-outline"
                 secondary
-                onPress={() => typeof team.id === 'string' && void openDashboard(screen, page, team.id)}
+                onPress={() => void openDashboard(screen, page, team.id)}
               />
             ))}
           </View>
@@ -163,4 +208,8 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32 },
   gap: { marginBottom: 16 },
   buttons: { gap: 12 },
+  invites: { gap: 8, marginBottom: 16 },
+  pair: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 8 },
+  half: { flex: 1 },
+  tall: { minHeight: 48 },
 });

@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, List, Text, TouchableRipple } from 'react-native-paper';
 
-import { draftText, jsonMapList, numToIntOrZero, teamText, todayKey } from '@/core';
+import { draftText, teamText, todayKey } from '@/core';
 import { packTitleOf } from '@/packs';
 import { certificateEligibility } from '@/reports';
 import {
@@ -21,13 +21,20 @@ import {
   useScreen,
   useWatchedAppController,
 } from '@/screens/common';
-import { isMemberIdle, lastSyncedText, sampleTeamData, summarizeTeamWeek, teamProgressRecord, teamRecord } from '@/teams';
+import {
+  EMPTY_PROGRESS,
+  EMPTY_TEAM,
+  isMemberIdle,
+  lastSyncedText,
+  sampleTeamData,
+  summarizeTeamWeek,
+  teamProgressRecord,
+  teamRecord,
+} from '@/teams';
 
 import { chooseOne } from './choiceDialog';
 import { blockedInSampleMode } from './sampleGuard';
 import { pageStyles } from './TeamPageFrame';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null; memberId: string }) {
   const controller = useWatchedAppController();
@@ -36,10 +43,10 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
   const theme = useAppTheme();
   const owner = controller.ownerService;
 
-  const team = teamRecord(controller, teamId) ?? {};
-  const progress = teamProgressRecord(controller, teamId) ?? {};
+  const team = teamRecord(controller, teamId) ?? EMPTY_TEAM;
+  const progress = teamProgressRecord(controller, teamId) ?? EMPTY_PROGRESS;
   const endDay = teamId === null ? (sampleTeamData(controller.db)?.today ?? todayKey(controller.clock())) : todayKey(controller.clock());
-  const summary = summarizeTeamWeek(progress, jsonMapList(team.assignments), endDay);
+  const summary = summarizeTeamWeek(progress, team.assignments, endDay);
   const member = summary.members.find((m) => m.id === memberId) ?? null;
 
   const frame = (title: string, body: React.ReactNode) => (
@@ -61,10 +68,10 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
     );
   }
 
-  const certificates = jsonMapList(team.certificates).filter((c) => c.memberId === memberId && c.revoked !== true);
+  const certificates = team.certificates.filter((c) => c.memberId === memberId && !c.revoked);
   const coach = team.role === 'COACH';
-  const outlets = jsonMapList(team.outlets);
-  const memberRecord = jsonMapList(team.members).find((m) => m.id === memberId);
+  const { outlets } = team;
+  const memberRecord = team.members.find((m) => m.id === memberId);
   const currentOutlet = outlets.find((o) => o.id === memberRecord?.outletId) ?? null;
 
   const pickOutlet = async () => {
@@ -73,7 +80,7 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
       'Outlet',
       [
         { key: 'staff-outlet-none', label: draftText('coach', 'noOutlet'), value: '' },
-        ...outlets.map((o) => ({ key: `staff-outlet-${text(o.id)}`, label: text(o.name), value: text(o.id) })),
+        ...outlets.map((o) => ({ key: `staff-outlet-${o.id}`, label: o.name, value: o.id })),
       ],
       'staff-outlet-dialog',
     );
@@ -129,7 +136,7 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
           <TouchableRipple
             testID="staff-outlet"
             accessibilityRole="button"
-            accessibilityLabel={`Outlet: ${currentOutlet ? text(currentOutlet.name) : draftText('coach', 'noOutlet')}`}
+            accessibilityLabel={`Outlet: ${currentOutlet ? currentOutlet.name : draftText('coach', 'noOutlet')}`}
             onPress={() => void pickOutlet()}
             style={[styles.dropdown, { borderColor: theme.colors.outline }]}
           >
@@ -137,7 +144,7 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
               <View style={pageStyles.grow}>
                 <Text variant="bodySmall">Outlet</Text>
                 <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="tail">
-                  {currentOutlet ? text(currentOutlet.name) : draftText('coach', 'noOutlet')}
+                  {currentOutlet ? currentOutlet.name : draftText('coach', 'noOutlet')}
                 </Text>
               </View>
               <MaterialIcons name="arrow-drop-down" size={24} color={theme.colors.onSurfaceVariant} />
@@ -149,9 +156,8 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
         Paket
       </Text>
       {member.packs.map((pack, i) => {
-        const packId = text(pack.packId);
-        const mastered = numToIntOrZero(pack.mastered);
-        const total = numToIntOrZero(pack.total);
+        const packId = pack.packId ?? '';
+        const { mastered, total } = pack;
         const { eligible, percent } = certificateEligibility(mastered, total);
         const issued = certificates.some((c) => c.packId === packId);
         return (
@@ -185,14 +191,14 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
       </Text>
       {member.missed.length === 0 ? <Text variant="bodyMedium">Belum ada kalimat yang sering salah.</Text> : null}
       {member.missed.slice(0, 5).map((entry, i) => {
-        const sentence = typeof entry.itemId === 'string' ? controller.itemTextById(entry.itemId) : null;
+        const sentence = entry.itemId !== null ? controller.itemTextById(entry.itemId) : null;
         return (
           <List.Item
             key={i}
             testID={`staff-missed-${i}`}
-            title={sentence ?? `Pasang paket ${packTitleOf(text(entry.packId))} untuk melihat kalimatnya.`}
+            title={sentence ?? `Pasang paket ${packTitleOf(entry.packId ?? '')} untuk melihat kalimatnya.`}
             titleNumberOfLines={3}
-            description={`${numToIntOrZero(entry.wrong)} kali salah`}
+            description={`${entry.wrong} kali salah`}
             left={(props) => <List.Icon {...props} icon="alert-outline" />}
           />
         );

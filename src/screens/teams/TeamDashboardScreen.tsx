@@ -7,7 +7,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { draftText, isAppError, jsonMapList, type JsonMap, teamText, todayKey } from '@/core';
+import { draftText, isAppError, teamText, todayKey } from '@/core';
 import type { AppController } from '@/core/app';
 import { weekRangeText } from '@/learning';
 import { packShortName } from '@/packs';
@@ -28,52 +28,48 @@ import {
 } from '@/screens/common';
 import { openWhatsAppChat, shareMonthlyReportPdf, shareWeeklyReportWa } from '@/screens/reports';
 import {
+  EMPTY_PROGRESS,
   isMemberIdle,
   lastSyncedText,
   type MemberWeekSummary,
   sampleTeamData,
   shortMemberName,
   summarizeTeamWeek,
+  type TeamDocument,
+  type TeamProgress,
+  teamProgressRecord,
+  teamRecord,
   type TeamWeekSummary,
 } from '@/teams';
 
 import { openStaffDetail, openTeamPage } from './teamPages';
 
 interface DashboardData {
-  team: JsonMap | null;
-  progress: JsonMap | null;
+  team: TeamDocument | null;
+  progress: TeamProgress | null;
   endDay: string;
   sample: boolean;
 }
 
 function dashboardData(controller: AppController, teamId: string | null): DashboardData {
-  if (teamId === null) {
-    const sample = sampleTeamData(controller.db);
-    return {
-      team: sample?.team ?? null,
-      progress: sample?.progress ?? null,
-      endDay: sample?.today ?? todayKey(controller.clock()),
-      sample: sample !== null,
-    };
-  }
-  const owner = controller.ownerService;
+  const sample = teamId === null ? sampleTeamData(controller.db) : null;
   return {
-    team: owner.readTeamCache(`team:${teamId}`),
-    progress: owner.readTeamCache(`progress:${teamId}`),
-    endDay: todayKey(controller.clock()),
-    sample: false,
+    team: teamRecord(controller, teamId),
+    progress: teamProgressRecord(controller, teamId),
+    endDay: sample?.today ?? todayKey(controller.clock()),
+    sample: sample !== null,
   };
 }
 
 /** The progress reply with only the members of one outlet; the rest of the reply stays. */
-export function progressOfOutlet(progress: JsonMap, outletId: string | null): JsonMap {
+export function progressOfOutlet(progress: TeamProgress, outletId: string | null): TeamProgress {
   if (outletId === null) return progress;
-  return { ...progress, members: jsonMapList(progress.members).filter((m) => m.outletId === outletId) };
+  return { ...progress, members: progress.members.filter((m) => m.outletId === outletId) };
 }
 
 /** Staff who wait: join requests and device moves. */
-export function waitingCount(team: JsonMap): number {
-  return jsonMapList(team.members).filter((m) => m.status === 'PENDING').length + jsonMapList(team.moves).length;
+export function waitingCount(team: TeamDocument): number {
+  return team.members.filter((m) => m.status === 'PENDING').length + team.moves.length;
 }
 
 export function reminderText(nickname: string, teamName: string): string {
@@ -118,7 +114,7 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
   }, [refreshDashboard]);
 
   const { team, progress, endDay, sample } = dashboardData(controller, teamId);
-  const teamName = typeof team?.name === 'string' ? team.name : '';
+  const teamName = team?.name ?? '';
   const open = (which: Parameters<typeof openTeamPage>[1]) => () => void openTeamPage(screen, which, teamId);
 
   const header = (
@@ -141,13 +137,12 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
   }
 
   const coach = team.role === 'COACH';
-  const outlets = jsonMapList(team.outlets);
-  const assignments = jsonMapList(team.assignments);
-  const summary = summarizeTeamWeek(progressOfOutlet(progress ?? {}, selectedOutletId), assignments, endDay);
+  const { outlets } = team;
+  const summary = summarizeTeamWeek(progressOfOutlet(progress ?? EMPTY_PROGRESS, selectedOutletId), team.assignments, endDay);
   const waiting = waitingCount(team);
   const missed: string[] = [];
   for (const entry of summary.teamMissed) {
-    const text = typeof entry.itemId === 'string' ? controller.itemTextById(entry.itemId) : null;
+    const text = entry.itemId !== null ? controller.itemTextById(entry.itemId) : null;
     if (text !== null) missed.push(text);
     if (missed.length === 3) break;
   }
@@ -194,13 +189,13 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
             </Chip>
             {outlets.map((outlet) => (
               <Chip
-                key={String(outlet.id)}
-                testID={`dash-outlet-${String(outlet.id)}`}
+                key={outlet.id}
+                testID={`dash-outlet-${outlet.id}`}
                 selected={selectedOutletId === outlet.id}
                 showSelectedCheck={false}
-                onPress={() => typeof outlet.id === 'string' && setSelectedOutletId(outlet.id)}
+                onPress={() => setSelectedOutletId(outlet.id)}
               >
-                {typeof outlet.name === 'string' ? outlet.name : ''}
+                {outlet.name}
               </Chip>
             ))}
           </View>
@@ -232,7 +227,7 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
         ))}
         {summary.members.length > 0 ? (
           <Text testID="dash-synced" variant="bodySmall" style={styles.synced}>
-            {`Terakhir sinkron: ${lastSyncedText(typeof progress?.progressAt === 'string' ? progress.progressAt : null)}`}
+            {`Terakhir sinkron: ${lastSyncedText(progress?.progressAt ?? null)}`}
           </Text>
         ) : null}
         {missed.length > 0 ? (
@@ -255,7 +250,9 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
             label="Laporan PDF bulan ini"
             icon="file-pdf-box"
             secondary
-            onPress={() => void runUiAction(screen, () => shareMonthlyReportPdf(controller, team, progress ?? {}, endDay, teamName))}
+            onPress={() =>
+              void runUiAction(screen, () => shareMonthlyReportPdf(controller, team, progress ?? EMPTY_PROGRESS, endDay, teamName))
+            }
           />
         </View>
         <EntryChips coach={coach} open={open} />

@@ -4,17 +4,25 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text } from 'react-native-paper';
 
-import { draftText, isAppError, jsonMapList, type JsonMap } from '@/core';
+import { draftText, isAppError } from '@/core';
 import { encodeQr, qrRows } from '@/reports';
 import { AppButton, AppCard, confirmDialog, runUiAction, useAppTheme, useScreen, useWatchedAppController } from '@/screens/common';
 import { openWhatsAppChat, TeamInviteQr } from '@/screens/reports';
-import { inviteMessage, inviteOutletChoice, shortDateText, shownInvite, teamRecord } from '@/teams';
+import {
+  EMPTY_TEAM,
+  inviteMessage,
+  inviteOutletChoice,
+  shortDateText,
+  shownInvite,
+  type TeamInvite,
+  type TeamMemberEntry,
+  type TeamMove,
+  teamRecord,
+} from '@/teams';
 
 import { chooseOne } from './choiceDialog';
 import { blockedInSampleMode } from './sampleGuard';
 import { pageStyles, TeamPageFrame } from './TeamPageFrame';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The QR rows of the link; null when the link is too long for a code, so the page shows the code and link alone. */
 export function inviteQrRows(link: string): string[] | null {
@@ -48,11 +56,11 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
     return () => clearTimeout(first);
   }, [controller, owner, screen, teamId]);
 
-  const team: JsonMap = teamRecord(controller, teamId) ?? {};
+  const team = teamRecord(controller, teamId) ?? EMPTY_TEAM;
   const invite = shownInvite(team);
-  const pending = jsonMapList(team.members).filter((m) => m.status === 'PENDING');
-  const active = jsonMapList(team.members).filter((m) => m.status === 'ACTIVE');
-  const moves = jsonMapList(team.moves);
+  const pending = team.members.filter((m) => m.status === 'PENDING');
+  const active = team.members.filter((m) => m.status === 'ACTIVE');
+  const { moves } = team;
   const after = () => screen.mounted && controller.notifyListeners();
 
   const makeCode = async () => {
@@ -60,13 +68,13 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
     setBusy(true);
     const choice = inviteOutletChoice(team);
     let outletId: string | null = null;
-    if (jsonMapList(team.outlets).length > 0) {
+    if (team.outlets.length > 0) {
       const answer = await chooseOne(
         screen,
         'Kode untuk outlet',
         [
           ...(choice.withoutOutlet ? [{ key: 'invite-outlet-none', label: draftText('coach', 'noOutlet'), value: '' }] : []),
-          ...choice.outlets.map((o) => ({ key: `invite-outlet-${text(o.id)}`, label: text(o.name), value: text(o.id) })),
+          ...choice.outlets.map((o) => ({ key: `invite-outlet-${o.id}`, label: o.name, value: o.id })),
         ],
         'invite-outlet-dialog',
       );
@@ -89,40 +97,40 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
     after();
   };
 
-  const approve = async (member: JsonMap) => {
+  const approve = async (member: TeamMemberEntry) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
-    await runUiAction(screen, () => owner.approveMember(teamId, text(member.id)), `${text(member.nickname)} sudah bergabung.`);
+    await runUiAction(screen, () => owner.approveMember(teamId, member.id), `${member.nickname} sudah bergabung.`);
     after();
   };
 
-  const reject = async (member: JsonMap) => {
+  const reject = async (member: TeamMemberEntry) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
-    await runUiAction(screen, () => owner.removeMember(teamId, text(member.id)), `Permintaan ${text(member.nickname)} ditolak.`);
+    await runUiAction(screen, () => owner.removeMember(teamId, member.id), `Permintaan ${member.nickname} ditolak.`);
     after();
   };
 
-  const approveMove = async (move: JsonMap, member: JsonMap) => {
+  const approveMove = async (move: TeamMove, member: TeamMemberEntry) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
     const ok = await confirmDialog(
       screen,
-      `Kemajuan ${text(member.nickname)} dipulihkan di HP baru. HP lama keluar dari tim.`,
+      `Kemajuan ${member.nickname} dipulihkan di HP baru. HP lama keluar dari tim.`,
       'Setujui pindah HP?',
       'Setujui',
     );
     if (!ok || !screen.mounted) return;
-    await runUiAction(screen, () => owner.approveMove(teamId, text(member.id), text(move.id)), 'Pindah HP disetujui.');
+    await runUiAction(screen, () => owner.approveMove(teamId, member.id, move.id), 'Pindah HP disetujui.');
     after();
   };
 
-  const rejectMove = async (move: JsonMap) => {
+  const rejectMove = async (move: TeamMove) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
     // The remove request takes the move's own id to turn the request down.
-    await runUiAction(screen, () => owner.removeMember(teamId, text(move.id)), 'Permintaan pindah HP ditolak.');
+    await runUiAction(screen, () => owner.removeMember(teamId, move.id), 'Permintaan pindah HP ditolak.');
     after();
   };
 
-  const sendByWhatsApp = (shown: JsonMap) =>
-    void runUiAction(screen, () => openWhatsAppChat(controller, inviteMessage(text(team.name), shown)));
+  const sendByWhatsApp = (shown: TeamInvite) =>
+    void runUiAction(screen, () => openWhatsAppChat(controller, inviteMessage(team.name, shown)));
 
   return (
     <TeamPageFrame title="Undang staf">
@@ -135,7 +143,7 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
             </View>
           </AppCard>
         ) : (
-          <InviteCard invite={invite} onSend={() => sendByWhatsApp(invite)} onRevoke={() => void revoke(text(invite.code))} />
+          <InviteCard invite={invite} onSend={() => sendByWhatsApp(invite)} onRevoke={() => void revoke(invite.code)} />
         )}
         {pending.length > 0 ? (
           <Text variant="titleMedium" style={pageStyles.heading}>
@@ -143,12 +151,12 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
           </Text>
         ) : null}
         {pending.map((member) => (
-          <AppCard key={text(member.id)} testID={`invite-pending-${text(member.id)}`}>
-            <Text variant="titleSmall">{text(member.nickname)}</Text>
-            <Text variant="bodySmall">{`Minta bergabung ${shortDateText(text(member.joinedAt))}`}</Text>
+          <AppCard key={member.id} testID={`invite-pending-${member.id}`}>
+            <Text variant="titleSmall">{member.nickname}</Text>
+            <Text variant="bodySmall">{`Minta bergabung ${shortDateText(member.joinedAt)}`}</Text>
             <View style={[styles.pair, pageStyles.gapAbove]}>
               <Button
-                testID={`invite-approve-${text(member.id)}`}
+                testID={`invite-approve-${member.id}`}
                 mode="contained"
                 style={styles.half}
                 contentStyle={pageStyles.tall}
@@ -157,7 +165,7 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
                 Setujui
               </Button>
               <Button
-                testID={`invite-reject-${text(member.id)}`}
+                testID={`invite-reject-${member.id}`}
                 mode="outlined"
                 style={styles.half}
                 contentStyle={pageStyles.tall}
@@ -174,13 +182,13 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
           </Text>
         ) : null}
         {moves.map((move) => (
-          <AppCard key={text(move.id)} testID={`invite-move-${text(move.id)}`}>
-            <Text variant="bodyMedium">{`${text(move.nickname)} memakai HP baru. Ini HP baru siapa?`}</Text>
+          <AppCard key={move.id} testID={`invite-move-${move.id}`}>
+            <Text variant="bodyMedium">{`${move.nickname} memakai HP baru. Ini HP baru siapa?`}</Text>
             {active.map((member) => (
               <List.Item
-                key={text(member.id)}
-                testID={`invite-move-${text(move.id)}-${text(member.id)}`}
-                title={text(member.nickname)}
+                key={member.id}
+                testID={`invite-move-${move.id}-${member.id}`}
+                title={member.nickname}
                 left={(props) => <List.Icon {...props} icon="cellphone" />}
                 accessibilityRole="button"
                 onPress={() => void approveMove(move, member)}
@@ -212,15 +220,15 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
   );
 }
 
-function InviteCard({ invite, onSend, onRevoke }: { invite: JsonMap; onSend: () => void; onRevoke: () => void }) {
+function InviteCard({ invite, onSend, onRevoke }: { invite: TeamInvite; onSend: () => void; onRevoke: () => void }) {
   const theme = useAppTheme();
-  const link = text(invite.link);
+  const { link } = invite;
   const rows = inviteQrRows(link);
   return (
     <AppCard testID="invite-card" highlight>
       <View style={styles.centred}>
         <Text testID="invite-code" variant="displaySmall" style={styles.code}>
-          {text(invite.code)}
+          {invite.code}
         </Text>
         {rows !== null ? (
           <View style={styles.qrBox}>
@@ -231,7 +239,7 @@ function InviteCard({ invite, onSend, onRevoke }: { invite: JsonMap; onSend: () 
           {link}
         </Text>
         <Text testID="invite-valid" variant="bodyMedium" style={styles.valid}>
-          {`Berlaku sampai ${shortDateText(text(invite.expiresAt))}`}
+          {`Berlaku sampai ${shortDateText(invite.expiresAt)}`}
         </Text>
       </View>
       <View style={[pageStyles.stretch, styles.buttons]}>

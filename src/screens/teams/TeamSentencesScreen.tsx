@@ -5,7 +5,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { appConfigSection, draftText, isAppError, jsonMapList, type JsonMap, numToIntOrZero } from '@/core';
+import { appConfigSection, draftText, isAppError, numToIntOrZero } from '@/core';
+import type { TeamSentence } from '@/learning';
 import { FileTooLargeError } from '@/platform';
 import {
   AppButton,
@@ -22,13 +23,24 @@ import {
   useWatchedAppController,
   usePullRefresh,
 } from '@/screens/common';
-import { CSV_TOO_LARGE_TEXT, csvMaxBytes, customCsvText, groupCustomItems, teamCustomItemsData } from '@/teams';
+import {
+  CSV_TOO_LARGE_TEXT,
+  csvMaxBytes,
+  customCsvText,
+  customItemBody,
+  groupCustomItems,
+  type ImportReport,
+  teamCustomItemsData,
+} from '@/teams';
 
 import { RowMenu } from './RowMenu';
 import { blockedInSampleMode } from './sampleGuard';
 import { pageStyles, TeamPageFrame } from './TeamPageFrame';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const categoryHint = () => {
+  const hint = appConfigSection('custom').defaultCategory;
+  return typeof hint === 'string' ? hint : '';
+};
 const limit = (key: string, fallback: number) => numToIntOrZero(appConfigSection('custom')[key]) || fallback;
 export const PICK_CSV_TITLE = 'Pilih berkas CSV kalimat';
 
@@ -38,11 +50,11 @@ interface ItemFields {
   category: string;
 }
 
-function CustomItemDialog({ page, item }: { page: PageHandle<ItemFields>; item: JsonMap | null }) {
+function CustomItemDialog({ page, item }: { page: PageHandle<ItemFields>; item: TeamSentence | null }) {
   const [fields, setFields] = useState<ItemFields>({
-    foreign: text(item?.foreign),
-    indonesian: text(item?.indonesian),
-    category: text(item?.category),
+    foreign: item?.foreign ?? '',
+    indonesian: item?.indonesian ?? '',
+    category: item?.category ?? '',
   });
   const field = (key: keyof ItemFields, label: string, placeholder: string, max: number, testID: string) => (
     <View style={styles.field}>
@@ -71,15 +83,14 @@ function CustomItemDialog({ page, item }: { page: PageHandle<ItemFields>; item: 
       <ScrollView style={styles.dialogScroll}>
         {field('foreign', 'Kalimat bahasa Inggris', 'Extra towels are in the closet.', limit('foreignMax', 140), 'custom-foreign')}
         {field('indonesian', 'Artinya', 'Handuk tambahan ada di lemari.', limit('indonesianMax', 160), 'custom-indonesian')}
-        {field('category', 'Kategori', text(appConfigSection('custom').defaultCategory), limit('categoryMax', 40), 'custom-category')}
+        {field('category', 'Kategori', categoryHint(), limit('categoryMax', 40), 'custom-category')}
       </ScrollView>
     </AppDialog>
   );
 }
 
-function ImportPreviewDialog({ page, reply }: { page: PageHandle<boolean>; reply: JsonMap }) {
-  const added = numToIntOrZero(reply.added);
-  const errors = jsonMapList(reply.errors);
+function ImportPreviewDialog({ page, reply }: { page: PageHandle<boolean>; reply: ImportReport }) {
+  const { added, errors } = reply;
   return (
     <AppDialog
       testID="custom-preview-dialog"
@@ -91,11 +102,9 @@ function ImportPreviewDialog({ page, reply }: { page: PageHandle<boolean>; reply
       ]}
     >
       <ScrollView testID="custom-preview" style={styles.dialogScroll}>
-        <Text variant="bodyMedium">
-          {draftText('custom', 'preview', { baru: added, sama: numToIntOrZero(reply.same), salah: errors.length })}
-        </Text>
+        <Text variant="bodyMedium">{draftText('custom', 'preview', { baru: added, sama: reply.same, salah: errors.length })}</Text>
         {errors.slice(0, 10).map((error, i) => (
-          <Text key={i} variant="bodySmall" style={pageStyles.gapAbove}>{`Baris ${String(error.line ?? '')}: ${text(error.message)}`}</Text>
+          <Text key={i} variant="bodySmall" style={pageStyles.gapAbove}>{`Baris ${error.line}: ${error.message}`}</Text>
         ))}
       </ScrollView>
     </AppDialog>
@@ -128,38 +137,36 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
   }, [reloadCustomItems]);
 
   const data = teamCustomItemsData(controller, teamId);
-  const items = jsonMapList(data?.items);
+  const items = data?.items ?? [];
   const after = () => screen.mounted && controller.notifyListeners();
 
-  const saveCustomItem = async (item: JsonMap | null) => {
+  const saveCustomItem = async (item: TeamSentence | null) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
     const fields = await screen.navigator.push<ItemFields>((page) => <CustomItemDialog page={page} item={item} />, { kind: 'dialog' });
     if (fields === null || !screen.mounted) return;
     const category = fields.category.trim() === '' ? null : fields.category.trim();
     await runUiAction(
       screen,
-      () => {
-        if (item === null) return owner.addCustomItem(teamId, category, fields.foreign, fields.indonesian);
-        const body: JsonMap = { indonesian: fields.indonesian.trim(), foreign: fields.foreign.trim() };
-        if (category !== null) body.category = category;
-        return owner.updateCustomItem(teamId, text(item.id), body);
-      },
+      () =>
+        item === null
+          ? owner.addCustomItem(teamId, category, fields.foreign, fields.indonesian)
+          : owner.updateCustomItem(teamId, item.id, customItemBody(fields.indonesian, fields.foreign, category)),
       'Kalimat tersimpan. Staf mendapatkannya saat HP mereka tersambung.',
     );
     after();
   };
 
-  const confirmRemoveCustomItem = async (item: JsonMap) => {
+  const confirmRemoveCustomItem = async (item: TeamSentence) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
     const ok = await confirmDialog(
       screen,
-      `Hapus "${text(item.foreign)}"? Kalimat ini juga hilang dari HP staf.`,
+      `Hapus "${item.foreign}"? Kalimat ini juga hilang dari HP staf.`,
       'Hapus kalimat?',
       'Hapus',
       'custom-remove-yes',
     );
     if (!ok || !screen.mounted) return;
-    await runUiAction(screen, () => owner.deleteCustomItem(teamId, text(item.id)));
+    await runUiAction(screen, () => owner.deleteCustomItem(teamId, item.id));
     after();
   };
 
@@ -182,7 +189,7 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
     const go = await screen.navigator.push<boolean>((page) => <ImportPreviewDialog page={page} reply={dry} />, { kind: 'dialog' });
     if (go !== true || !screen.mounted) return;
     const done = await runUiAction(screen, () => owner.importCustomItems(teamId, csv, false));
-    if (done !== null && screen.mounted) showSnack(screen, `${numToIntOrZero(done.added)} kalimat ditambahkan.`);
+    if (done !== null && screen.mounted) showSnack(screen, `${done.added} kalimat ditambahkan.`);
     after();
   };
 
@@ -226,20 +233,20 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
               {group.category}
             </Text>
             {group.items.map((item) => {
-              const id = text(item.id);
+              const { id } = item;
               return (
                 <AppCard key={id} testID={`custom-item-${id}`}>
                   <View style={pageStyles.row}>
                     <View style={pageStyles.grow}>
-                      <Text variant="titleMedium">{text(item.foreign)}</Text>
-                      <Text variant="bodyMedium">{text(item.indonesian)}</Text>
+                      <Text variant="titleMedium">{item.foreign}</Text>
+                      <Text variant="bodyMedium">{item.indonesian}</Text>
                     </View>
                     <Tooltip title="Putar dengan suara HP">
                       <IconButton
                         testID={`custom-play-${id}`}
                         icon="volume-high"
                         accessibilityLabel="Putar dengan suara HP"
-                        onPress={() => void speakText(screen, controller, text(item.foreign))}
+                        onPress={() => void speakText(screen, controller, item.foreign)}
                         style={styles.target}
                       />
                     </Tooltip>

@@ -3,9 +3,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Switch, Text } from 'react-native-paper';
 
-import { draftText, isJsonMap } from '@/core';
+import { draftText } from '@/core';
 import { AppButton, runUiAction, useScreen, useWatchedAppController } from '@/screens/common';
-import { teamRecord } from '@/teams';
+import { EMPTY_TEAM, teamRecord } from '@/teams';
 
 import { blockedInSampleMode } from './sampleGuard';
 import { pageStyles, TeamPageFrame } from './TeamPageFrame';
@@ -15,10 +15,8 @@ type Flag = 'league' | 'check' | 'approval';
 export function TeamSettingsScreen({ teamId }: { teamId: string | null }) {
   const controller = useWatchedAppController();
   const screen = useScreen();
-  const team = teamRecord(controller, teamId) ?? {};
-  const settings = isJsonMap(team.settings) ? team.settings : {};
-  // A missing flag counts as on.
-  const on = (flag: Flag) => settings[flag] !== false;
+  const team = teamRecord(controller, teamId) ?? EMPTY_TEAM;
+  const on = (flag: Flag) => team.settings[flag];
 
   const change = async (flag: Flag, value: boolean) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
@@ -39,7 +37,7 @@ export function TeamSettingsScreen({ teamId }: { teamId: string | null }) {
   ];
   return (
     // The list's heading names the page; the bar names the team.
-    <TeamPageFrame title={typeof team.name === 'string' && team.name !== '' ? `Tim ${team.name}` : 'Tim'}>
+    <TeamPageFrame title={team.name !== '' ? `Tim ${team.name}` : 'Tim'}>
       <ScrollView testID="team-settings" contentContainerStyle={pageStyles.list}>
         <Text variant="titleMedium" style={pageStyles.heading}>
           Setelan tim

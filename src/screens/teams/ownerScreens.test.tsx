@@ -4,8 +4,9 @@ import { readSetting, SETTINGS } from '@/core';
 import type { AppController } from '@/core/app';
 import { renderInApp, serverApp, type ServerApp } from '@/screens/common/testing/appHarness';
 
-import { startTestServer, type TestServer } from '../../../server/testServer';
+import { API, ownerWithTeam, registerOwner, startTestServer, type TestServer } from '../../../server/testServer';
 import { OwnerSignInScreen } from './OwnerSignInScreen';
+import { OwnerTeamsScreen } from './OwnerTeamsScreen';
 import { memberDetailText, reminderText, TeamDashboardScreen } from './TeamDashboardScreen';
 
 let server: TestServer;
@@ -108,5 +109,57 @@ describe('a new owner', () => {
     await act(async () => fireEvent.press(screen.getByTestId('owner-go')));
     await waitFor(() => expect(screen.getByTestId('owner-error')).toBeTruthy());
     expect(controller.ownerService.session).toBeNull();
+  });
+});
+
+describe('an invitation to coach', () => {
+  /** Two teams whose owners invited one account's phone; the account is signed in on this phone. */
+  async function invitedCoach() {
+    const coach = await registerOwner(server, 'Pak Made');
+    const teams = [await ownerWithTeam(server, 'Hotel Melati'), await ownerWithTeam(server, 'Kafe Senja')];
+    for (const t of teams) {
+      await server.call('POST', `${API}/teams/${t.teamId}/coaches`, { token: t.owner.token, body: { phone: coach.phone, outletIds: [] } });
+    }
+    await controller.ownerService.setOwnerSession({
+      token: coach.token,
+      accountId: coach.accountId,
+      name: 'Pak Made',
+      phoneMasked: '',
+      email: null,
+      emailConfirmed: false,
+      expiresAt: null,
+    });
+    return teams.map((t) => t.teamId);
+  }
+
+  it('is listed with its owner, turned down with Tolak and taken up with Terima, which opens the team as its coach', async () => {
+    const [melati, senja] = await invitedCoach();
+    renderInApp(controller, <OwnerTeamsScreen />);
+    await waitFor(() => expect(screen.getByTestId(`owner-invite-${melati}`)).toBeTruthy());
+    expect(screen.getByText('Ibu Sari mengundang Anda menjadi pelatih tim Hotel Melati.')).toBeTruthy();
+    expect(screen.getByTestId(`owner-invite-${senja}`)).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId(`owner-invite-decline-${senja}`)));
+    await waitFor(() => expect(screen.getByText('Undangan ditolak.')).toBeTruthy());
+    expect(screen.queryByTestId(`owner-invite-${senja}`)).toBeNull();
+    // Turned down, the team stays closed to this account.
+    expect((await server.call('GET', `${API}/teams/${senja}`, { token: controller.ownerService.session!.token })).status).toBe(404);
+
+    await act(async () => fireEvent.press(screen.getByTestId(`owner-invite-accept-${melati}`)));
+    await waitFor(() => expect(screen.getByTestId('dash-coach')).toBeTruthy());
+    expect(screen.getByText('Tim Hotel Melati')).toBeTruthy();
+    expect(controller.ownerService.cachedTeams()).toMatchObject({ coached: [{ id: melati, name: 'Hotel Melati' }], coachInvites: [] });
+  });
+
+  it('shows the refusal of an invitation that is no longer open, and keeps the page', async () => {
+    const [melati] = await invitedCoach();
+    renderInApp(controller, <OwnerTeamsScreen />);
+    await waitFor(() => expect(screen.getByTestId(`owner-invite-${melati}`)).toBeTruthy());
+    // Answered elsewhere (another phone of the same account) while this page was open.
+    await server.call('POST', `${API}/coach-invites/${melati}/decline`, { token: controller.ownerService.session!.token, body: {} });
+    await act(async () => fireEvent.press(screen.getByTestId(`owner-invite-accept-${melati}`)));
+    await waitFor(() => expect(screen.getByText('Undangan pelatih tidak ditemukan.')).toBeTruthy());
+    expect(screen.queryByTestId('dash-coach')).toBeNull();
+    expect(screen.getByTestId(`owner-invite-${melati}`)).toBeTruthy();
   });
 });

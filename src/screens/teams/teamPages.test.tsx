@@ -11,7 +11,7 @@ import { nodeHttpClient } from '@/testing/nodeHttpClient';
 import { openMyTeamScreen } from '@/screens/learning/home/homeNeighbours';
 
 import { API, joinedMember, ownerWithTeam, registerOwner, startTestServer, type TestServer } from '../../../server/testServer';
-import { CoachesOutletsScreen } from './CoachesOutletsScreen';
+import { COACH_INVITED_TEXT, CoachesOutletsScreen } from './CoachesOutletsScreen';
 import { MyTeamScreen } from './MyTeamScreen';
 import { StaffDetailScreen } from './StaffDetailScreen';
 import { inviteQrRows, TeamInvitesScreen } from './TeamInvitesScreen';
@@ -478,13 +478,63 @@ describe('coaches and outlets', () => {
     fireEvent.changeText(screen.getByTestId('coach-phone'), ` ${coachAccount.phone} `);
     expect(screen.getByText('Semua outlet')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('coach-save')));
-    await waitFor(() => expect(screen.getByText('Pelatih ditambahkan.')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(COACH_INVITED_TEXT)).toBeTruthy());
     expect(changes()[1]).toEqual({
       method: 'POST',
       path: `${API}/teams/${t.teamId}/coaches`,
       body: { phone: coachAccount.phone, outletIds: [] },
     });
-    // An invited coach is shown by the phone the owner typed until the coach accepts.
-    expect(screen.getByText(`${coachAccount.phone} · Semua outlet`)).toBeTruthy();
+    // An invited coach is shown by the phone the owner typed, waiting, until the coach accepts.
+    const [entry] = controller.ownerService.cachedTeam(t.teamId)!.coaches;
+    expect(entry).toMatchObject({ status: 'PENDING', name: '', phone: coachAccount.phone });
+    expect(screen.getByTestId(`coach-open-${entry.accountId}`).props.children).toBe(coachAccount.phone);
+    expect(screen.getByTestId(`coach-line-${entry.accountId}`).props.children).toBe('Semua outlet');
+    expect(screen.getByTestId(`coach-waiting-${entry.accountId}`).props.children).toBe('Menunggu persetujuan');
+  });
+
+  it('names a coach once the invitation is accepted, and withdraws a waiting one by its own id', async () => {
+    const t = await signedInTeam();
+    const [accepting, waiting] = [await registerOwner(server, 'Pak Made'), await registerOwner(server, 'Bu Ketut')];
+    for (const phone of [accepting.phone, waiting.phone]) {
+      await server.call('POST', `${API}/teams/${t.teamId}/coaches`, { token: t.owner.token, body: { phone, outletIds: [] } });
+    }
+    await server.call('POST', `${API}/coach-invites/${t.teamId}/accept`, { token: accepting.token, body: {} });
+    await controller.ownerService.refreshTeam(t.teamId);
+    sent.length = 0;
+    renderInApp(controller, <CoachesOutletsScreen teamId={t.teamId} />);
+    const [coach, invitation] = controller.ownerService.cachedTeam(t.teamId)!.coaches;
+    expect(coach).toMatchObject({ accountId: accepting.accountId, name: 'Pak Made', status: 'ACTIVE' });
+    expect(screen.getByTestId(`coach-open-${coach.accountId}`).props.children).toBe('Pak Made');
+    expect(screen.queryByTestId(`coach-waiting-${coach.accountId}`)).toBeNull();
+    expect(screen.getByTestId(`coach-waiting-${invitation.accountId}`)).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId(`coach-remove-${invitation.accountId}`)));
+    expect(screen.getByText(`Batalkan undangan pelatih untuk ${waiting.phone}? Nomor ini tidak bisa membuka tim ini.`)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('coach-remove-yes')));
+    await waitFor(() => expect(screen.getByText('Undangan pelatih dibatalkan.')).toBeTruthy());
+    expect(changes()).toEqual([{ method: 'DELETE', path: `${API}/teams/${t.teamId}/coaches/${invitation.accountId}`, body: undefined }]);
+    expect(screen.queryByTestId(`coach-${invitation.accountId}`)).toBeNull();
+    expect(screen.getByTestId(`coach-${coach.accountId}`)).toBeTruthy();
+  });
+
+  it.each([
+    // what, invitations already waiting, the number typed, the refusal shown
+    ['a number that is no phone number', 0, () => '12', 'Nomor HP tidak sah.'],
+    ["the owner's own number", 0, (owner: { phone: string }) => owner.phone, 'Pemilik tim tidak perlu jadi pelatih.'],
+    ['a 51st invitation', 50, () => '081399990000', 'Paling banyak 50 undangan pelatih menunggu. Hapus dulu yang belum diterima.'],
+  ])('shows the server refusal of %s and keeps the list', async (_case, waiting, phone, message) => {
+    const t = await signedInTeam();
+    for (let i = 0; i < waiting; i++) {
+      const invited = `0813${String(10_000_000 + i).slice(-8)}`;
+      await server.call('POST', `${API}/teams/${t.teamId}/coaches`, { token: t.owner.token, body: { phone: invited, outletIds: [] } });
+    }
+    await controller.ownerService.refreshTeam(t.teamId);
+    const before = controller.ownerService.cachedTeam(t.teamId)!.coaches;
+    renderInApp(controller, <CoachesOutletsScreen teamId={t.teamId} />);
+    await act(async () => fireEvent.press(screen.getByTestId('coach-add')));
+    fireEvent.changeText(screen.getByTestId('coach-phone'), phone(t.owner));
+    await act(async () => fireEvent.press(screen.getByTestId('coach-save')));
+    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+    expect(controller.ownerService.cachedTeam(t.teamId)!.coaches).toEqual(before);
   });
 });

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, Text } from 'react-native-paper';
 
-import { draftText, draftValue, type JsonMap, teamText, topDraftText } from '@/core';
+import { draftText, draftValue, teamText, topDraftText } from '@/core';
 import type { AppController } from '@/core/app';
-import { goalPackId, type HomeSummary, unitTestTitle } from '@/learning';
+import { goalPackId, type HomeSummary, type LeagueBoard, unitTestTitle } from '@/learning';
 import { configuredPackTitle, packTitleOf, STARTER_PACK_ID } from '@/packs';
 import {
   AppButton,
@@ -240,7 +240,7 @@ function ReviewOrSituation({ controller, screen, summary }: CardProps) {
   );
 }
 
-function leagueLabel(league: JsonMap | null): string {
+function leagueLabel(league: LeagueBoard | null): string {
   const rank = myLeagueRank({ cachedTeamLeague: () => league });
   return rank === null ? draftText('league', 'title') : draftText('league', 'rank', { peringkat: rank.rank, jumlah: rank.count });
 }
@@ -273,11 +273,10 @@ function TeamCard({ screen }: { screen: Screen }) {
           {teamText('joinPending', { tim: name })}
         </Text>
       ) : null}
-      {myAssignments(membership).map((task: JsonMap, i) => {
-        const packId = typeof task.packId === 'string' ? task.packId : '';
+      {myAssignments(membership).map(({ packId }, i) => (
         // Two tasks may name one pack; the position keeps their rows apart.
-        return <TaskLine key={`${packId}-${i}`} packId={packId} />;
-      })}
+        <TaskLine key={`${packId}-${i}`} packId={packId} />
+      ))}
       {unsent !== null ? (
         <Text testID="home-unsent" variant="bodySmall" style={styles.gapAbove}>
           {unsent}

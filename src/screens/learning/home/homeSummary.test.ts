@@ -1,4 +1,4 @@
-import { LearningStore } from '@/learning';
+import { decodeLeagueBoard, LearningStore } from '@/learning';
 import { localNoon, openTestProgress } from '@/learning/testing/contentFixtures';
 import { addCard, unitsPack } from '@/learning/testing/homeFixtures';
 import { openSqlConnection } from '@/platform/sqlite';
@@ -29,7 +29,7 @@ describe('myLeagueRank', () => {
     ['a rank of 0', { on: true, rows: rows({ rank: '0' }) }, null],
     ['the last place', { on: true, rows: rows({ rank: 3 }) }, { count: 3, rank: 3 }],
   ])('reads %s', (_what, league, expected) => {
-    expect(myLeagueRank({ cachedTeamLeague: () => league })).toEqual(expected);
+    expect(myLeagueRank({ cachedTeamLeague: () => decodeLeagueBoard(league) })).toEqual(expected);
   });
 
   it('reads no reply as no rank', () => {

@@ -1,6 +1,5 @@
 // What the home tab shows of the learner's team.
-import { type JsonMap, jsonMapList } from '@/core';
-import { type LearningStore } from '@/learning';
+import { type LeagueBoard, type LearningStore } from '@/learning';
 import { findPack, type PackContent } from '@/packs';
 
 /**
@@ -14,11 +13,11 @@ export function leagueRankValue(rank: unknown): number | null {
 }
 
 /** The learner's place on the last league board the member service cached, or null. */
-export function myLeagueRank(members: { cachedTeamLeague(): JsonMap | null }): { count: number; rank: number } | null {
+export function myLeagueRank(members: { cachedTeamLeague(): LeagueBoard | null }): { count: number; rank: number } | null {
   const league = members.cachedTeamLeague();
   if (league === null || league.on !== true) return null;
-  const rows = jsonMapList(league.rows);
-  const me = rows.find((row) => row.me === true);
+  const { rows } = league;
+  const me = rows.find((row) => row.me);
   if (!me) return null;
   const rank = leagueRankValue(me.rank);
   // A place outside the board the reply itself lists is no reading either.
