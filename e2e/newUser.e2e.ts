@@ -57,6 +57,11 @@ test('back through onboarding and out of the unit test; every screen passes the 
       await page.getByTestId(tab).click();
       await expectAccessible(page, tab);
     }
+    // The browser's back from another tab comes home and stays in the app.
+    await page.goBack();
+    await expect(page.getByTestId('home-awal')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.getByTestId('nav-packs').click();
     await page.getByTestId('nav-home').click();
     await page.getByTestId('nav-phrases').hover();
     await expect(page.getByTestId('nav-phrases-tooltip')).toHaveText('Kartu tunjuk');

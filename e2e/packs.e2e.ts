@@ -64,6 +64,7 @@ test('download a work pack, open it, install one from a file and remove it again
     });
     await page.getByTestId('pack-dl-en.kafe').click();
     await expect(page.getByTestId('pack-progress-en.kafe')).toBeVisible();
+    await expect(page.getByTestId('pack-download-en.kafe')).toHaveText(/^Mengunduh… \d+%$/);
     await expect(page.getByTestId('pack-dl-en.hotel')).toHaveAttribute('aria-disabled', 'true');
     await shoot(page, '02-downloading');
     release();

@@ -144,6 +144,7 @@ test('phrasebook, show card, the Me tab and a backup carried to a fresh browser'
     await page.getByTestId('me-backup').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('sorvel-kavoda-cadangan-2026-11-04.json');
+    await expect(page.getByTestId('snack-bar')).toHaveText('Berkas cadangan sudah diunduh. Lihat daftar unduhan di browser.');
     await file.saveAs(backupFile);
     const saved = JSON.parse(readFileSync(backupFile, 'utf8')) as { format: string; body: { settings: Record<string, string> } };
     expect(saved.format).toBe('skavoda-backup/1');

@@ -38,7 +38,7 @@ export {
   packCatalog,
   parseCatalogEntry,
 } from './packCatalog';
-export { canDownload, formatPackSize, packCardModels, packStatusLine, type PackCardModel } from './packCards';
+export { canDownload, formatPackSize, packCardModels, packDownloadLine, packStatusLine, type PackCardModel } from './packCards';
 export { STARTER_PACK_ASSET, STARTER_PACK_ID } from './starterPack';
 export { ContentStore } from './contentStore';
 export { CatalogStore, DownloadStore, type PackDownload } from './catalogStore';

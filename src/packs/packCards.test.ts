@@ -1,5 +1,5 @@
 import type { CatalogEntry } from './packCatalog';
-import { canDownload, formatPackSize, packCardModels, packStatusLine } from './packCards';
+import { canDownload, formatPackSize, type PackCardModel, packCardModels, packDownloadLine, packStatusLine } from './packCards';
 import type { InstalledPack } from './types';
 
 const installed = (id: string, version: string, size = 2_000_000, source: InstalledPack['source'] = 'DOWNLOAD'): InstalledPack => ({
@@ -60,5 +60,26 @@ describe('pack cards', () => {
   it('lets the later of two catalogue entries with one id win', () => {
     const [card] = packCardModels([configured[1]], [], [entry('en.hotel', '1.0.0', 10), entry('en.hotel', '1.2.0', 20)]);
     expect(card.entry?.version).toBe('1.2.0');
+  });
+});
+
+describe('packDownloadLine', () => {
+  const [fresh] = packCardModels([configured[1]], [], [entry('en.hotel', '1.0.0', 10)]);
+  it.each<[string, PackCardModel, number | null, number | null, string | null]>([
+    ['nothing going on', fresh, null, null, null],
+    ['a download under way', fresh, 0.426, null, 'Mengunduh… 42%'],
+    ['the bytes all in, the check and the install to come', fresh, 1, null, 'Memeriksa dan memasang paket…'],
+    ['a download cut off', fresh, null, 0.5, 'Unduhan berhenti di 50%. Ketuk Unduh untuk melanjutkan.'],
+    [
+      'an update cut off',
+      { ...fresh, update: true, installed: installed('en.hotel', '0.9.0') },
+      null,
+      0.25,
+      'Unduhan berhenti di 25%. Ketuk Perbarui untuk melanjutkan.',
+    ],
+    ['a cut before the first bytes', fresh, null, 0, null],
+    ['a cut pack that no longer downloads', { ...fresh, entry: null }, null, 0.5, null],
+  ])('says %s', (_case, card, running, stoppedAt, line) => {
+    expect(packDownloadLine(card, running, stoppedAt)).toBe(line);
   });
 });

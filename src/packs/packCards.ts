@@ -60,6 +60,18 @@ export function packStatusLine(card: PackCardModel, learned: { started: number; 
   return line;
 }
 
+/**
+ * What the card says of its download: how far one under way has come, or that
+ * one broke off and where a tap on its button picks it up. Null with neither.
+ */
+export function packDownloadLine(card: PackCardModel, running: number | null, stoppedAt: number | null): string | null {
+  const percent = (fraction: number) => Math.floor(Math.min(1, Math.max(0, fraction)) * 100);
+  if (running !== null) return running >= 1 ? 'Memeriksa dan memasang paket…' : `Mengunduh… ${percent(running)}%`;
+  // A download cut off before its first bytes has nothing to pick up.
+  if (stoppedAt === null || stoppedAt <= 0 || !canDownload(card)) return null;
+  return `Unduhan berhenti di ${percent(stoppedAt)}%. Ketuk ${card.update ? 'Perbarui' : 'Unduh'} untuk melanjutkan.`;
+}
+
 /** Whether the card offers "Unduh" or "Perbarui". */
 export function canDownload(card: PackCardModel): boolean {
   return card.entry !== null && (card.installed === null || card.update);

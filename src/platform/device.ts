@@ -23,7 +23,7 @@ export function createPlatformCallbacks(): DevicePlatformCallbacks {
     openAppSettingsPage: async () => undefined,
     launchExternalUrl: async () => undefined,
     pickFileBytes: async () => null,
-    shareFileWithText: async () => undefined,
+    shareFileWithText: async () => 'SHARED',
     loadBundledPackAsset: async () => new Uint8Array(await fs.readFile(BUNDLED_PACK_FILE)),
   };
 }

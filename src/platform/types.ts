@@ -155,6 +155,9 @@ export type Clock = () => Date;
 export type MicPermission = 'GRANTED' | 'BLOCKED' | 'DENIED';
 
 /** What the app reaches of the platform through the screen. */
+/** How a file was handed on: to a share sheet, or saved among the browser's downloads. */
+export type ShareOutcome = 'SHARED' | 'SAVED';
+
 export interface PlatformCallbacks {
   requestMicPermission(): Promise<MicPermission>;
   requestNotificationPermission(): Promise<boolean>;
@@ -165,7 +168,8 @@ export interface PlatformCallbacks {
    * larger than `maxBytes` is not read: the call rejects with FileTooLargeError.
    */
   pickFileBytes(title: string, maxBytes?: number): Promise<Uint8Array | null>;
-  shareFileWithText(path: string, text: string): Promise<void>;
+  /** Hands the file on: to the share sheet, or, where there is none (a browser), into the downloads. */
+  shareFileWithText(path: string, text: string): Promise<ShareOutcome>;
   /** The text of a scanned QR code, or null. The screen position is opaque to the platform. */
   scanInviteQr(position: unknown): Promise<string | null>;
   loadBundledPackAsset(): Promise<Uint8Array>;

@@ -12,8 +12,16 @@ describe('shareBytesAsFile', () => {
 
   it('writes the file into the work folder, replacing an earlier one, then shares it', async () => {
     const shared: [string, string][] = [];
-    const target = { files: nodeFiles, workDir: `${dir.path}/work`, shareFile: async (p: string, s: string) => void shared.push([p, s]) };
-    await shareBytesAsFile(target, Uint8Array.from([1, 2, 3]), 'laporan-kavoda-2025-05.pdf', 'Laporan');
+    const target = {
+      files: nodeFiles,
+      workDir: `${dir.path}/work`,
+      shareFile: async (p: string, s: string) => {
+        shared.push([p, s]);
+        return 'SAVED' as const;
+      },
+    };
+    // Where the file went is handed back, for the page to say so.
+    expect(await shareBytesAsFile(target, Uint8Array.from([1, 2, 3]), 'laporan-kavoda-2025-05.pdf', 'Laporan')).toBe('SAVED');
     await shareBytesAsFile(target, Uint8Array.from([9]), 'laporan-kavoda-2025-05.pdf', 'Laporan');
     expect([...readFileSync(`${dir.path}/work/laporan-kavoda-2025-05.pdf`)]).toEqual([9]);
     expect(shared).toEqual([
@@ -31,7 +39,7 @@ describe('shareBytesAsFile', () => {
 
   it.each(['../a.pdf', 'a/b.pdf', '', '.hidden', 'a..pdf', 'x'.repeat(120)])('refuses the file name %p', async (name) => {
     expect(isSafeFileName(name)).toBe(false);
-    const target = { files: nodeFiles, workDir: dir.path, shareFile: async () => undefined };
+    const target = { files: nodeFiles, workDir: dir.path, shareFile: async () => 'SHARED' as const };
     await expect(shareBytesAsFile(target, new Uint8Array(1), name, 's')).rejects.toBeInstanceOf(AppError);
   });
 });

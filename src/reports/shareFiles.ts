@@ -2,7 +2,7 @@
 // folder, replacing an earlier one, then given to the share sheet.
 import { AppError } from '@/core';
 import type { PackContent } from '@/packs';
-import type { FileStore } from '@/platform';
+import type { FileStore, ShareOutcome } from '@/platform';
 
 const PDF_FAILED_MESSAGE = 'PDF belum bisa dibuat.';
 
@@ -10,7 +10,7 @@ const PDF_FAILED_MESSAGE = 'PDF belum bisa dibuat.';
 export interface ShareTarget {
   readonly files: FileStore;
   readonly workDir: string;
-  readonly shareFile: (path: string, subject: string) => Promise<void>;
+  readonly shareFile: (path: string, subject: string) => Promise<ShareOutcome>;
 }
 
 // One plain name: no folder steps, nothing a file system could read as a path.
@@ -20,13 +20,14 @@ export function isSafeFileName(name: string): boolean {
   return FILE_NAME.test(name) && !name.includes('..');
 }
 
-export async function shareBytesAsFile(target: ShareTarget, bytes: Uint8Array, fileName: string, subject: string): Promise<void> {
+/** Where the file went: to the share sheet, or into the browser's downloads. */
+export async function shareBytesAsFile(target: ShareTarget, bytes: Uint8Array, fileName: string, subject: string): Promise<ShareOutcome> {
   if (!isSafeFileName(fileName)) throw new AppError('FILE_NAME', PDF_FAILED_MESSAGE);
   const path = `${target.workDir}/${fileName}`;
   try {
     await target.files.mkdirs(target.workDir);
     await target.files.writeBytes(path, bytes);
-    await target.shareFile(path, subject);
+    return await target.shareFile(path, subject);
   } catch (error) {
     if (error instanceof AppError) throw error;
     throw new AppError('SHARE_FAILED', PDF_FAILED_MESSAGE);

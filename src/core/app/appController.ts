@@ -30,7 +30,7 @@ import {
   reloadPackContents,
   STARTER_PACK_ASSET,
 } from '@/packs';
-import { type Clock, type FileStore, jsSha256, type MicPermission } from '@/platform';
+import { type Clock, type FileStore, jsSha256, type MicPermission, type ShareOutcome } from '@/platform';
 import { itemTextById, ReportsStore } from '@/reports';
 import { CheckService, SpeechChannel, SpeechService, SpeechStore } from '@/speech';
 import {
@@ -112,7 +112,7 @@ export class AppController extends Store {
   readonly bundledPackAsset: string;
   /** Rejects with FileTooLargeError for a file above `maxBytes`, which is not read. */
   readonly pickFile: (title: string, maxBytes?: number) => Promise<Uint8Array | null>;
-  readonly shareFile: (path: string, text: string) => Promise<void>;
+  readonly shareFile: (path: string, text: string) => Promise<ShareOutcome>;
   readonly requestNotificationPermission: () => Promise<boolean>;
   readonly requestMicPermission: () => Promise<MicPermission>;
   readonly openAppSettings: () => Promise<void>;

@@ -42,7 +42,10 @@ async function start(shared: string[] = []): Promise<AppController> {
   const platform = nodePlatform(temp.path, {
     callbacks: {
       ...testCallbacks(async () => starter),
-      shareFileWithText: async (path) => void shared.push(path),
+      shareFileWithText: async (path) => {
+        shared.push(path);
+        return 'SHARED';
+      },
     },
     releaseKeys: key.releaseKeys,
   });

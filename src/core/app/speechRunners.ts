@@ -91,7 +91,9 @@ export class SpeechRunners {
       workDir: c.workDir,
       starterPack: () => c.findPack(STARTER_PACK_ID),
       requestMicPermission: this.requestMicPermission,
-      shareFile: (path, text) => c.shareFile(path, text),
+      shareFile: async (path, text) => {
+        await c.shareFile(path, text);
+      },
       now: () => c.clock(),
       snack: (text) => page.snack(text),
     });

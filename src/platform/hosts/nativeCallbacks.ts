@@ -6,7 +6,7 @@ import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
 import * as Sharing from 'expo-sharing';
 
-import { FileTooLargeError, type MicPermission } from '../types';
+import { FileTooLargeError, type MicPermission, type ShareOutcome } from '../types';
 import { isLaunchableUrl, mimeTypeOf } from './fileKinds';
 
 export const REMINDER_CHANNEL_ID = 'kavoda-reminder';
@@ -73,7 +73,7 @@ export async function nativePickFile(maxBytes = Infinity): Promise<Uint8Array | 
 }
 
 /** The share sheet; Android shows the text as the sheet's title. */
-export async function nativeShareFile(path: string, text: string): Promise<void> {
-  if (!(await Sharing.isAvailableAsync())) return;
-  await Sharing.shareAsync(path, { mimeType: mimeTypeOf(path), dialogTitle: text });
+export async function nativeShareFile(path: string, text: string): Promise<ShareOutcome> {
+  if (await Sharing.isAvailableAsync()) await Sharing.shareAsync(path, { mimeType: mimeTypeOf(path), dialogTitle: text });
+  return 'SHARED';
 }

@@ -1,5 +1,5 @@
 // The platform callbacks in the browser.
-import { type FileStore, FileTooLargeError, type MicPermission } from '../types';
+import { type FileStore, FileTooLargeError, type MicPermission, type ShareOutcome } from '../types';
 import { fileName, isLaunchableUrl, mimeTypeOf } from './fileKinds';
 
 export async function webMicPermission(): Promise<MicPermission> {
@@ -66,7 +66,7 @@ export function webPickFile(maxBytes = Infinity): Promise<Uint8Array | null> {
 }
 
 /** The share sheet where the browser has one; otherwise the file is downloaded. */
-export async function webShareFile(files: FileStore, path: string, text: string): Promise<void> {
+export async function webShareFile(files: FileStore, path: string, text: string): Promise<ShareOutcome> {
   const bytes = await files.readBytes(path);
   const name = fileName(path);
   const type = mimeTypeOf(path);
@@ -75,10 +75,10 @@ export async function webShareFile(files: FileStore, path: string, text: string)
   if (typeof navigator.share === 'function' && navigator.canShare?.(shareData)) {
     try {
       await navigator.share(shareData);
-      return;
+      return 'SHARED';
     } catch (error) {
       // Closing the sheet is no failure; anything else falls back to the download.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (error instanceof DOMException && error.name === 'AbortError') return 'SHARED';
     }
   }
   const url = URL.createObjectURL(file);
@@ -91,6 +91,7 @@ export async function webShareFile(files: FileStore, path: string, text: string)
   link.remove();
   // The download has started once the click returns; give it a moment before freeing the bytes.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return 'SAVED';
 }
 
 export function webNetworkType(): string {

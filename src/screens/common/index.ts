@@ -9,6 +9,7 @@ export { lazyPages, type LazyPages, PAGES_NOT_LOADED_TEXT, usePagePreload } from
 export { PageErrorBoundary } from './pageErrorBoundary';
 export { clearSnacks, showSnack, SnackHost, SNACK_DURATION_MS } from './snackBar';
 export { runUiAction } from './uiAction';
+export { downloadedText, handOnFile } from './handOnFile';
 export { AppDialog, type AppDialogProps, DIALOG_BACKDROP_LABEL, DialogButton, type DialogButtonProps } from './AppDialog';
 export { BarBackButton, BarCloseButton } from './barButtons';
 export { confirmDialog } from './confirmDialog';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen as view, waitFor } from '@testi
 
 import type { AppController } from '@/core/app';
 import type { Screen } from '@/screens/common';
-import { endController, testController } from '@/screens/common/testing/appHarness';
+import { captureBackButton, endController, testController } from '@/screens/common/testing/appHarness';
 import { handleIncomingLink } from '@/teams';
 
 import { AppRoot } from './AppRoot';
@@ -103,6 +103,24 @@ describe('tabs', () => {
     expect(view.getByText('home-count 2')).toBeTruthy();
     fireEvent.press(view.getByTestId('nav-packs'));
     expect(view.getByText('packs-count 1')).toBeTruthy();
+  });
+
+  it("goes back to Beranda from another tab; back on Beranda is the system's", () => {
+    const back = captureBackButton();
+    try {
+      render(<AppRoot controller={controller} />);
+      fireEvent.press(view.getByTestId('nav-packs'));
+      fireEvent.press(view.getByTestId('nav-me'));
+      let handled = false;
+      act(() => {
+        handled = back.pressBack();
+      });
+      expect(handled).toBe(true);
+      expect(view.getByTestId('home-count')).toBeTruthy();
+      expect(back.pressBack()).toBe(false);
+    } finally {
+      back.restore();
+    }
   });
 
   it('shows one tooltip at a time: after a pause under the mouse, for a while after a long press', () => {

@@ -8,6 +8,7 @@ import {
   type Screen,
   showSnack,
   useAppController,
+  useBackStep,
   useHomeRequest,
   useScreen,
   usePagePreload,
@@ -120,6 +121,8 @@ export function HomeShell() {
     },
     [controller],
   );
+  // Back from another tab goes home first; only back from Beranda leaves the app (the browser's page).
+  useBackStep(tab !== 0, () => selectTab(0));
 
   // Built once: choosing a tab shows another body and rebuilds none of them.
   const bodies = useMemo(

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 
 import { createBackupBytes, encodeUtf8, readSetting, SETTINGS } from '@/core';
@@ -7,6 +7,7 @@ import { smallPack } from '@/learning/testing/contentFixtures';
 import { type FileStore, FileTooLargeError } from '@/platform';
 import { FakeChannelTransport } from '@/platform/fakeTransport';
 import { nodeFiles } from '@/platform/files';
+import { downloadedText } from '@/screens/common';
 import { endController, renderInApp, testController } from '@/screens/common/testing/appHarness';
 import { checkVoskModel } from '@/speech';
 import { makeTempDir } from '@/testing/tempDir';
@@ -228,11 +229,16 @@ describe('MeScreen backup', () => {
     const shared: string[][] = [];
     stub('files', files);
     stub('clock', () => new Date(2025, 2, 5, 10, 0));
-    stub('shareFile', async (path: string, text: string) => void shared.push([path, text]));
+    // As in a browser: the file goes into its downloads, and the tab says so.
+    stub('shareFile', async (path: string, text: string) => {
+      shared.push([path, text]);
+      return 'SAVED';
+    });
     await act(async () => fireEvent.press(screen.getByTestId('me-backup')));
     const path = `${controller.workDir}/sorvel-kavoda-cadangan-2025-03-05.json`;
     expect(shared).toEqual([[path, 'Cadangan Sorvel Kavoda 5 Maret 2025']]);
     expect(new TextDecoder().decode(files.written.get(path))).toContain('"name": "Ayu"');
+    await waitFor(() => expect(screen.getByText(downloadedText('Berkas cadangan'))).toBeTruthy());
   });
 
   it('says so when saving fails', async () => {

@@ -12,18 +12,22 @@ import {
 } from '@/core';
 import type { AppController } from '@/core/app';
 import { FileTooLargeError } from '@/platform';
-import { confirmDialog, runUiAction, type Screen, showSnack } from '@/screens/common';
+import { confirmDialog, handOnFile, runUiAction, type Screen, showSnack } from '@/screens/common';
 
 export const RESTORED_TEXT = 'Kemajuan dari berkas cadangan sudah dipakai.';
 export const PICK_BACKUP_TITLE = 'Pilih berkas cadangan';
 
 /** "Simpan cadangan ke berkas": the file is written to the work folder and shared. */
-export function exportBackup(screen: Screen, controller: AppController): Promise<void | null> {
-  return runUiAction(screen, async () => {
-    const now = controller.clock();
-    const path = await saveBackupFile(controller.db, controller.files, controller.workDir, now);
-    await controller.shareFile(path, `Cadangan Sorvel Kavoda ${longDateText(now)}`);
-  });
+export function exportBackup(screen: Screen, controller: AppController): Promise<void> {
+  return handOnFile(
+    screen,
+    async () => {
+      const now = controller.clock();
+      const path = await saveBackupFile(controller.db, controller.files, controller.workDir, now);
+      return controller.shareFile(path, `Cadangan Sorvel Kavoda ${longDateText(now)}`);
+    },
+    'Berkas cadangan',
+  );
 }
 
 async function pickBackupBytes(screen: Screen, controller: AppController): Promise<Uint8Array | null> {

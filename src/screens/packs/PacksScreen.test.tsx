@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import type { AppController } from '@/core/app';
@@ -98,5 +101,49 @@ describe('PacksScreen over the stand-in server', () => {
     await waitFor(() => expect(screen.getByText('Hapus paket Hotel & homestay?')).toBeTruthy());
     await act(async () => fireEvent.press(screen.getByTestId('pack-remove-go')));
     await waitFor(() => expect(status('en.hotel')).toMatch(/^Siap diunduh/));
+  });
+
+  it('says how far a cut download came and that a tap picks it up, which it does', async () => {
+    const file = hotelPack();
+    // Breaks the first answer off after half the file; answers the rest of it to the range asked next.
+    let cut = true;
+    const half = Math.floor(file.length / 2);
+    const cutting: Server = createServer((req, res) => {
+      const from = Number(/bytes=(\d+)-/.exec(req.headers.range ?? '')?.[1] ?? 0);
+      if (cut) {
+        cut = false;
+        res.writeHead(200, { 'Content-Length': String(file.length) });
+        res.write(file.subarray(0, half), () => res.destroy());
+        return;
+      }
+      res.writeHead(from > 0 ? 206 : 200, { 'Content-Length': String(file.length - from) });
+      res.end(file.subarray(from));
+    });
+    await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
+    try {
+      controller = appWith();
+      const url = `http://127.0.0.1:${(cutting.address() as AddressInfo).port}/en.hotel-1.0.0.skavoda`;
+      const sha256 = createHash('sha256').update(file).digest('hex');
+      controller.db.settingsSetJson('packs_catalog', {
+        packs: [{ id: 'en.hotel', version: '1.0.0', title: 'Hotel & homestay', size: file.length, sha256, url }],
+      });
+      // The quiet refresh after the first frame finds no server and keeps the stored catalogue.
+      Object.defineProperty(controller.catalog, 'baseUrl', { value: 'http://127.0.0.1:1' });
+      renderInApp(controller, <PacksScreen />);
+      fireEvent.press(screen.getByTestId('pack-dl-en.hotel'));
+      await waitFor(() =>
+        expect(screen.getByTestId('pack-download-en.hotel')).toHaveTextContent(
+          /^Unduhan berhenti di \d+%\. Ketuk Unduh untuk melanjutkan\.$/,
+        ),
+      );
+      expect(screen.queryByTestId('pack-progress-en.hotel')).toBeNull();
+
+      fireEvent.press(screen.getByTestId('pack-dl-en.hotel'));
+      await waitFor(() => expect(screen.getByText('Paket Hotel & homestay siap dipakai tanpa internet.')).toBeTruthy());
+      expect(screen.queryByTestId('pack-download-en.hotel')).toBeNull();
+      expect(status('en.hotel')).toMatch(/^Terpasang/);
+    } finally {
+      await new Promise((resolve) => cutting.close(resolve));
+    }
   });
 });

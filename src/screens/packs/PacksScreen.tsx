@@ -6,10 +6,19 @@ import { Appbar, Button, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { isAppError, topDraftText } from '@/core';
 import type { AppController } from '@/core/app';
-import { canDownload, configuredPacks, type PackCardModel, packCardModels, packStatusLine, STARTER_PACK_ID } from '@/packs';
+import {
+  canDownload,
+  configuredPacks,
+  type PackCardModel,
+  packCardModels,
+  packDownloadLine,
+  packStatusLine,
+  STARTER_PACK_ID,
+} from '@/packs';
 import {
   AppButton,
   AppCard,
+  handOnFile,
   PackIcon,
   pushPage,
   runUiAction,
@@ -110,7 +119,9 @@ function PackCard({ card, controller, screen, suggest, downloading, progress, on
   const stores = useAppStores();
   const content = useStore(stores.content, (c) => c.findPack(card.id));
   const learned = useStore(stores.learning, (l) => (content ? l.packProgress(content) : null));
+  const stoppedAt = useStore(stores.downloads, (d) => d.stopped(card.id));
   const status = packStatusLine(card, learned ? { started: learned.sentencesStarted, sentences: learned.sentences } : null);
+  const downloadLine = packDownloadLine(card, progress, stoppedAt);
   return (
     <AppCard testID={`pack-${card.id}`}>
       <View style={styles.titleRow}>
@@ -139,6 +150,11 @@ function PackCard({ card, controller, screen, suggest, downloading, progress, on
           />
         </View>
       ) : null}
+      {downloadLine !== null ? (
+        <Text testID={`pack-download-${card.id}`} variant="bodyMedium" style={styles.downloadLine}>
+          {downloadLine}
+        </Text>
+      ) : null}
       <View style={styles.buttons}>
         {content ? (
           <Button
@@ -158,7 +174,7 @@ function PackCard({ card, controller, screen, suggest, downloading, progress, on
           <Button
             testID={`pack-share-${card.id}`}
             mode="outlined"
-            onPress={() => void runUiAction(screen, () => sharePackFile(controller, card.id, card.title))}
+            onPress={() => void handOnFile(screen, () => sharePackFile(controller, card.id, card.title), 'Berkas paket')}
           >
             Bagikan ke HP lain
           </Button>
@@ -185,6 +201,7 @@ const styles = StyleSheet.create({
   status: { marginTop: 8 },
   barBox: { alignSelf: 'stretch', height: 6, marginTop: 12 },
   bar: { height: 6, borderRadius: 3 },
+  downloadLine: { marginTop: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   note: { marginTop: 12 },
 });

@@ -3,7 +3,7 @@
 import { isAppError, SETTINGS } from '@/core';
 import type { AppController } from '@/core/app';
 import { type CatalogEntry, PACK_FILE_MAX_BYTES, type PackInstallResult } from '@/packs';
-import { FileTooLargeError } from '@/platform';
+import { FileTooLargeError, type ShareOutcome } from '@/platform';
 import { confirmDialog, type Screen, showSnack } from '@/screens/common';
 
 export const WIFI_ONLY_TEXT = 'Unduh lewat Wi-Fi saja sedang menyala. Sambungkan HP ke Wi-Fi, atau matikan pilihan ini di menu Saya.';
@@ -31,9 +31,16 @@ export async function downloadAndInstallPack(screen: Screen, controller: AppCont
   }
   downloads.set({ packId: entry.id, fraction: 0 });
   try {
-    const bytes = await controller.catalog.downloadPackBytes(entry, controller.workDir, (received, total) => {
-      if (total > 0) downloads.set({ packId: entry.id, fraction: Math.min(1, received / total) });
-    });
+    let bytes: Uint8Array;
+    try {
+      bytes = await controller.catalog.downloadPackBytes(entry, controller.workDir, (received, total) => {
+        if (total > 0) downloads.set({ packId: entry.id, fraction: Math.min(1, received / total) });
+      });
+    } catch (error) {
+      // A download cut off keeps its bytes for the next tap; a broken file is gone and starts afresh.
+      if (isAppError(error) && error.code !== 'PACK_BROKEN') downloads.halt();
+      throw error;
+    }
     const result = await installing(screen, () => controller.packInstaller.installPackBytes(bytes, 'DOWNLOAD', entry.id));
     controller.reloadPackContents();
     if (result && screen.mounted) {
@@ -43,7 +50,7 @@ export async function downloadAndInstallPack(screen: Screen, controller: AppCont
     if (!isAppError(error)) throw error;
     if (screen.mounted) showSnack(screen, error.message);
   } finally {
-    downloads.set(null);
+    if (downloads.current) downloads.set(null);
   }
 }
 
@@ -69,9 +76,10 @@ export async function installPackFromFile(screen: Screen, controller: AppControl
   else showSnack(screen, `Paket ${title} terpasang. Tanda tangan Sorvel sudah dicek.`);
 }
 
-export async function sharePackFile(controller: AppController, id: string, title: string): Promise<void> {
+/** Hands the stored pack file on; with no stored copy nothing happens ('SHARED', nothing to say). */
+export async function sharePackFile(controller: AppController, id: string, title: string): Promise<ShareOutcome> {
   const file = await controller.packInstaller.storedPackFile(id);
-  if (file) await controller.shareFile(file, `Paket Sorvel Kavoda: ${title}`);
+  return file ? controller.shareFile(file, `Paket Sorvel Kavoda: ${title}`) : 'SHARED';
 }
 
 export async function confirmRemovePack(screen: Screen, controller: AppController, id: string, title: string): Promise<void> {

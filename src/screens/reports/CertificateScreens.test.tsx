@@ -30,7 +30,11 @@ beforeEach(() => {
     request: (req) => (requests.push({ method: req.method, url: req.url }), nodeHttpClient.request(req)),
   };
   shared.length = 0;
-  app = serverApp(server.url, { http, callbacks: { shareFileWithText: async (path, text) => void shared.push([path, text]) } });
+  const shareFileWithText = async (path: string, text: string) => {
+    shared.push([path, text]);
+    return 'SHARED' as const;
+  };
+  app = serverApp(server.url, { http, callbacks: { shareFileWithText } });
   controller = app.controller;
 });
 afterEach(() => app.end());

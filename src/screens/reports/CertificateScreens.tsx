@@ -14,6 +14,7 @@ import {
   BarBackButton,
   DialogButton,
   type PageHandle,
+  handOnFile,
   runUiAction,
   type Screen,
   useAppController,
@@ -84,7 +85,13 @@ export function TeamCertificatesScreen({ teamId }: { teamId: string | null }) {
               <CertificateButtons
                 prefix="cert"
                 code={code}
-                onPdf={() => void runUiAction(screen, () => shareCertificatePdf(controller, record, `Sertifikat latihan ${record.name}`))}
+                onPdf={() =>
+                  void handOnFile(
+                    screen,
+                    () => shareCertificatePdf(controller, record, `Sertifikat latihan ${record.name}`),
+                    'PDF sertifikat',
+                  )
+                }
                 onRevoke={() => void confirmRevokeTeamCertificate(screen, controller, teamId, record)}
               />
             ) : null}
@@ -213,7 +220,9 @@ export function OwnCertificatesScreen() {
               <CertificateButtons
                 prefix="solo"
                 code={code}
-                onPdf={() => void runUiAction(screen, () => shareCertificatePdf(controller, record, PRACTICE_CERTIFICATE_SUBJECT))}
+                onPdf={() =>
+                  void handOnFile(screen, () => shareCertificatePdf(controller, record, PRACTICE_CERTIFICATE_SUBJECT), 'PDF sertifikat')
+                }
                 onRevoke={() => void confirmRevokeOwnCertificate(screen, controller, record)}
               />
             ) : null}

@@ -1,6 +1,7 @@
 // Sharing and revoking certificates, for the team's list and the learner's own.
 import { AppError, formatCertificateCode, isValidCertificateCode, pathSegment } from '@/core';
 import type { AppController } from '@/core/app';
+import type { ShareOutcome } from '@/platform';
 import { buildCertificatePdf, hasRevokeToken, revokeOwnCertificate, shareBytesAsFile } from '@/reports';
 import { confirmDialog, runUiAction, type Screen } from '@/screens/common';
 import { blockedInSampleMode } from '@/screens/teams/sampleGuard';
@@ -14,7 +15,7 @@ export function certificateDisplay(record: Pick<CertificateRecord, 'code' | 'dis
 /** The share subject of a learner's own certificate, whether a team issued it or the learner asked for it. */
 export const PRACTICE_CERTIFICATE_SUBJECT = 'Sertifikat latihan Sorvel Kavoda';
 
-export function shareCertificatePdf(controller: AppController, record: CertificateRecord, subject: string): Promise<void> {
+export function shareCertificatePdf(controller: AppController, record: CertificateRecord, subject: string): Promise<ShareOutcome> {
   const { code } = record;
   // Only a well-formed code becomes part of a file name.
   const name = isValidCertificateCode(code) ? `sertifikat-${code}.pdf` : 'sertifikat.pdf';

@@ -1,6 +1,7 @@
 // The owner's report actions: the weekly WhatsApp text, the monthly PDF, and
 // the chat link that also serves reminders and invites.
 import type { AppController } from '@/core/app';
+import type { ShareOutcome } from '@/platform';
 import { buildMonthlyReportPdf, buildWeeklyReport, shareBytesAsFile, whatsAppChatLink } from '@/reports';
 import type { TeamDocument, TeamProgress, TeamWeekSummary } from '@/teams';
 
@@ -22,7 +23,7 @@ export function shareMonthlyReportPdf(
   progress: TeamProgress,
   today: string,
   teamName: string,
-): Promise<void> {
+): Promise<ShareOutcome> {
   const month = today.slice(0, 7);
   const bytes = buildMonthlyReportPdf(team.assignments, month, progress, teamName, (id) => controller.itemTextById(id));
   return shareBytesAsFile(controller, bytes, `laporan-kavoda-${month}.pdf`, `Laporan latihan bahasa ${teamName}`);

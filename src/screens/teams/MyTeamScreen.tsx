@@ -12,6 +12,7 @@ import {
   AppButton,
   AppCard,
   confirmDialog,
+  handOnFile,
   runUiAction,
   showSnack,
   useAppTheme,
@@ -170,7 +171,11 @@ export function MyTeamScreen() {
                     icon="file-pdf-box"
                     secondary
                     onPress={() =>
-                      void runUiAction(screen, () => shareCertificatePdf(controller, certificate, PRACTICE_CERTIFICATE_SUBJECT))
+                      void handOnFile(
+                        screen,
+                        () => shareCertificatePdf(controller, certificate, PRACTICE_CERTIFICATE_SUBJECT),
+                        'PDF sertifikat',
+                      )
                     }
                   />
                 </View>

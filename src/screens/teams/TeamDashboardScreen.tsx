@@ -17,6 +17,7 @@ import {
   AppCard,
   AppProgressBar,
   BarBackButton,
+  handOnFile,
   runUiAction,
   showSnack,
   StatTile,
@@ -251,7 +252,11 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
             icon="file-pdf-box"
             secondary
             onPress={() =>
-              void runUiAction(screen, () => shareMonthlyReportPdf(controller, team, progress ?? EMPTY_PROGRESS, endDay, teamName))
+              void handOnFile(
+                screen,
+                () => shareMonthlyReportPdf(controller, team, progress ?? EMPTY_PROGRESS, endDay, teamName),
+                'Laporan PDF',
+              )
             }
           />
         </View>

@@ -56,7 +56,10 @@ beforeEach(() => {
     callbacks: {
       launchExternalUrl: async (url: string) => void opened.push(url),
       pickFileBytes: () => picked(),
-      shareFileWithText: async (path: string, text: string) => void shared.push([path, text]),
+      shareFileWithText: async (path: string, text: string) => {
+        shared.push([path, text]);
+        return 'SHARED';
+      },
     },
   });
   controller = app.controller;

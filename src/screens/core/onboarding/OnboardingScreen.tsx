@@ -97,7 +97,8 @@ export function OnboardingScreen() {
         <Appbar.Content title="Sorvel Kavoda" />
       </Appbar.Header>
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-        <ScrollView testID={STEP_KEYS[step]} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        {/* One list per step: a new step opens at its top, not where the last one was scrolled to. */}
+        <ScrollView key={step} testID={STEP_KEYS[step]} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             {step === 0 ? (
               <>
@@ -194,6 +195,7 @@ function GoalCard({ goal, onChoose }: { goal: { code: string; label: string; pac
           accessibilityRole="button"
           accessibilityState={{ disabled: !ready }}
           style={styles.goalRow}
+          contentStyle={styles.goalText}
           titleStyle={ready ? undefined : { color: disabledText }}
           descriptionStyle={ready ? undefined : { color: disabledText }}
         />
@@ -219,4 +221,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
   },
+  // No icon stands before the label, so no room is kept for one.
+  goalText: { paddingLeft: 0 },
 });
