@@ -7,9 +7,16 @@ import { join } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { BALI_BROWSER, photographer } from './journey';
 
-const shoot = photographer(join(__dirname, 'artefacts', 'owner'));
+const photograph = photographer(join(__dirname, 'artefacts', 'owner'));
+
+/** Photographs the screen and checks its accessibility. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await photograph(page, name);
+  await expectAccessible(page, name);
+}
 const API = '/api/edu/v1/kavoda';
 const AUTH = '/api/v1/accounts/auth';
 
@@ -55,6 +62,23 @@ test('an owner tries the sample team offline, then registers, creates a team and
     await expect(page.getByTestId('dash-practiced')).toHaveText('6 dari 7 staf latihan');
     await expect(page.getByTestId('dash-wa-sample-4')).toBeVisible();
     await shoot(page, '02-sample-dashboard');
+    // Every owner page of the sample team, as an owner looking around sees it.
+    for (const [entry, name] of [
+      ['dash-invite', '02a-sample-invites'],
+      ['dash-row-sample-0', '02b-sample-staff'],
+      ['dash-tasks', '02c-sample-tasks'],
+      ['dash-league', '02d-sample-league'],
+      ['dash-certs', '02e-sample-certificates'],
+      ['dash-custom', '02f-sample-sentences'],
+      ['dash-coaches', '02g-sample-coaches'],
+      ['dash-settings', '02h-sample-settings'],
+    ]) {
+      await page.getByTestId(entry).click();
+      await expect(page.getByTestId('dash-sample')).toBeHidden();
+      await shoot(page, name);
+      await page.goBack();
+      await expect(page.getByTestId('dash-sample')).toBeVisible();
+    }
     await page.getByTestId('dash-sample-off').click();
     await expect(page.getByText('Data contoh sudah dihapus dari HP ini.')).toBeVisible();
     await page.unroute('**/api/**');
@@ -65,6 +89,7 @@ test('an owner tries the sample team offline, then registers, creates a team and
   await test.step('register and create a team', async () => {
     await page.getByTestId('me-owner').click();
     await page.getByTestId('owner-mode-register').click();
+    await shoot(page, '02i-register');
     await page.getByTestId('owner-name').fill('Ibu Sari');
     await page.getByTestId('owner-phone').fill(phone);
     await page.getByTestId('owner-pass').fill('rahasia-panjang');

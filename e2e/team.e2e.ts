@@ -8,10 +8,17 @@ import { join } from 'node:path';
 import { type APIRequestContext, chromium, expect, type Page, test } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './browser';
+import { expectAccessible } from './accessibility';
 import { BALI_BROWSER, photographer, workThrough } from './journey';
 
 const ARTEFACTS = join(__dirname, 'artefacts', 'team');
-const shoot = photographer(ARTEFACTS);
+const photograph = photographer(ARTEFACTS);
+
+/** Photographs the screen and checks its accessibility. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await photograph(page, name);
+  await expectAccessible(page, name);
+}
 const API = '/api/edu/v1/kavoda';
 const AUTH = '/api/v1/accounts/auth';
 const PASSWORD = 'rahasia-panjang';

@@ -16,7 +16,7 @@ import {
   type Screen,
   useAppController,
   useAppTheme,
-  usePullRefresh,
+  useListRefresh,
   useScreen,
   useStore,
 } from '@/screens/common';
@@ -93,7 +93,8 @@ export function LeagueScreen({ page, teamId = null, fromDashboard = false }: Lea
     return () => cancelAnimationFrame(frame);
   }, [loadLeagueScreen]);
 
-  const refresher = usePullRefresh(screen, loadLeagueScreen);
+  // The sample team's league is never fetched.
+  const refresher = useListRefresh(screen, loadLeagueScreen, { offered: !(showsTeamLeague && teamId === null) });
 
   const reply = useStore(membership, (m) => (showsTeamLeague ? null : m.league()));
   const state = useStore(membership, (m) => (showsTeamLeague ? null : m.membership()));
@@ -116,8 +117,9 @@ export function LeagueScreen({ page, teamId = null, fromDashboard = false }: Lea
       <Appbar.Header>
         <BarBackButton testID="league-back" onPress={() => page.close(null)} />
         <Appbar.Content title={league('title')} />
+        {refresher.barAction}
       </Appbar.Header>
-      <ScrollView testID="league" contentContainerStyle={styles.body} refreshControl={refresher}>
+      <ScrollView testID="league" contentContainerStyle={styles.body} refreshControl={refresher.control}>
         {loadError !== null ? (
           <AppCard testID="league-error">
             <Text variant="bodyMedium">{loadError}</Text>

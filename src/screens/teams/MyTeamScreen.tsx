@@ -19,7 +19,7 @@ import {
   usePage,
   useScreen,
   useWatchedAppController,
-  usePullRefresh,
+  useListRefresh,
 } from '@/screens/common';
 import { certificateDisplay, PRACTICE_CERTIFICATE_SUBJECT, shareCertificatePdf } from '@/screens/reports';
 import {
@@ -62,7 +62,7 @@ export function MyTeamScreen() {
     await runOutboxSync(controller);
     if (screen.mounted) controller.notifyListeners();
   }, [controller, members, screen]);
-  const refresher = usePullRefresh(screen, refreshMyTeam);
+  const refresher = useListRefresh(screen, refreshMyTeam);
 
   useEffect(() => {
     const first = setTimeout(() => void refreshMyTeam(), 0);
@@ -104,8 +104,8 @@ export function MyTeamScreen() {
   };
 
   return (
-    <TeamPageFrame title="Tim saya">
-      <ScrollView testID="my-team" contentContainerStyle={pageStyles.list} refreshControl={refresher}>
+    <TeamPageFrame title="Tim saya" actions={refresher.barAction}>
+      <ScrollView testID="my-team" contentContainerStyle={pageStyles.list} refreshControl={refresher.control}>
         <AppCard highlight>
           <Text variant="titleLarge" testID="my-team-name">
             {team}

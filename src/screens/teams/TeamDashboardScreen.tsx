@@ -25,7 +25,7 @@ import {
   usePage,
   useScreen,
   useWatchedAppController,
-  usePullRefresh,
+  useListRefresh,
 } from '@/screens/common';
 import { openWhatsAppChat, shareMonthlyReportPdf, shareWeeklyReportWa } from '@/screens/reports';
 import {
@@ -86,6 +86,9 @@ export function memberDetailText(member: MemberWeekSummary): string {
   return text;
 }
 
+/** How often an open dashboard asks the server again. */
+export const DASHBOARD_REFRESH_MS = 60_000;
+
 export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
   const controller = useWatchedAppController();
   const screen = useScreen();
@@ -106,7 +109,8 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
     }
     if (screen.mounted) controller.notifyListeners();
   }, [controller, screen, teamId]);
-  const refresher = usePullRefresh(screen, refreshDashboard);
+  // Waiting staff and new practice show up while the dashboard stays open.
+  const refresher = useListRefresh(screen, refreshDashboard, { offered: teamId !== null, everyMs: DASHBOARD_REFRESH_MS });
 
   // After the first frame: the cached team shows at once, the server's comes after.
   useEffect(() => {
@@ -122,6 +126,7 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
     <Appbar.Header>
       <BarBackButton onPress={() => page?.close()} />
       <Appbar.Content title={team ? `Tim ${teamName}` : 'Tim'} titleStyle={styles.title} />
+      {refresher.barAction}
       <Button testID="dash-invite" icon="account-plus" onPress={open('invites')} contentStyle={styles.tall}>
         Undang
       </Button>
@@ -157,7 +162,7 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {header}
-      <ScrollView testID="dash" contentContainerStyle={styles.list} refreshControl={refresher}>
+      <ScrollView testID="dash" contentContainerStyle={styles.list} refreshControl={refresher.control}>
         {sample ? (
           <AppCard testID="dash-sample">
             <Text variant="bodyMedium">Ini data contoh. Staf, angka, dan laporan di bawah tidak nyata dan tidak dikirim ke mana pun.</Text>

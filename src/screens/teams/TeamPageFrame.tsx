@@ -6,7 +6,8 @@ import { Appbar } from 'react-native-paper';
 
 import { BarBackButton, useAppTheme, usePage } from '@/screens/common';
 
-export function TeamPageFrame({ title, children }: { title: string; children: ReactNode }) {
+/** `actions`: what the top bar carries after the title. */
+export function TeamPageFrame({ title, actions = null, children }: { title: string; actions?: ReactNode; children: ReactNode }) {
   const theme = useAppTheme();
   const page = usePage();
   return (
@@ -14,6 +15,7 @@ export function TeamPageFrame({ title, children }: { title: string; children: Re
       <Appbar.Header>
         <BarBackButton onPress={() => page?.close()} />
         <Appbar.Content title={title} titleStyle={styles.title} />
+        {actions}
       </Appbar.Header>
       {children}
     </View>

@@ -21,7 +21,7 @@ import {
   useAppTheme,
   useScreen,
   useWatchedAppController,
-  usePullRefresh,
+  useListRefresh,
 } from '@/screens/common';
 import {
   CSV_TOO_LARGE_TEXT,
@@ -129,7 +129,7 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
     }
     if (screen.mounted) controller.notifyListeners();
   }, [controller, owner, screen, teamId]);
-  const refresher = usePullRefresh(screen, reloadCustomItems);
+  const refresher = useListRefresh(screen, reloadCustomItems, { offered: teamId !== null });
 
   useEffect(() => {
     const first = setTimeout(() => void reloadCustomItems(), 0);
@@ -194,8 +194,8 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
   };
 
   return (
-    <TeamPageFrame title={draftText('custom', 'title')}>
-      <ScrollView testID="custom" contentContainerStyle={pageStyles.list} refreshControl={refresher}>
+    <TeamPageFrame title={draftText('custom', 'title')} actions={refresher.barAction}>
+      <ScrollView testID="custom" contentContainerStyle={pageStyles.list} refreshControl={refresher.control}>
         {error !== null ? (
           <AppCard testID="custom-error">
             <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
