@@ -85,7 +85,6 @@ module.exports = defineConfig([
       'src/screens/**/testing/**',
       'src/screens/common/AppScope.tsx',
       // The pages still on the old hooks; each leaves this list when it moves to the stores.
-      'src/screens/teams/CoachesOutletsScreen.tsx',
       'src/screens/teams/JoinTeamScreen.tsx',
       'src/screens/teams/MyTeamScreen.tsx',
       'src/screens/teams/OwnerSignInScreen.tsx',
@@ -94,8 +93,6 @@ module.exports = defineConfig([
       'src/screens/teams/TeamDashboardScreen.tsx',
       'src/screens/teams/TeamInvitesScreen.tsx',
       'src/screens/teams/TeamSentencesScreen.tsx',
-      'src/screens/teams/TeamSettingsScreen.tsx',
-      'src/screens/teams/TeamTasksScreen.tsx',
     ],
     rules: {
       'no-restricted-syntax': [

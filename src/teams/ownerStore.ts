@@ -1,7 +1,7 @@
 import { type AppDatabase, DataStore, isJsonMap, type JsonMap, readSetting, sameJson, SETTINGS, secretSettingKey } from '@/core';
 import { decodeTeamLeague, type TeamLeague } from '@/learning';
 
-import { buildSampleTeam } from './sampleTeam';
+import { buildSampleTeam, type SampleTeamData } from './sampleTeam';
 import {
   type CoachedTeam,
   decodeOwnerTeams,
@@ -13,6 +13,7 @@ import {
   type TeamProgress,
   type TeamSentences,
 } from './teamDocuments';
+import { SAMPLE_TEAM_SENTENCES } from './teamPages';
 import type { OwnerSession } from './types';
 
 export const OWNER_SESSION_SECRET = 'owner_session';
@@ -52,6 +53,7 @@ export function coachedTeamOf(teams: OwnerTeams | null): CoachedTeam | null {
  */
 export class OwnerStore extends DataStore {
   private sessionValue: OwnerSession | null = null;
+  private sampleTeam: SampleTeamData | null = null;
 
   constructor(db: AppDatabase) {
     super(db, { tables: ['kv_team_cache'], settings: [SETTINGS.ownerSample.key, secretSettingKey(OWNER_SESSION_SECRET)] });
@@ -87,14 +89,28 @@ export class OwnerStore extends DataStore {
     return this.document(`team:${teamId}`, decodeTeamDocument);
   }
 
+  /** The sample team, its week and its day while sample mode is on; null otherwise. */
+  sample(): SampleTeamData | null {
+    if (!this.sampleMode()) return null;
+    // Built from the configuration alone: one build serves every later read.
+    this.sampleTeam ??= buildSampleTeam();
+    return this.sampleTeam;
+  }
+
   /** The sample team's record in sample mode for no id, else the cached team. */
   teamRecord(teamId: string | null): TeamDocument | null {
-    if (teamId === null) return this.sampleMode() ? this.cached('sampleTeam', () => buildSampleTeam().team) : null;
+    if (teamId === null) return this.sample()?.team ?? null;
     return this.team(teamId);
   }
 
   progress(teamId: string): TeamProgress | null {
     return this.document(`progress:${teamId}`, decodeTeamProgress);
+  }
+
+  /** The progress reply a team page reads: the sample's in sample mode for no id, else the cached one. */
+  teamProgress(teamId: string | null): TeamProgress | null {
+    if (teamId === null) return this.sample()?.progress ?? null;
+    return this.progress(teamId);
   }
 
   league(teamId: string): TeamLeague | null {
@@ -103,6 +119,11 @@ export class OwnerStore extends DataStore {
 
   teamSentences(teamId: string): TeamSentences | null {
     return this.document(`custom:${teamId}`, decodeTeamSentences);
+  }
+
+  /** The team's own sentences as last fetched; the sample list for no id. */
+  customItems(teamId: string | null): TeamSentences | null {
+    return teamId === null ? SAMPLE_TEAM_SENTENCES : this.teamSentences(teamId);
   }
 
   firstOwnedTeamId(): string | null {

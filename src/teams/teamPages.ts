@@ -35,7 +35,8 @@ export const SAMPLE_COACHES: readonly TeamCoach[] = [
   { accountId: 'acc-sample', name: 'Made Wirawan', phone: '0812-****-4455', outletIds: ['o-sample2'], status: 'ACTIVE' },
 ];
 
-const SAMPLE_CUSTOM_ITEMS: TeamSentences = {
+/** The sample team's own sentences. */
+export const SAMPLE_TEAM_SENTENCES: TeamSentences = {
   version: 1,
   items: [
     {
@@ -65,7 +66,7 @@ export function teamCustomItemsData(
   host: { ownerService: { cachedTeamSentences(teamId: string): TeamSentences | null } },
   teamId: string | null,
 ): TeamSentences | null {
-  if (teamId === null) return SAMPLE_CUSTOM_ITEMS;
+  if (teamId === null) return SAMPLE_TEAM_SENTENCES;
   return host.ownerService.cachedTeamSentences(teamId);
 }
 

@@ -15,10 +15,11 @@ import {
   runUiAction,
   type Screen,
   useAppTheme,
+  useAppController,
   useScreen,
-  useWatchedAppController,
+  useStore,
 } from '@/screens/common';
-import { EMPTY_TEAM, SAMPLE_COACHES, SAMPLE_OUTLETS, type TeamCoach, type TeamOutlet, teamRecord } from '@/teams';
+import { EMPTY_TEAM, SAMPLE_COACHES, SAMPLE_OUTLETS, type TeamCoach, type TeamOutlet } from '@/teams';
 
 import { CheckRow } from './CheckRow';
 import { RowMenu } from './RowMenu';
@@ -122,20 +123,17 @@ const pickCoachOutlets = (screen: Screen, outlets: readonly TeamOutlet[], presel
   );
 
 export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const theme = useAppTheme();
   const owner = controller.ownerService;
-  const team = teamRecord(controller, teamId) ?? EMPTY_TEAM;
+  // Every action's reply is the team as the server holds it, cached: the page shows it from there.
+  const team = useStore(controller.stores.owner, (o) => o.teamRecord(teamId)) ?? EMPTY_TEAM;
   const outlets = teamId === null ? SAMPLE_OUTLETS : team.outlets;
   const coaches = teamId === null ? SAMPLE_COACHES : team.coaches;
   const { members } = team;
 
-  // Every action notifies afterwards, also after a failure, so the cache shows as it is.
-  const runCoachAction = async (action: () => Promise<unknown>, successText: string | null = null) => {
-    await runUiAction(screen, action, successText);
-    controller.notifyListeners();
-  };
+  const runCoachAction = (action: () => Promise<unknown>, successText: string | null = null) => runUiAction(screen, action, successText);
 
   const addCoach = async () => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;

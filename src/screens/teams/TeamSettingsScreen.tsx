@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Switch, Text } from 'react-native-paper';
 
 import { draftText } from '@/core';
-import { AppButton, runUiAction, useScreen, useWatchedAppController } from '@/screens/common';
-import { EMPTY_TEAM, teamRecord } from '@/teams';
+import { AppButton, runUiAction, useAppController, useScreen, useStore } from '@/screens/common';
+import { EMPTY_TEAM } from '@/teams';
 
 import { blockedInSampleMode } from './sampleGuard';
 import { pageStyles, TeamPageFrame } from './TeamPageFrame';
@@ -13,20 +13,19 @@ import { pageStyles, TeamPageFrame } from './TeamPageFrame';
 type Flag = 'league' | 'check' | 'approval';
 
 export function TeamSettingsScreen({ teamId }: { teamId: string | null }) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
-  const team = teamRecord(controller, teamId) ?? EMPTY_TEAM;
+  // The saved switches show once the server's reply is cached.
+  const team = useStore(controller.stores.owner, (o) => o.teamRecord(teamId)) ?? EMPTY_TEAM;
   const on = (flag: Flag) => team.settings[flag];
 
   const change = async (flag: Flag, value: boolean) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
     await runUiAction(screen, () => controller.ownerService.saveTeamSettings(teamId, { [flag]: value }));
-    if (screen.mounted) controller.notifyListeners();
   };
 
   const signOut = async () => {
     await controller.ownerService.ownerSignOut();
-    controller.notifyListeners();
     if (screen.mounted) screen.navigator.home();
   };
 

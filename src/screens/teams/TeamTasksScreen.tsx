@@ -6,8 +6,8 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { addDaysToKey, localDayKey } from '@/core';
 import { configuredPacks } from '@/packs';
-import { AppButton, runUiAction, usePage, useScreen, useWatchedAppController } from '@/screens/common';
-import { assignmentsToSave, shortDateText, taskSelection, teamRecord } from '@/teams';
+import { AppButton, runUiAction, useAppController, usePage, useScreen } from '@/screens/common';
+import { assignmentsToSave, shortDateText, taskSelection } from '@/teams';
 
 import { CheckRow } from './CheckRow';
 import { blockedInSampleMode } from './sampleGuard';
@@ -17,11 +17,12 @@ import { pageStyles, TeamPageFrame } from './TeamPageFrame';
 const STARTER_PACK = 'en.awal';
 
 export function TeamTasksScreen({ teamId }: { teamId: string | null }) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
+  const { owner } = controller.stores;
   const screen = useScreen();
   const page = usePage();
-  // Read once per opening: later rebuilds keep what was ticked here.
-  const [selection, setSelection] = useState(() => taskSelection(teamRecord(controller, teamId)));
+  // Read once per opening: what is ticked here stays until it is saved.
+  const [selection, setSelection] = useState(() => taskSelection(owner.teamRecord(teamId)));
 
   const toggle = (packId: string) => {
     const next = new Map(selection);
@@ -39,14 +40,13 @@ export function TeamTasksScreen({ teamId }: { teamId: string | null }) {
 
   const save = async () => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
-    const list = assignmentsToSave(selection, teamRecord(controller, teamId));
+    const list = assignmentsToSave(selection, owner.teamRecord(teamId));
     const reply = await runUiAction(
       screen,
       () => controller.ownerService.saveAssignments(teamId, list),
       'Tugas tersimpan. Staf melihatnya di HP mereka saat tersambung.',
     );
     if (reply === null || !screen.mounted) return;
-    controller.notifyListeners();
     page?.close();
   };
 

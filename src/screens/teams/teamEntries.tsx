@@ -2,14 +2,13 @@
 // the league. The pages themselves load on first use (teamScreens.ts).
 import type { AppController } from '@/core/app';
 import { lazyPages, type Screen } from '@/screens/common';
-import { sampleModeOn } from '@/teams';
 
 const teamScreens = lazyPages(() => import('./teamScreens'));
 
 /** The sample dashboard in sample mode, the owner's teams with a session, else the sign-in page. */
 export function openOwnerArea(screen: Screen, controller: AppController): Promise<unknown> {
   return teamScreens.open(screen, ({ OwnerSignInScreen, OwnerTeamsScreen, TeamDashboardScreen }) => {
-    if (sampleModeOn(controller.db)) return screen.navigator.push(() => <TeamDashboardScreen teamId={null} />);
+    if (controller.stores.owner.sampleMode()) return screen.navigator.push(() => <TeamDashboardScreen teamId={null} />);
     if (controller.ownerService.session !== null) return screen.navigator.push(() => <OwnerTeamsScreen />);
     return screen.navigator.push(() => <OwnerSignInScreen />);
   });
