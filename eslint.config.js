@@ -80,20 +80,7 @@ module.exports = defineConfig([
   {
     // Screens select from the stores; a write changes its own store, so a screen announces nothing.
     files: ['src/screens/**/*.{ts,tsx}'],
-    ignores: [
-      'src/screens/**/*.test.{ts,tsx}',
-      'src/screens/**/testing/**',
-      'src/screens/common/AppScope.tsx',
-      // The pages still on the old hooks; each leaves this list when it moves to the stores.
-      'src/screens/teams/JoinTeamScreen.tsx',
-      'src/screens/teams/MyTeamScreen.tsx',
-      'src/screens/teams/OwnerSignInScreen.tsx',
-      'src/screens/teams/OwnerTeamsScreen.tsx',
-      'src/screens/teams/StaffDetailScreen.tsx',
-      'src/screens/teams/TeamDashboardScreen.tsx',
-      'src/screens/teams/TeamInvitesScreen.tsx',
-      'src/screens/teams/TeamSentencesScreen.tsx',
-    ],
+    ignores: ['src/screens/**/*.test.{ts,tsx}', 'src/screens/**/testing/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -63,15 +63,7 @@ export {
 export { OWNER_SESSION_SECRET, OwnerStore } from './ownerStore';
 export { MembershipStore } from './membershipStore';
 export { AccountApi, type AuthAccount, maskPhone, ownerSessionFromAuth, parseAuthReply, type AuthReply } from './accountApi';
-export {
-  buildSampleTeam,
-  SAMPLE_GUARD_TEXT,
-  sampleModeOn,
-  sampleTeamData,
-  sampleTeamName,
-  teamRecord,
-  type SampleTeamData,
-} from './sampleTeam';
+export { buildSampleTeam, SAMPLE_GUARD_TEXT, sampleTeamName, type SampleTeamData } from './sampleTeam';
 export { runOutboxSync, startSyncTimer, stopSyncTimer, syncOutboxIfMember, syncTimerTick } from './sync';
 export { isMemberIdle, memberIdleDays, summarizeTeamWeek, type MemberWeekSummary, type TeamWeekSummary } from './teamWeek';
 export { lastSyncedText, shortDateText, shortMemberName } from './teamTexts';
@@ -87,7 +79,5 @@ export {
   SAMPLE_OUTLETS,
   shownInvite,
   taskSelection,
-  teamCustomItemsData,
-  teamProgressRecord,
 } from './teamPages';
 export { sampleLeagueBoard } from './sampleLeague';

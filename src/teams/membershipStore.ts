@@ -8,6 +8,7 @@ import { SEAT_SECRET } from './memberStateService';
 export interface MembershipReader {
   readMemberState(): MemberState | null;
   unsentNotice(): string | null;
+  lastTeamSync(): string | null;
   teamSentences(): TeamSentence[];
   cachedTeamLeague(): LeagueBoard | null;
 }
@@ -53,6 +54,11 @@ export class MembershipStore extends DataStore {
   /** The notice that progress has waited a day or more to reach the team, or null. */
   unsentNotice(): string | null {
     return this.cached('unsent', () => this.members().unsentNotice());
+  }
+
+  /** When progress last reached the team, as the server said; null before the first send. */
+  lastSynced(): string | null {
+    return this.cached('synced', () => this.members().lastTeamSync());
   }
 
   /** The team's own sentences for the phrasebook; empty outside a team. */

@@ -2,15 +2,21 @@ import { type AppDatabase, isValidCertificateCode, MEMORY_PATH, openAppDatabase,
 import { openSqlConnection } from '@/platform/sqlite';
 
 import { sampleLeagueBoard } from './sampleLeague';
-import { buildSampleTeam, sampleTeamData, teamRecord } from './sampleTeam';
-import { decodeTeamDocument } from './teamDocuments';
+import { OwnerStore } from './ownerStore';
+import { buildSampleTeam } from './sampleTeam';
+import { SAMPLE_TEAM_SENTENCES } from './teamPages';
 import { summarizeTeamWeek } from './teamWeek';
 
 let db: AppDatabase;
 beforeEach(() => (db = openAppDatabase(MEMORY_PATH, openSqlConnection)));
 afterEach(() => db.close());
 
-const host = (cached: Record<string, unknown> | null = null) => ({ db, ownerService: { cachedTeam: () => decodeTeamDocument(cached) } });
+const cacheReply = (key: string, value: Record<string, unknown>) =>
+  db.execute('INSERT INTO kv_team_cache (key, value, updated_at) VALUES (?, ?, ?)', [
+    `owner:${key}`,
+    JSON.stringify(value),
+    '2026-11-08T00:00:00Z',
+  ]);
 
 describe('the sample team', () => {
   it('is built from the configuration in the server shapes', () => {
@@ -68,12 +74,20 @@ describe('the sample team', () => {
   });
 
   it('shows for no team id only in sample mode; an id always reads the cache', () => {
-    expect(sampleTeamData(db)).toBeNull();
-    expect(teamRecord(host(), null)).toBeNull();
+    const owner = new OwnerStore(db);
+    expect([owner.sample(), owner.teamRecord(null), owner.teamProgress(null)]).toEqual([null, null, null]);
     writeSetting(db, SETTINGS.ownerSample, true);
-    expect(sampleTeamData(db)?.team.id).toBe('sample-team');
-    expect(teamRecord(host(), null)?.id).toBe('sample-team');
-    expect(teamRecord(host(), 'sample-team')).toBeNull();
-    expect(teamRecord(host({ id: 't1' }), 't1')?.id).toBe('t1');
+    expect(owner.sample()?.today).toBe('2026-11-08');
+    expect(owner.teamRecord(null)?.id).toBe('sample-team');
+    expect(owner.teamProgress(null)?.members).toHaveLength(7);
+    expect(owner.customItems(null)).toBe(SAMPLE_TEAM_SENTENCES);
+    // Built once: every read of the sample gives the same objects.
+    expect(owner.teamRecord(null)).toBe(owner.sample()?.team);
+    expect(owner.teamRecord('sample-team')).toBeNull();
+    expect(owner.customItems('t1')).toBeNull();
+    cacheReply('team:t1', { id: 't1' });
+    cacheReply('custom:t1', { version: 3, items: [] });
+    expect(owner.teamRecord('t1')?.id).toBe('t1');
+    expect(owner.customItems('t1')?.version).toBe(3);
   });
 });

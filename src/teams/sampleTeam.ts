@@ -12,9 +12,6 @@ import {
   jsonMapList,
   type JsonMap,
   numToIntOrZero,
-  readSetting,
-  SETTINGS,
-  type SettingsReader,
   weekStartKey,
 } from '@/core';
 import { configuredPacks, packTitleOf } from '@/packs';
@@ -136,23 +133,6 @@ export function buildSampleTeam(): SampleTeamData {
   };
   // Read like a server's documents, so the sample can show nothing a real team could not.
   return { progress: decodeTeamProgress(progress) ?? EMPTY_PROGRESS, team: decodeTeamDocument(team) ?? EMPTY_TEAM, today: to };
-}
-
-export function sampleModeOn(db: SettingsReader): boolean {
-  return readSetting(db, SETTINGS.ownerSample);
-}
-
-export function sampleTeamData(db: SettingsReader): SampleTeamData | null {
-  return sampleModeOn(db) ? buildSampleTeam() : null;
-}
-
-/** What one owner screen shows: the sample team for no id in sample mode, else the cached team. */
-export function teamRecord(
-  host: { db: SettingsReader; ownerService: { cachedTeam(teamId: string): TeamDocument | null } },
-  teamId: string | null,
-): TeamDocument | null {
-  if (teamId === null) return sampleModeOn(host.db) ? buildSampleTeam().team : null;
-  return host.ownerService.cachedTeam(teamId);
 }
 
 /** The sample team's name; empty while the configuration carries no sample team. */

@@ -1,30 +1,11 @@
 // What the owner's team pages work out from the cached team: the sample
 // values of the pages that the sample team lacks, the invite message, the
 // tasks to save and the CSV text of an import.
-import { appConfigSection, AppError, decodeUtf8Lenient, numToIntOrZero, type SettingsReader } from '@/core';
+import { appConfigSection, AppError, decodeUtf8Lenient, numToIntOrZero } from '@/core';
 import type { TeamSentence } from '@/learning';
 
-import { sampleTeamData } from './sampleTeam';
-import type {
-  AssignmentToSave,
-  TeamAssignment,
-  TeamCoach,
-  TeamDocument,
-  TeamInvite,
-  TeamOutlet,
-  TeamProgress,
-  TeamSentences,
-} from './teamDocuments';
+import type { AssignmentToSave, TeamAssignment, TeamCoach, TeamDocument, TeamInvite, TeamOutlet, TeamSentences } from './teamDocuments';
 import { shortDateText } from './teamTexts';
-
-/** The progress reply a staff page reads: the cached one, or the sample's for no id. */
-export function teamProgressRecord(
-  host: { db: SettingsReader; ownerService: { cachedProgress(teamId: string): TeamProgress | null } },
-  teamId: string | null,
-): TeamProgress | null {
-  if (teamId === null) return sampleTeamData(host.db)?.progress ?? null;
-  return host.ownerService.cachedProgress(teamId);
-}
 
 // The sample team has no outlets or coaches of its own; these stand in for them.
 export const SAMPLE_OUTLETS: readonly TeamOutlet[] = [
@@ -60,15 +41,6 @@ export const SAMPLE_TEAM_SENTENCES: TeamSentences = {
     { id: 'c-sample04', category: 'Kamar', indonesian: 'Handuk tambahan ada di lemari.', foreign: 'Extra towels are in the closet.' },
   ],
 };
-
-/** The team's own sentences as last fetched; the sample list for no id. */
-export function teamCustomItemsData(
-  host: { ownerService: { cachedTeamSentences(teamId: string): TeamSentences | null } },
-  teamId: string | null,
-): TeamSentences | null {
-  if (teamId === null) return SAMPLE_TEAM_SENTENCES;
-  return host.ownerService.cachedTeamSentences(teamId);
-}
 
 /** Sentences grouped by category, groups in the order their category first occurs; no category is the empty one. */
 export function groupCustomItems(items: readonly TeamSentence[]): { category: string; items: TeamSentence[] }[] {

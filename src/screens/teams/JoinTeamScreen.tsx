@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ageUnderText, ApiStatusError, AppError, draftText, readSetting, saveNickname, SETTINGS, teamText, topDraftText } from '@/core';
+import { ageUnderText, ApiStatusError, AppError, draftText, saveNickname, SETTINGS, teamText, topDraftText } from '@/core';
 import {
   AppButton,
   AppCard,
@@ -14,9 +14,10 @@ import {
   pushPage,
   type Screen,
   showSnack,
+  useAppController,
   useAppTheme,
   useScreen,
-  useWatchedAppController,
+  useStore,
 } from '@/screens/common';
 import { memberStatus, normalizeInviteCode, teamName } from '@/teams';
 
@@ -29,14 +30,15 @@ export function joinErrorText(error: ApiStatusError): string {
 }
 
 export function JoinTeamScreen({ page, code, move }: { page: PageHandle<null>; code: string | null; move: boolean }) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
+  const { settings } = controller.stores;
   const screen = useScreen();
   const { colors } = useAppTheme();
   const [codeText, setCodeText] = useState(code ?? '');
-  const [nick, setNick] = useState(() => readSetting(controller.db, SETTINGS.name) ?? '');
+  const [nick, setNick] = useState(() => settings.get(SETTINGS.name) ?? '');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const adult = controller.progress.adultSetting() === true;
+  const adult = useStore(settings, (s) => s.get(SETTINGS.adult)) === true;
 
   const submitJoin = async () => {
     setBusy(true);
@@ -45,7 +47,6 @@ export function JoinTeamScreen({ page, code, move }: { page: PageHandle<null>; c
       const members = controller.memberService;
       const state = move ? await members.moveDeviceToTeam(codeText, nick) : await members.joinTeamByCode(codeText, nick);
       saveNickname(controller.progress, nick);
-      controller.notifyListeners();
       if (!screen.mounted) return;
       page.close(null);
       const name = state === null ? '' : teamName(state);

@@ -6,7 +6,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { draftText, isAppError, teamText } from '@/core';
-import { packProgress } from '@/learning';
 import { packTitleOf } from '@/packs';
 import {
   AppButton,
@@ -15,11 +14,12 @@ import {
   handOnFile,
   runUiAction,
   showSnack,
+  useAppController,
   useAppTheme,
+  useListRefresh,
   usePage,
   useScreen,
-  useWatchedAppController,
-  useListRefresh,
+  useStore,
 } from '@/screens/common';
 import { certificateDisplay, PRACTICE_CERTIFICATE_SUBJECT, shareCertificatePdf } from '@/screens/reports';
 import {
@@ -46,11 +46,15 @@ function statusText(status: string, team: string): string {
 }
 
 export function MyTeamScreen() {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
+  const { membership } = controller.stores;
   const screen = useScreen();
   const page = usePage();
   const theme = useAppTheme();
   const members = controller.memberService;
+  const state = useStore(membership, (m) => m.membership());
+  const unsent = useStore(membership, (m) => m.unsentNotice());
+  const lastSynced = useStore(membership, (m) => m.lastSynced());
 
   const refreshMyTeam = useCallback(async () => {
     try {
@@ -60,8 +64,7 @@ export function MyTeamScreen() {
       if (!isAppError(error)) throw error;
     }
     await runOutboxSync(controller);
-    if (screen.mounted) controller.notifyListeners();
-  }, [controller, members, screen]);
+  }, [controller, members]);
   const refresher = useListRefresh(screen, refreshMyTeam);
 
   useEffect(() => {
@@ -69,7 +72,6 @@ export function MyTeamScreen() {
     return () => clearTimeout(first);
   }, [refreshMyTeam]);
 
-  const state = members.readMemberState();
   if (state === null) {
     return (
       <TeamPageFrame title="Tim saya">
@@ -84,7 +86,6 @@ export function MyTeamScreen() {
 
   const team = teamName(state);
   const status = memberStatus(state);
-  const unsent = members.unsentNotice();
   const outlet = myOutletName(state);
   const assignments = myAssignments(state);
   const certificates = myTeamCertificates(state);
@@ -97,7 +98,6 @@ export function MyTeamScreen() {
       await members.leaveTeam();
       return true;
     });
-    controller.notifyListeners();
     if (left !== true || !screen.mounted) return;
     page?.close();
     showSnack(screen, `Anda sudah keluar dari tim ${team}. Latihan tetap tersimpan di HP ini.`);
@@ -122,7 +122,7 @@ export function MyTeamScreen() {
         ) : null}
         {status === 'ACTIVE' ? (
           <AppCard>
-            <Text variant="bodyMedium" testID="my-team-synced">{`Terakhir terkirim: ${lastSyncedText(members.lastTeamSync())}`}</Text>
+            <Text variant="bodyMedium" testID="my-team-synced">{`Terakhir terkirim: ${lastSyncedText(lastSynced)}`}</Text>
             <View style={[pageStyles.stretch, styles.buttons]}>
               <AppButton testID="my-team-sync" label="Kirim sekarang" icon="sync" secondary onPress={() => void refreshMyTeam()} />
               {outlet !== null ? (
@@ -192,15 +192,12 @@ export function MyTeamScreen() {
 }
 
 function TaskCard({ assignment }: { assignment: MemberAssignment }) {
-  const controller = useWatchedAppController();
+  const { content, learning } = useAppController().stores;
   const theme = useAppTheme();
   const { packId } = assignment;
-  const pack = controller.findPack(packId);
-  let percent = 0;
-  if (pack !== null) {
-    const progress = packProgress(controller.progress, pack);
-    percent = progress.sentences > 0 ? Math.trunc((progress.mastered * 100) / progress.sentences) : 0;
-  }
+  const pack = useStore(content, (c) => c.findPack(packId));
+  const progress = useStore(learning, (l) => (pack === null ? null : l.packProgress(pack)));
+  const percent = progress !== null && progress.sentences > 0 ? Math.trunc((progress.mastered * 100) / progress.sentences) : 0;
   return (
     <AppCard testID={`my-task-${packId}`}>
       <Text variant="titleSmall">{`Paket wajib ${packTitleOf(packId)}`}</Text>

@@ -4,23 +4,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import { isAppError, teamText } from '@/core';
-import {
-  AppButton,
-  BarBackButton,
-  runUiAction,
-  showSnack,
-  useAppTheme,
-  usePage,
-  useScreen,
-  useWatchedAppController,
-} from '@/screens/common';
+import { AppButton, BarBackButton, runUiAction, showSnack, useAppController, useAppTheme, usePage, useScreen } from '@/screens/common';
 import { sampleTeamName } from '@/teams';
 
 import { OwnerTeamsScreen } from './OwnerTeamsScreen';
 import { TeamDashboardScreen } from './TeamDashboardScreen';
 
 export function OwnerSignInScreen() {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const page = usePage();
   const theme = useAppTheme();
@@ -45,7 +36,6 @@ export function OwnerSignInScreen() {
     try {
       if (registerMode) await controller.ownerService.ownerRegister(name, phone, email, password);
       else await controller.ownerService.ownerLogin(login, password);
-      controller.notifyListeners();
       if (screen.mounted) replaceWith(() => <OwnerTeamsScreen />);
     } catch (error) {
       if (!isAppError(error)) throw error;

@@ -16,12 +16,13 @@ import {
   type PageHandle,
   runUiAction,
   type Screen,
+  useAppController,
   useAppTheme,
   usePage,
   useScreen,
-  useWatchedAppController,
+  useStore,
 } from '@/screens/common';
-import type { CoachInvite, OwnerTeams } from '@/teams';
+import type { CoachInvite } from '@/teams';
 
 import { TeamDashboardScreen } from './TeamDashboardScreen';
 
@@ -59,24 +60,24 @@ function TeamNameDialog({ page }: { page: PageHandle<string> }) {
 async function createTeam(screen: Screen, page: PageHandle | null, controller: AppController, name: string, tenantId: string | null) {
   const team = await runUiAction(screen, () => controller.ownerService.createTeam(name, tenantId));
   if (!team || !screen.mounted) return;
-  controller.notifyListeners();
   if (team.id !== '') await openDashboard(screen, page, team.id);
 }
 
 export function OwnerTeamsScreen() {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const page = usePage();
   const theme = useAppTheme();
   const owner = controller.ownerService;
-  const [teams, setTeams] = useState<OwnerTeams | null>(() => owner.cachedTeams());
+  // The list as last fetched; each reply (the refresh, an answered invitation) is cached and shows from there.
+  const teams = useStore(controller.stores.owner, (o) => o.teams());
+  const ownerName = useStore(controller.stores.owner, (o) => o.session?.name ?? '');
   const [loadError, setLoadError] = useState<string | null>(null);
 
   useEffect(() => {
     void (async () => {
       try {
-        const reply = await owner.refreshOwnerTeams();
-        if (screen.mounted) setTeams(reply);
+        await owner.refreshOwnerTeams();
       } catch (error) {
         if (!isAppError(error)) throw error;
         if (screen.mounted) setLoadError(error.message);
@@ -91,7 +92,6 @@ export function OwnerTeamsScreen() {
 
   const signOut = async () => {
     await owner.ownerSignOut();
-    controller.notifyListeners();
     if (screen.mounted) page?.close();
   };
 
@@ -102,8 +102,6 @@ export function OwnerTeamsScreen() {
       accept ? `Anda sekarang pelatih tim ${invite.name}.` : 'Undangan ditolak.',
     );
     if (reply === null || !screen.mounted) return;
-    setTeams(reply);
-    controller.notifyListeners();
     // The accepted team opens; once nothing waits, an owner goes on to the own team.
     const owned = owner.firstOwnedTeamId();
     if (accept) await openDashboard(screen, page, invite.id);
@@ -125,7 +123,7 @@ export function OwnerTeamsScreen() {
         </Tooltip>
       </Appbar.Header>
       <ScrollView testID="owner-home" contentContainerStyle={styles.list}>
-        <Text variant="headlineSmall" style={styles.gap}>{`Halo, ${owner.session?.name ?? ''}`}</Text>
+        <Text variant="headlineSmall" style={styles.gap}>{`Halo, ${ownerName}`}</Text>
         {teams === null && loadError === null ? <ActivityIndicator style={styles.gap} /> : null}
         {loadError !== null ? (
           <AppCard>

@@ -7,7 +7,7 @@ import { Appbar, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { draftText, teamText, todayKey } from '@/core';
 import { packTitleOf } from '@/packs';
-import { certificateEligibility } from '@/reports';
+import { certificateEligibility, itemTextById } from '@/reports';
 import {
   AppButton,
   AppCard,
@@ -16,36 +16,32 @@ import {
   confirmDialog,
   runUiAction,
   StatTile,
+  useAppController,
   useAppTheme,
   usePage,
   useScreen,
-  useWatchedAppController,
+  useStore,
 } from '@/screens/common';
-import {
-  EMPTY_PROGRESS,
-  EMPTY_TEAM,
-  isMemberIdle,
-  lastSyncedText,
-  sampleTeamData,
-  summarizeTeamWeek,
-  teamProgressRecord,
-  teamRecord,
-} from '@/teams';
+import { EMPTY_PROGRESS, EMPTY_TEAM, isMemberIdle, lastSyncedText, summarizeTeamWeek } from '@/teams';
 
 import { chooseOne } from './choiceDialog';
 import { blockedInSampleMode } from './sampleGuard';
 import { pageStyles } from './TeamPageFrame';
 
 export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null; memberId: string }) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const page = usePage();
   const theme = useAppTheme();
   const owner = controller.ownerService;
+  const { stores } = controller;
 
-  const team = teamRecord(controller, teamId) ?? EMPTY_TEAM;
-  const progress = teamProgressRecord(controller, teamId) ?? EMPTY_PROGRESS;
-  const endDay = teamId === null ? (sampleTeamData(controller.db)?.today ?? todayKey(controller.clock())) : todayKey(controller.clock());
+  // Every action's reply is the team as the server holds it, cached: the page shows it from there.
+  const team = useStore(stores.owner, (o) => o.teamRecord(teamId)) ?? EMPTY_TEAM;
+  const progress = useStore(stores.owner, (o) => o.teamProgress(teamId)) ?? EMPTY_PROGRESS;
+  const sampleDay = useStore(stores.owner, (o) => (teamId === null ? (o.sample()?.today ?? null) : null));
+  const packs = useStore(stores.content, (c) => c.packs);
+  const endDay = sampleDay ?? todayKey(controller.clock());
   const summary = summarizeTeamWeek(progress, team.assignments, endDay);
   const member = summary.members.find((m) => m.id === memberId) ?? null;
 
@@ -90,7 +86,6 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
   const changeOutlet = async (value: string) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
     await runUiAction(screen, () => owner.setMemberOutlet(teamId, memberId, value === '' ? null : value));
-    controller.notifyListeners();
   };
 
   const issue = async (packId: string) => {
@@ -100,7 +95,6 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
       () => owner.issueCertificate(teamId, memberId, packId, packTitleOf(packId)),
       `Sertifikat ${member.nickname} terbit. Buka menu Sertifikat untuk menyimpan PDF.`,
     );
-    controller.notifyListeners();
   };
 
   const remove = async () => {
@@ -108,7 +102,6 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
     const ok = await confirmDialog(screen, teamText('remove', { nama: member.nickname }), 'Keluarkan staf?', 'Keluarkan');
     if (!ok || !screen.mounted) return;
     const done = await runUiAction(screen, () => owner.removeMember(teamId, memberId), `${member.nickname} sudah dikeluarkan dari tim.`);
-    controller.notifyListeners();
     if (done !== null && screen.mounted) page?.close();
   };
 
@@ -191,7 +184,7 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
       </Text>
       {member.missed.length === 0 ? <Text variant="bodyMedium">Belum ada kalimat yang sering salah.</Text> : null}
       {member.missed.slice(0, 5).map((entry, i) => {
-        const sentence = entry.itemId !== null ? controller.itemTextById(entry.itemId) : null;
+        const sentence = entry.itemId !== null ? itemTextById(packs, entry.itemId) : null;
         return (
           <List.Item
             key={i}

@@ -1,17 +1,16 @@
 // One team's week for its owner or coach: who practised, who went quiet, the
 // sentences the team gets wrong, staff waiting for approval, and the way to
-// every other team page. Nothing of the team is kept here: each build reads
-// the cache (or the sample) and computes the week again.
+// every other team page. Nothing of the team is kept here: the page selects
+// the cached team and progress (or the sample's) and computes the week from them.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { draftText, isAppError, teamText, todayKey } from '@/core';
-import type { AppController } from '@/core/app';
 import { weekRangeText } from '@/learning';
 import { packShortName } from '@/packs';
-import { firstName } from '@/reports';
+import { firstName, itemTextById } from '@/reports';
 import {
   AppButton,
   AppCard,
@@ -21,11 +20,12 @@ import {
   runUiAction,
   showSnack,
   StatTile,
+  useAppController,
   useAppTheme,
+  useListRefresh,
   usePage,
   useScreen,
-  useWatchedAppController,
-  useListRefresh,
+  useStore,
 } from '@/screens/common';
 import { openWhatsAppChat, shareMonthlyReportPdf, shareWeeklyReportWa } from '@/screens/reports';
 import {
@@ -33,34 +33,14 @@ import {
   isMemberIdle,
   lastSyncedText,
   type MemberWeekSummary,
-  sampleTeamData,
   shortMemberName,
   summarizeTeamWeek,
   type TeamDocument,
   type TeamProgress,
-  teamProgressRecord,
-  teamRecord,
   type TeamWeekSummary,
 } from '@/teams';
 
 import { openStaffDetail, openTeamPage } from './teamPages';
-
-interface DashboardData {
-  team: TeamDocument | null;
-  progress: TeamProgress | null;
-  endDay: string;
-  sample: boolean;
-}
-
-function dashboardData(controller: AppController, teamId: string | null): DashboardData {
-  const sample = teamId === null ? sampleTeamData(controller.db) : null;
-  return {
-    team: teamRecord(controller, teamId),
-    progress: teamProgressRecord(controller, teamId),
-    endDay: sample?.today ?? todayKey(controller.clock()),
-    sample: sample !== null,
-  };
-}
 
 /** The progress reply with only the members of one outlet; the rest of the reply stays. */
 export function progressOfOutlet(progress: TeamProgress, outletId: string | null): TeamProgress {
@@ -90,10 +70,16 @@ export function memberDetailText(member: MemberWeekSummary): string {
 export const DASHBOARD_REFRESH_MS = 60_000;
 
 export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
+  const { owner, content } = controller.stores;
   const screen = useScreen();
   const page = usePage();
   const theme = useAppTheme();
+  const team = useStore(owner, (o) => o.teamRecord(teamId));
+  const progress = useStore(owner, (o) => o.teamProgress(teamId));
+  // The sample's week ends on its own day; a real team's on today.
+  const sampleDay = useStore(owner, (o) => (teamId === null ? (o.sample()?.today ?? null) : null));
+  const packs = useStore(content, (c) => c.packs);
   const [error, setError] = useState<string | null>(null);
   const [selectedOutletId, setSelectedOutletId] = useState<string | null>(null);
 
@@ -107,7 +93,6 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
       if (!isAppError(failure)) throw failure;
       if (screen.mounted) setError(failure.message);
     }
-    if (screen.mounted) controller.notifyListeners();
   }, [controller, screen, teamId]);
   // Waiting staff and new practice show up while the dashboard stays open.
   const refresher = useListRefresh(screen, refreshDashboard, { offered: teamId !== null, everyMs: DASHBOARD_REFRESH_MS });
@@ -118,7 +103,8 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
     return () => clearTimeout(first);
   }, [refreshDashboard]);
 
-  const { team, progress, endDay, sample } = dashboardData(controller, teamId);
+  const sample = sampleDay !== null;
+  const endDay = sampleDay ?? todayKey(controller.clock());
   const teamName = team?.name ?? '';
   const open = (which: Parameters<typeof openTeamPage>[1]) => () => void openTeamPage(screen, which, teamId);
 
@@ -148,7 +134,7 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
   const waiting = waitingCount(team);
   const missed: string[] = [];
   for (const entry of summary.teamMissed) {
-    const text = entry.itemId !== null ? controller.itemTextById(entry.itemId) : null;
+    const text = entry.itemId !== null ? itemTextById(packs, entry.itemId) : null;
     if (text !== null) missed.push(text);
     if (missed.length === 3) break;
   }

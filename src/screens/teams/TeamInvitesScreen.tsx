@@ -6,7 +6,7 @@ import { Button, List, Text } from 'react-native-paper';
 
 import { draftText, isAppError } from '@/core';
 import { encodeQr, qrRows } from '@/reports';
-import { AppButton, AppCard, confirmDialog, runUiAction, useAppTheme, useScreen, useWatchedAppController } from '@/screens/common';
+import { AppButton, AppCard, confirmDialog, runUiAction, useAppController, useAppTheme, useScreen, useStore } from '@/screens/common';
 import { openWhatsAppChat, TeamInviteQr } from '@/screens/reports';
 import {
   EMPTY_TEAM,
@@ -17,7 +17,6 @@ import {
   type TeamInvite,
   type TeamMemberEntry,
   type TeamMove,
-  teamRecord,
 } from '@/teams';
 
 import { chooseOne } from './choiceDialog';
@@ -35,7 +34,7 @@ export function inviteQrRows(link: string): string[] | null {
 }
 
 export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const theme = useAppTheme();
   const owner = controller.ownerService;
@@ -50,18 +49,17 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
         } catch (error) {
           if (!isAppError(error)) throw error;
         }
-        if (screen.mounted) controller.notifyListeners();
       })();
     }, 0);
     return () => clearTimeout(first);
-  }, [controller, owner, screen, teamId]);
+  }, [owner, teamId]);
 
-  const team = teamRecord(controller, teamId) ?? EMPTY_TEAM;
+  // Every action's reply is the team as the server holds it, cached: the page shows it from there.
+  const team = useStore(controller.stores.owner, (o) => o.teamRecord(teamId)) ?? EMPTY_TEAM;
   const invite = shownInvite(team);
   const pending = team.members.filter((m) => m.status === 'PENDING');
   const active = team.members.filter((m) => m.status === 'ACTIVE');
   const { moves } = team;
-  const after = () => screen.mounted && controller.notifyListeners();
 
   const makeCode = async () => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
@@ -86,27 +84,22 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
     }
     if (!screen.mounted) return;
     await runUiAction(screen, () => owner.createInvite(teamId, outletId));
-    if (!screen.mounted) return;
-    setBusy(false);
-    controller.notifyListeners();
+    if (screen.mounted) setBusy(false);
   };
 
   const revoke = async (code: string) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
     await runUiAction(screen, () => owner.revokeInvite(teamId, code), `Kode ${code} sudah dibatalkan.`);
-    after();
   };
 
   const approve = async (member: TeamMemberEntry) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
     await runUiAction(screen, () => owner.approveMember(teamId, member.id), `${member.nickname} sudah bergabung.`);
-    after();
   };
 
   const reject = async (member: TeamMemberEntry) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
     await runUiAction(screen, () => owner.removeMember(teamId, member.id), `Permintaan ${member.nickname} ditolak.`);
-    after();
   };
 
   const approveMove = async (move: TeamMove, member: TeamMemberEntry) => {
@@ -119,14 +112,12 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
     );
     if (!ok || !screen.mounted) return;
     await runUiAction(screen, () => owner.approveMove(teamId, member.id, move.id), 'Pindah HP disetujui.');
-    after();
   };
 
   const rejectMove = async (move: TeamMove) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
     // The remove request takes the move's own id to turn the request down.
     await runUiAction(screen, () => owner.removeMember(teamId, move.id), 'Permintaan pindah HP ditolak.');
-    after();
   };
 
   const sendByWhatsApp = (shown: TeamInvite) =>

@@ -18,20 +18,13 @@ import {
   runUiAction,
   showSnack,
   speakText,
+  useAppController,
   useAppTheme,
-  useScreen,
-  useWatchedAppController,
   useListRefresh,
+  useScreen,
+  useStore,
 } from '@/screens/common';
-import {
-  CSV_TOO_LARGE_TEXT,
-  csvMaxBytes,
-  customCsvText,
-  customItemBody,
-  groupCustomItems,
-  type ImportReport,
-  teamCustomItemsData,
-} from '@/teams';
+import { CSV_TOO_LARGE_TEXT, csvMaxBytes, customCsvText, customItemBody, groupCustomItems, type ImportReport } from '@/teams';
 
 import { RowMenu } from './RowMenu';
 import { blockedInSampleMode } from './sampleGuard';
@@ -112,7 +105,7 @@ function ImportPreviewDialog({ page, reply }: { page: PageHandle<boolean>; reply
 }
 
 export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
-  const controller = useWatchedAppController();
+  const controller = useAppController();
   const screen = useScreen();
   const theme = useAppTheme();
   const owner = controller.ownerService;
@@ -127,8 +120,7 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
       if (!isAppError(failure)) throw failure;
       if (screen.mounted) setError(failure.message);
     }
-    if (screen.mounted) controller.notifyListeners();
-  }, [controller, owner, screen, teamId]);
+  }, [owner, screen, teamId]);
   const refresher = useListRefresh(screen, reloadCustomItems, { offered: teamId !== null });
 
   useEffect(() => {
@@ -136,9 +128,9 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
     return () => clearTimeout(first);
   }, [reloadCustomItems]);
 
-  const data = teamCustomItemsData(controller, teamId);
+  // Every change fetches the list again and caches it: the page shows it from there.
+  const data = useStore(controller.stores.owner, (o) => o.customItems(teamId));
   const items = data?.items ?? [];
-  const after = () => screen.mounted && controller.notifyListeners();
 
   const saveCustomItem = async (item: TeamSentence | null) => {
     if (blockedInSampleMode(screen, controller) || teamId === null) return;
@@ -153,7 +145,6 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
           : owner.updateCustomItem(teamId, item.id, customItemBody(fields.indonesian, fields.foreign, category)),
       'Kalimat tersimpan. Staf mendapatkannya saat HP mereka tersambung.',
     );
-    after();
   };
 
   const confirmRemoveCustomItem = async (item: TeamSentence) => {
@@ -167,7 +158,6 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
     );
     if (!ok || !screen.mounted) return;
     await runUiAction(screen, () => owner.deleteCustomItem(teamId, item.id));
-    after();
   };
 
   const importCustomCsv = async () => {
@@ -190,7 +180,6 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
     if (go !== true || !screen.mounted) return;
     const done = await runUiAction(screen, () => owner.importCustomItems(teamId, csv, false));
     if (done !== null && screen.mounted) showSnack(screen, `${done.added} kalimat ditambahkan.`);
-    after();
   };
 
   return (
