@@ -9,6 +9,6 @@ import type { InviteLinkTarget } from './types';
 export function handleIncomingLink(controller: InviteLinkTarget, link: string | null | undefined): void {
   const code = parseInviteLink(link);
   if (code === null) return;
+  // The controller tells the shell itself.
   controller.pendingInviteCode = code;
-  controller.notifyListeners();
 }

@@ -58,20 +58,30 @@ describe('parseInviteLink', () => {
 });
 
 describe('handleIncomingLink', () => {
-  const target = () => ({ pendingInviteCode: null as string | null, notifyListeners: jest.fn() });
+  // The controller's setter is what tells the shell: count what reaches it.
+  const target = (code: string | null = null) => {
+    const set: (string | null)[] = [];
+    return {
+      set,
+      get pendingInviteCode(): string | null {
+        return set.at(-1) ?? code;
+      },
+      set pendingInviteCode(value: string | null) {
+        set.push(value);
+      },
+    };
+  };
 
-  it('keeps the code of an invite link and notifies', () => {
+  it('keeps the code of an invite link, set once', () => {
     const controller = target();
     handleIncomingLink(controller, 'sorvelkavoda://b/wpz4rh');
-    expect(controller.pendingInviteCode).toBe('WPZ4RH');
-    expect(controller.notifyListeners).toHaveBeenCalledTimes(1);
+    expect(controller.set).toEqual(['WPZ4RH']);
   });
 
   it.each([null, 'https://example.com/', 'sorvelkavoda://b/'])('changes nothing for %j', (link) => {
-    const controller = target();
-    controller.pendingInviteCode = 'AAAAAA';
+    const controller = target('AAAAAA');
     handleIncomingLink(controller, link);
     expect(controller.pendingInviteCode).toBe('AAAAAA');
-    expect(controller.notifyListeners).not.toHaveBeenCalled();
+    expect(controller.set).toEqual([]);
   });
 });

@@ -15,17 +15,12 @@ function fakeHost(state: Record<string, unknown> | null, options: { empty?: bool
     ),
     captureTeamProgress: jest.fn(),
   } satisfies MemberServiceForSync;
-  const host: SyncHost & { notifyListeners: jest.Mock } = {
-    syncBusy: false,
-    syncTimer: null,
-    memberService,
-    notifyListeners: jest.fn(),
-  };
+  const host: SyncHost = { syncBusy: false, syncTimer: null, memberService };
   return { host, memberService, finish: () => release?.() };
 }
 
 describe('runOutboxSync', () => {
-  it('runs one at a time and notifies once per run that ran', async () => {
+  it('runs one at a time', async () => {
     const { host, memberService, finish } = fakeHost({ member: { status: 'ACTIVE' } });
     const first = runOutboxSync(host);
     expect(host.syncBusy).toBe(true);
@@ -34,14 +29,18 @@ describe('runOutboxSync', () => {
     finish();
     await first;
     expect(host.syncBusy).toBe(false);
-    expect(host.notifyListeners).toHaveBeenCalledTimes(1);
+    // Once the first has ended, the next run sends again.
+    const second = runOutboxSync(host);
+    finish();
+    await second;
+    expect(memberService.syncOutbox).toHaveBeenCalledTimes(2);
   });
 
   it('does nothing without a membership, or with one that does not read', async () => {
     const none = fakeHost(null);
     await runOutboxSync(none.host);
     expect(none.memberService.syncOutbox).not.toHaveBeenCalled();
-    expect(none.host.notifyListeners).not.toHaveBeenCalled();
+    expect(none.host.syncBusy).toBe(false);
 
     const broken = fakeHost({});
     broken.memberService.readMemberState.mockImplementation(() => {
@@ -56,7 +55,6 @@ describe('runOutboxSync', () => {
     memberService.syncOutbox.mockRejectedValueOnce(new Error('server says no'));
     await expect(runOutboxSync(host)).resolves.toBeUndefined();
     expect(host.syncBusy).toBe(false);
-    expect(host.notifyListeners).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -13,8 +13,9 @@ function membershipOf(host: SyncHost) {
 
 /**
  * One outbox synchronisation at a time. Does nothing while one runs or
- * without a membership; a run's failure is swallowed, and every run that ran
- * ends with a notification. Raises nothing.
+ * without a membership; a run's failure is swallowed. What a run changes
+ * (the outbox, the membership, the last send) tells its store by itself.
+ * Raises nothing.
  */
 export async function runOutboxSync(host: SyncHost): Promise<void> {
   if (host.syncBusy) return;
@@ -27,7 +28,6 @@ export async function runOutboxSync(host: SyncHost): Promise<void> {
   } finally {
     host.syncBusy = false;
   }
-  host.notifyListeners();
 }
 
 /** With a membership: queue what changed since the last capture, then send. Never fails. */

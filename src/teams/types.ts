@@ -17,7 +17,6 @@ export interface OwnerSession {
 /** What a link that arrives from the system changes: the controller's pending invite. */
 export interface InviteLinkTarget {
   pendingInviteCode: string | null;
-  notifyListeners(): void;
 }
 
 export type TimerHandle = ReturnType<typeof setInterval>;
@@ -27,7 +26,6 @@ export interface SyncHost {
   syncBusy: boolean;
   syncTimer: TimerHandle | null;
   readonly memberService: MemberServiceForSync;
-  notifyListeners(): void;
 }
 
 /** What a synchronisation run needs of the member service. */

@@ -3,7 +3,6 @@ import {
   type AppDatabase,
   AudioRecorder,
   BackupRestorer,
-  DerivedStore,
   type Haptics,
   isDatabaseDamageError,
   KeystoreChannel,
@@ -123,12 +122,6 @@ export class AppController extends Store {
   readonly stores: AppStores;
   /** Where the speech pages get their runners. */
   readonly speechRunners: SpeechRunners;
-  /**
-   * Every store and the controller together, for the screens that still
-   * rebuild on any change (`useWatchedAppController`); new screens select
-   * from one store instead.
-   */
-  readonly all: DerivedStore;
   private memberServiceOnce: MemberStateService | null = null;
   private ownerServiceOnce: TeamOwnerService | null = null;
   private checkServiceOnce: CheckService | null = null;
@@ -186,7 +179,6 @@ export class AppController extends Store {
       home: new HomeStore(settings, learning, content),
       phrasebook: new PhrasebookStore(settings, content),
     };
-    this.all = new DerivedStore([this, ...Object.values(this.stores)]);
     this.speechRunners = new SpeechRunners(this);
     this.api = new ApiClient(deps.http, deps.apiBaseUrl);
     this.secrets = new SecureStore(db, new KeystoreChannel());
@@ -275,14 +267,6 @@ export class AppController extends Store {
     this.stores.content.packs = packs;
   }
 
-  /**
-   * For the screens not yet reading the stores: they rebuild on any change.
-   * @deprecated A write through a service changes its store by itself.
-   */
-  notifyListeners(): void {
-    this.changed();
-  }
-
   /** Tells the stores whose values depend on the day to read again once the local day has moved on. */
   noteDay(): void {
     this.stores.learning.noteDay();
@@ -337,7 +321,6 @@ export class AppController extends Store {
   override dispose(): void {
     stopSyncTimer(this);
     for (const store of Object.values(this.stores)) store.dispose();
-    this.all.dispose();
     super.dispose();
   }
 

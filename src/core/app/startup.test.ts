@@ -345,7 +345,7 @@ describe('startupRefresh', () => {
     jest.spyOn(controller.ownerService, 'loadOwnerSession').mockRejectedValue(new SyntaxError('bad session'));
     const member = jest.spyOn(controller.memberService, 'readMemberState');
     const notified = jest.fn();
-    controller.all.subscribe(notified);
+    for (const store of [controller, ...Object.values(controller.stores)]) store.subscribe(notified);
     await expect(startupRefresh(controller)).resolves.toBeUndefined();
     expect(member).not.toHaveBeenCalled();
     expect(notified).not.toHaveBeenCalled();

@@ -1,8 +1,6 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 
 import type { AppController, AppStores } from '@/core/app';
-
-import { useStore } from './useStore';
 
 const AppScopeContext = createContext<AppController | null>(null);
 
@@ -21,24 +19,4 @@ export function useAppController(): AppController {
 /** The stores screens read, to select from with `useStore`; the calling component does not rebuild by this. */
 export function useAppStores(): AppStores {
   return useAppController().stores;
-}
-
-/**
- * The controller, for building: the calling component rebuilds on every
- * change of any store. For the screens that have not moved to `useStore` yet.
- */
-export function useWatchedAppController(): AppController {
-  const controller = useAppController();
-  useSyncExternalStore(controller.all.subscribe, controller.all.getVersion);
-  return controller;
-}
-
-/**
- * What `select` reads of the controller; the calling component rebuilds only
- * when a change of any store changes that value (compared with `isEqual`,
- * identity unless given). For the screens that have not moved to `useStore` yet.
- */
-export function useAppSelector<T>(select: (controller: AppController) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
-  const controller = useAppController();
-  return useStore(controller.all, () => select(controller), isEqual);
 }

@@ -1,6 +1,6 @@
 // What every screen shares: the controller scope, the page stack, the snack
 // bar and dialogs, the theme and the shared elements.
-export { AppScope, useAppController, useAppSelector, useAppStores, useWatchedAppController } from './AppScope';
+export { AppScope, useAppController, useAppStores } from './AppScope';
 export { useRunner, useStore } from './useStore';
 export { AppFrame } from './AppFrame';
 export { useScreen, type NavigatorApi, type PageBuilder, type PageHandle, type Screen } from './screen';

@@ -19,16 +19,12 @@ describe('HomeGate', () => {
 
     act(() => {
       controller.ready = true;
-      controller.notifyListeners();
     });
     expect(view.queryByText('Menyiapkan Tahap Awal…')).toBeNull();
     expect(view.queryByTestId('home-shell')).toBeNull();
     expect(view.toJSON()).not.toBeNull();
 
-    act(() => {
-      controller.db.settingsSetBool('onboarded', true);
-      controller.notifyListeners();
-    });
+    act(() => controller.db.settingsSetBool('onboarded', true));
     expect(view.getByTestId('home-shell')).toBeTruthy();
   });
 

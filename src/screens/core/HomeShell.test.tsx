@@ -182,10 +182,7 @@ describe('pending invite', () => {
     await runScheduled();
     expect(joinTeam).not.toHaveBeenCalled();
     expect(controller.pendingInviteCode).toBe('QRS234');
-    act(() => {
-      controller.db.settingsSetBool('onboarded', true);
-      controller.notifyListeners();
-    });
+    act(() => controller.db.settingsSetBool('onboarded', true));
     await waitFor(() => expect(joinTeam).toHaveBeenCalledWith(expect.anything(), 'QRS234'));
   });
 
@@ -219,7 +216,6 @@ describe('pending invite', () => {
     expect(controller.pendingInviteCode).toBe('QRS234');
 
     await act(async () => closeFirst());
-    act(() => controller.notifyListeners());
     await waitFor(() => expect(joinTeam).toHaveBeenCalledTimes(2));
     expect(joinTeam.mock.calls[1][1]).toBe('QRS234');
   });

@@ -104,10 +104,7 @@ describe('audio and silent mode', () => {
     press('choice-1');
     press('ex-check');
     expect(screen.getByTestId('feedback-ok')).toBeTruthy();
-    act(() => {
-      app.controller.db.settingsSetBool('silent', false);
-      app.controller.notifyListeners();
-    });
+    act(() => app.controller.db.settingsSetBool('silent', false));
     expect(screen.getByTestId('ex-play')).toBeTruthy();
     expect(screen.getByTestId('ex-slow')).toBeTruthy();
   });
@@ -239,10 +236,7 @@ describe('CARD', () => {
     expect(screen.queryByTestId('card-listen')).toBeNull();
     expect(screen.queryByTestId('card-slow')).toBeNull();
     expect(screen.getByTestId('card-speak')).toBeTruthy();
-    act(() => {
-      app.controller.db.settingsSetBool('silent', true);
-      app.controller.notifyListeners();
-    });
+    act(() => app.controller.db.settingsSetBool('silent', true));
     press('ex-next');
     expect(screen.queryByTestId('card-listen')).toBeNull();
     expect(screen.queryByTestId('card-speak')).toBeNull();

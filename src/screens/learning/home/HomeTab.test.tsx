@@ -116,7 +116,6 @@ describe('HomeTab', () => {
 
     act(() => {
       finishUnits(app.controller.progress, starter, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-      app.controller.notifyListeners();
     });
     expect(screen.getByTestId('home-all-done')).toBeTruthy();
     expect(screen.queryByTestId('home-next')).toBeNull();
@@ -135,7 +134,6 @@ describe('HomeTab', () => {
 
     act(() => {
       app.controller.db.execute("UPDATE kv_cards SET due = '2026-11-06'");
-      app.controller.notifyListeners();
     });
     expect(screen.queryByTestId('home-review')).toBeNull();
     const situation = within(screen.getByTestId('home-situation'));
