@@ -4,7 +4,7 @@ import { Appbar, Tooltip } from 'react-native-paper';
 
 import type { RefreshBarActionProps } from './RefreshBarAction';
 
-export const REFRESH_LABEL = 'Muat ulang';
+const REFRESH_LABEL = 'Muat ulang';
 
 export function RefreshBarAction({ refreshing, onRefresh }: RefreshBarActionProps) {
   return (

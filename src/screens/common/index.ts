@@ -27,4 +27,4 @@ export { ListeningLevelBars, levelBarHeight } from './ListeningLevelBars';
 export { MinHeightScroll, type MinHeightScrollProps } from './MinHeightScroll';
 export { refreshReducedMotion, useReducedMotion } from './reducedMotion';
 export { StatTile } from './StatTile';
-export { type ListRefresh, type ListRefreshOptions, useListRefresh } from './pullRefresh';
+export { useListRefresh } from './pullRefresh';

@@ -67,7 +67,7 @@ export function memberDetailText(member: MemberWeekSummary): string {
 }
 
 /** How often an open dashboard asks the server again. */
-export const DASHBOARD_REFRESH_MS = 60_000;
+const DASHBOARD_REFRESH_MS = 60_000;
 
 export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
   const controller = useAppController();
