@@ -13,6 +13,7 @@ import { towardsWhite } from './colorMix';
 import { PackIcon, packLook } from './PackIcon';
 import { StarRow } from './StarRow';
 import { buildAppTheme } from './theme';
+import { TitleBar } from './TitleBar';
 import { WeekStrip } from './WeekStrip';
 
 const inFrame = (ui: React.ReactElement) => render(<AppFrame>{ui}</AppFrame>);
@@ -174,5 +175,32 @@ describe('MinHeightScroll', () => {
     const after = view.getByTestId('scroll');
     expect(after.props.scrollEnabled).toBe(scrolls);
     expect(flat(after.props.contentContainerStyle).height).toBe(boxHeight);
+  });
+});
+
+describe('TitleBar', () => {
+  const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 64 } } });
+
+  it.each([
+    ['before its room is known', 'Tim Homestay Melati Ubud', null, 'bar-title'],
+    ['with room for it', 'Tim Kopi', 180, 'bar-title'],
+    ['too long for the room beside the actions', 'Tim Homestay Melati Ubud', 180, 'bar-title-below'],
+  ])('shows the title %s in its place', (_what, title, room, where) => {
+    inFrame(<TitleBar title={title} onBack={() => undefined} />);
+    if (room !== null) fireEvent(view.getByTestId('bar-title-slot'), 'layout', layout(room));
+    expect(view.getByTestId(where)).toHaveTextContent(title);
+    expect(view.getAllByRole('heading')).toHaveLength(1);
+  });
+
+  it('moves a title back into the bar once the room grows, and back goes back', () => {
+    const back = jest.fn();
+    inFrame(<TitleBar title="Tim Homestay Melati Ubud" onBack={back} />);
+    fireEvent(view.getByTestId('bar-title-slot'), 'layout', layout(180));
+    expect(view.queryByTestId('bar-title')).toBeNull();
+    fireEvent(view.getByTestId('bar-title-slot'), 'layout', layout(600));
+    expect(view.getByTestId('bar-title')).toHaveTextContent('Tim Homestay Melati Ubud');
+    expect(view.queryByTestId('bar-title-below')).toBeNull();
+    fireEvent.press(view.getByRole('button', { name: 'Kembali' }));
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,6 +12,7 @@ export { runUiAction } from './uiAction';
 export { downloadedText, handOnFile } from './handOnFile';
 export { AppDialog, type AppDialogProps, DIALOG_BACKDROP_LABEL, DialogButton, type DialogButtonProps } from './AppDialog';
 export { BarBackButton, BarCloseButton } from './barButtons';
+export { TitleBar, type TitleBarProps } from './TitleBar';
 export { confirmDialog } from './confirmDialog';
 export { pickTime, setupReminder, speakText } from './deviceActions';
 export { buildAppTheme, useAppTheme, type AppComponentTheme, type AppTheme, type Brightness } from './theme';

@@ -5,7 +5,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { draftText, isAppError, teamText, todayKey } from '@/core';
 import { weekRangeText } from '@/learning';
@@ -15,11 +15,11 @@ import {
   AppButton,
   AppCard,
   AppProgressBar,
-  BarBackButton,
   handOnFile,
   runUiAction,
   showSnack,
   StatTile,
+  TitleBar,
   useAppController,
   useAppTheme,
   useListRefresh,
@@ -109,14 +109,18 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
   const open = (which: Parameters<typeof openTeamPage>[1]) => () => void openTeamPage(screen, which, teamId);
 
   const header = (
-    <Appbar.Header>
-      <BarBackButton onPress={() => page?.close()} />
-      <Appbar.Content title={team ? `Tim ${teamName}` : 'Tim'} titleStyle={styles.title} />
-      {refresher.barAction}
-      <Button testID="dash-invite" icon="account-plus" onPress={open('invites')} contentStyle={styles.tall}>
-        Undang
-      </Button>
-    </Appbar.Header>
+    <TitleBar
+      title={team ? `Tim ${teamName}` : 'Tim'}
+      onBack={() => page?.close()}
+      actions={
+        <>
+          {refresher.barAction}
+          <Button testID="dash-invite" icon="account-plus" onPress={open('invites')} contentStyle={styles.tall}>
+            Undang
+          </Button>
+        </>
+      }
+    />
   );
 
   if (!team) {
@@ -344,7 +348,6 @@ function EntryChips({ coach, open }: { coach: boolean; open: (page: Parameters<t
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { flexShrink: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { padding: 16, paddingBottom: 32 },
   stretch: { alignSelf: 'stretch' },

@@ -2,9 +2,8 @@
 // page's body under it.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { BarBackButton, useAppTheme, usePage } from '@/screens/common';
+import { TitleBar, useAppTheme, usePage } from '@/screens/common';
 
 /** `actions`: what the top bar carries after the title. */
 export function TeamPageFrame({ title, actions = null, children }: { title: string; actions?: ReactNode; children: ReactNode }) {
@@ -12,11 +11,7 @@ export function TeamPageFrame({ title, actions = null, children }: { title: stri
   const page = usePage();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <BarBackButton onPress={() => page?.close()} />
-        <Appbar.Content title={title} titleStyle={styles.title} />
-        {actions}
-      </Appbar.Header>
+      <TitleBar title={title} onBack={() => page?.close()} actions={actions} />
       {children}
     </View>
   );
@@ -35,5 +30,4 @@ export const pageStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { flexShrink: 1 },
 });

@@ -54,6 +54,18 @@ describe('OnboardingScreen', () => {
     expect(screen.queryByTestId('age-no')).toBeNull();
   });
 
+  it('takes back an under-18 answer on the same step: the new answer is the one stored', () => {
+    app = testApp([]);
+    renderInApp(app.controller, <OnboardingScreen />);
+    fireEvent.press(screen.getByTestId('age-no'));
+    fireEvent.press(screen.getByTestId('age-change'));
+    expect(screen.queryByTestId('age-under')).toBeNull();
+    fireEvent.press(screen.getByTestId('age-yes'));
+    expect(app.controller.db.settingsGetString('adult')).toBe('1');
+    expect(profileAdult(app.controller)).toBe(1);
+    expect(screen.getByTestId('onb-goal')).toBeTruthy();
+  });
+
   it('goes back one step with the back button, keeping what was typed, and leaves back to the system on the first step', () => {
     const back = captureBackButton();
     try {

@@ -131,6 +131,8 @@ export function OnboardingScreen() {
                       <Text variant="bodyMedium">{ageUnderText()}</Text>
                     </AppCard>
                     <AppButton testID="age-under-next" label="Lanjut" onPress={() => setStep(1)} />
+                    {/* A wrong tap is mended here, before the goal; the answer stays stored until another is given. */}
+                    <AppButton testID="age-change" label="Ubah usia" secondary onPress={() => setUnderAge(false)} />
                   </>
                 ) : (
                   <>
