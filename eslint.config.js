@@ -40,6 +40,18 @@ const floorZones = [
   { target: 'tools', from: 'src/screens', message: 'Tools run in plain Node: no screen code.' },
 ];
 
+// A press hands its action to press(screen, action), which takes its failure
+// to the one failure path; a `void` in a handler drops the promise and the failure with it.
+const noDroppedPress = {
+  meta: {
+    type: 'problem',
+    messages: { dropped: 'Hand the action to press(screen, action): a dropped promise loses its failure.' },
+  },
+  create: (context) => ({
+    "JSXAttribute[name.name=/^on[A-Z]/] UnaryExpression[operator='void']": (node) => context.report({ node, messageId: 'dropped' }),
+  }),
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-android/*', '.expo/*', 'node_modules/*', 'e2e/artefacts/*', 'coverage/*'] },
@@ -98,6 +110,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/screens/**/*.tsx'],
+    ignores: ['src/screens/**/*.test.tsx', 'src/screens/**/testing/**'],
+    plugins: { house: { rules: { 'no-dropped-press': noDroppedPress } } },
+    rules: { 'house/no-dropped-press': 'error' },
   },
   {
     // The server is a program of its own: it shares no code with the app.

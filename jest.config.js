@@ -9,7 +9,7 @@ module.exports = {
   transformIgnorePatterns: [firstIgnore.replace('(?!(', `(?!(${esmOnly.join('|')}|`), ...restIgnore],
   moduleNameMapper: {
     // Tests run in Node: the platform files without a suffix are the Node ones.
-    '^@/platform/(sqlite|files|device|digest|orientation|textMeasure|datePicker|appTabs)$': '<rootDir>/src/platform/$1.ts',
+    '^@/platform/(sqlite|files|device|digest|orientation|textMeasure|datePicker|appTabs|rejections)$': '<rootDir>/src/platform/$1.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],

@@ -31,6 +31,9 @@ function fakeScreen() {
       return state.mounted;
     },
     snack: { show: (text) => void snacks.push(text), hide: () => undefined },
+    reportFailure: (error) => {
+      throw error;
+    },
     navigator: {
       push: <T,>(build: PageBuilder<T>) =>
         new Promise<T | null>((resolve) => {

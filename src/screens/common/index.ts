@@ -10,6 +10,7 @@ export { PageErrorBoundary } from './pageErrorBoundary';
 export { clearSnacks, showSnack, SnackHost, SNACK_DURATION_MS } from './snackBar';
 export { runUiAction } from './uiAction';
 export { downloadedText, handOnFile } from './handOnFile';
+export { APP_FAULT_TEXT, FailureHost, press } from './failures';
 export { AppDialog, type AppDialogProps, DIALOG_BACKDROP_LABEL, DialogButton, type DialogButtonProps } from './AppDialog';
 export { BarBackButton, BarCloseButton } from './barButtons';
 export { TitleBar, type TitleBarProps } from './TitleBar';

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { type BackOutcome, type BrowserBack, connectBrowserBack } from './browserBack';
+import { FailureHost } from './failures';
 import { PageErrorBoundary } from './pageErrorBoundary';
 import { NavigatorContext, type NavigatorApi, type PageBuilder, type PageHandle, type Screen } from './screen';
 import { SnackHost } from './snackBar';
@@ -178,22 +179,24 @@ export function PageStack({ children, onPageError }: { children: ReactNode; onPa
       <HistoryContext.Provider value={history}>
         <HomeRequestContext.Provider value={homeListeners}>
           <SnackHost bottomInset={entries.length === 0 ? rootSnackInset : 0}>
-            <View style={styles.stack}>
-              <PageScopeContext.Provider value={rootScope}>
-                <View style={layerStyle(coveredUpTo >= 0)}>{page(children)}</View>
-              </PageScopeContext.Provider>
-              {entries.map((entry, i) => (
-                <PageScopeContext.Provider key={entry.id} value={entry}>
-                  {entry.kind === 'dialog' ? (
-                    <View style={[StyleSheet.absoluteFill, i < coveredUpTo && styles.hidden]} pointerEvents="box-none">
-                      {page(<BuiltPage build={entry.build} handle={entry.handle} />)}
-                    </View>
-                  ) : (
-                    <View style={layerStyle(i < coveredUpTo)}>{page(<BuiltPage build={entry.build} handle={entry.handle} />)}</View>
-                  )}
+            <FailureHost onDamage={onPageError}>
+              <View style={styles.stack}>
+                <PageScopeContext.Provider value={rootScope}>
+                  <View style={layerStyle(coveredUpTo >= 0)}>{page(children)}</View>
                 </PageScopeContext.Provider>
-              ))}
-            </View>
+                {entries.map((entry, i) => (
+                  <PageScopeContext.Provider key={entry.id} value={entry}>
+                    {entry.kind === 'dialog' ? (
+                      <View style={[StyleSheet.absoluteFill, i < coveredUpTo && styles.hidden]} pointerEvents="box-none">
+                        {page(<BuiltPage build={entry.build} handle={entry.handle} />)}
+                      </View>
+                    ) : (
+                      <View style={layerStyle(i < coveredUpTo)}>{page(<BuiltPage build={entry.build} handle={entry.handle} />)}</View>
+                    )}
+                  </PageScopeContext.Provider>
+                ))}
+              </View>
+            </FailureHost>
           </SnackHost>
         </HomeRequestContext.Provider>
       </HistoryContext.Provider>

@@ -5,6 +5,7 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, RefreshControl, type RefreshControlProps } from 'react-native';
 
+import { press } from './failures';
 import { RefreshBarAction } from './RefreshBarAction';
 import type { Screen } from './screen';
 
@@ -31,9 +32,13 @@ export function useListRefresh(screen: Screen, reload: () => Promise<unknown>, o
     if (running.current) return;
     running.current = true;
     setRefreshing(true);
-    void reload().finally(() => {
-      running.current = false;
-      if (screen.mounted) setRefreshing(false);
+    press(screen, async () => {
+      try {
+        await reload();
+      } finally {
+        running.current = false;
+        if (screen.mounted) setRefreshing(false);
+      }
     });
   }, [reload, screen]);
 

@@ -39,16 +39,21 @@ export interface Screen {
   readonly mounted: boolean;
   readonly navigator: NavigatorApi;
   readonly snack: SnackApi;
+  /** Hands a failure to the app's one failure path (`press` does it for presses). */
+  readonly reportFailure: (error: unknown) => void;
 }
 
 export const NavigatorContext = createContext<NavigatorApi | null>(null);
 export const SnackContext = createContext<SnackApi | null>(null);
+/** The page stack's failure path; outside one, failures are logged. */
+export const ReportFailureContext = createContext<((error: unknown) => void) | null>(null);
 
 /** The calling component's screen handle; it stays the same object while the component is shown. */
 export function useScreen(): Screen {
   const navigator = useContext(NavigatorContext);
   const snack = useContext(SnackContext);
-  if (!navigator || !snack) throw new Error('No page stack above this screen');
+  const reportFailure = useContext(ReportFailureContext);
+  if (!navigator || !snack || !reportFailure) throw new Error('No page stack above this screen');
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -63,7 +68,8 @@ export function useScreen(): Screen {
       },
       navigator,
       snack,
+      reportFailure,
     }),
-    [navigator, snack],
+    [navigator, snack, reportFailure],
   );
 }

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { shareSalvageBackup } from '@/core/app';
-import { AppButton, runUiAction, useAppTheme, useAppController, useScreen } from '@/screens/common';
+import { AppButton, press, useAppController, useAppTheme, useScreen } from '@/screens/common';
 
 export const DAMAGED_TITLE = 'Data di HP ini rusak';
 export const DAMAGED_TEXT =
@@ -28,7 +28,7 @@ export function DamagedDatabasePage() {
           testID="damaged-backup"
           icon="content-save"
           label={DAMAGED_BACKUP_LABEL}
-          onPress={() => void runUiAction(screen, () => shareSalvageBackup(controller))}
+          onPress={() => press(screen, () => shareSalvageBackup(controller))}
         />
         <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
           {DAMAGED_KEEP_TEXT}

@@ -26,6 +26,7 @@ import { placementResultText, targetMinutesOf } from '@/learning';
 import { STARTER_PACK_ID } from '@/packs';
 import {
   AppCard,
+  press,
   pushPage,
   type Screen,
   setupReminder,
@@ -166,12 +167,12 @@ export function MeScreen() {
   const starterLoaded = useStore(content, (c) => c.findPack(STARTER_PACK_ID) !== null);
   const ownerLine = useStore(owner, ownerSubtitle);
 
-  const setFlag = (setting: typeof SETTINGS.silent, value: boolean) => settings.set(setting, value);
+  const setFlag = (setting: typeof SETTINGS.silent, value: boolean) => press(screen, () => settings.set(setting, value));
   const countVersionTap = () => {
     versionTaps.current += 1;
     if (versionTaps.current < VERSION_TAPS) return;
     versionTaps.current = 0;
-    void openSpeakerTest(screen);
+    press(screen, () => openSpeakerTest(screen));
   };
 
   return (
@@ -188,21 +189,21 @@ export function MeScreen() {
             left={rowIcon('account-outline')}
             title="Nama panggilan"
             description={name ?? 'Belum diisi'}
-            onPress={() => void askNickname(screen, controller)}
+            onPress={() => press(screen, () => askNickname(screen, controller))}
           />
           <List.Item
             testID="me-age"
             left={rowIcon('cake-variant-outline')}
             title="Usia"
             description={ageSubtitle(adult)}
-            onPress={() => void askAdult(screen, controller)}
+            onPress={() => press(screen, () => askAdult(screen, controller))}
           />
           <List.Item
             testID="me-goal"
             left={rowIcon('flag-outline')}
             title="Tujuan belajar"
             description={(goal?.label as string | undefined) ?? 'Belum dipilih'}
-            onPress={() => void askGoal(screen, controller)}
+            onPress={() => press(screen, () => askGoal(screen, controller))}
           />
           <Divider />
 
@@ -213,14 +214,14 @@ export function MeScreen() {
                 left={rowIcon('account-multiple-plus-outline')}
                 title="Gabung tim"
                 description="Pakai kode atau QR dari pemilik usaha"
-                onPress={() => void openJoinTeam(screen, null, false)}
+                onPress={() => press(screen, () => openJoinTeam(screen, null, false))}
               />
               <List.Item
                 testID="me-move"
                 left={rowIcon('cellphone-link')}
                 title="Pindah dari HP lama"
                 description="Sudah di tim dan ganti HP"
-                onPress={() => void openJoinTeam(screen, null, true)}
+                onPress={() => press(screen, () => openJoinTeam(screen, null, true))}
               />
               <List.Item
                 testID="me-certs"
@@ -228,7 +229,7 @@ export function MeScreen() {
                 title="Sertifikat latihan"
                 description="Untuk latihan pribadi, sesudah 80% kalimat paket dikuasai"
                 descriptionNumberOfLines={3}
-                onPress={() => void openOwnCertificates(screen)}
+                onPress={() => press(screen, () => openOwnCertificates(screen))}
               />
             </>
           ) : (
@@ -237,7 +238,7 @@ export function MeScreen() {
               left={rowIcon('account-group-outline')}
               title={`Tim saya: ${teamName(membership)}`}
               description={teamSubtitle(unsent, memberStatus(membership))}
-              onPress={() => void openMyTeamScreen(screen)}
+              onPress={() => press(screen, () => openMyTeamScreen(screen))}
             />
           )}
           {membership !== null && checkConsent ? (
@@ -246,7 +247,7 @@ export function MeScreen() {
               left={rowIcon('microphone-off')}
               title={draftText('check', 'revoke')}
               description={checksLeftLabel(checksLeft)}
-              onPress={() => void revokeCheckConsentFromMe(screen, controller)}
+              onPress={() => press(screen, () => revokeCheckConsentFromMe(screen, controller))}
             />
           ) : null}
           <List.Item
@@ -254,7 +255,7 @@ export function MeScreen() {
             left={rowIcon('storefront-outline')}
             title={teamText('ownerEntry')}
             description={ownerLine}
-            onPress={() => void openOwnerArea(screen, controller)}
+            onPress={() => press(screen, () => openOwnerArea(screen, controller))}
           />
           <Divider />
 
@@ -265,7 +266,7 @@ export function MeScreen() {
             <SegmentedButtons
               style={styles.segments}
               value={String(target)}
-              onValueChange={(value) => settings.set(SETTINGS.target, Number(value))}
+              onValueChange={(value) => press(screen, () => settings.set(SETTINGS.target, Number(value)))}
               buttons={targetMinuteOptions().map((minutes) => ({
                 value: String(minutes),
                 label: `${minutes} menit`,
@@ -280,13 +281,13 @@ export function MeScreen() {
             left={rowIcon('alarm')}
             title="Pengingat harian"
             description={reminderSubtitle(reminder)}
-            onPress={() => void toggleDailyReminder(screen, controller, reminder === null)}
+            onPress={() => press(screen, () => toggleDailyReminder(screen, controller, reminder === null))}
             right={() => (
               <Switch
                 testID="me-reminder-switch"
                 accessibilityLabel="Pengingat harian"
                 value={reminder !== null}
-                onValueChange={(on) => void toggleDailyReminder(screen, controller, on)}
+                onValueChange={(on) => press(screen, () => toggleDailyReminder(screen, controller, on))}
               />
             )}
           />
@@ -313,7 +314,7 @@ export function MeScreen() {
             description={speechReady ? 'Model suara Sorvel terpasang' : 'Untuk Ucapkan, tanpa internet'}
             disabled={silent}
             style={silent ? styles.disabled : null}
-            onPress={() => void openSpeechSettings(screen)}
+            onPress={() => press(screen, () => openSpeechSettings(screen))}
           />
           <List.Item
             testID="me-wifi"
@@ -342,7 +343,7 @@ export function MeScreen() {
             descriptionNumberOfLines={2}
             disabled={!starterLoaded}
             style={starterLoaded ? null : styles.disabled}
-            onPress={() => void pushPage(screen, () => <PlacementTestScreen />)}
+            onPress={() => press(screen, () => pushPage(screen, () => <PlacementTestScreen />))}
           />
           <List.Item
             testID="me-backup"
@@ -350,7 +351,7 @@ export function MeScreen() {
             title="Simpan cadangan ke berkas"
             description="Untuk pindah HP. Kirim berkasnya ke WA atau Drive Anda sendiri."
             descriptionNumberOfLines={2}
-            onPress={() => void exportBackup(screen, controller)}
+            onPress={() => press(screen, () => exportBackup(screen, controller))}
           />
           <List.Item
             testID="me-restore"
@@ -358,7 +359,7 @@ export function MeScreen() {
             title="Buka cadangan dari berkas"
             description={restoreStep === null ? undefined : restoreStepText(restoreStep)}
             disabled={restoreStep !== null}
-            onPress={() => void restoreBackupFromFile(screen, controller)}
+            onPress={() => press(screen, () => restoreBackupFromFile(screen, controller))}
           />
           {restoreStep === null ? null : (
             // The bar fills its parent's height in the browser, so its parent has one of its own.

@@ -9,6 +9,7 @@ import type { SentenceItem } from '@/packs';
 import { setPreferredOrientation } from '@/platform/orientation';
 import {
   AppButton,
+  press,
   pushPage,
   type Screen,
   SHOW_CARD_BACKGROUND,
@@ -76,7 +77,7 @@ export function ShowCardScreen({ sentence, fromTeam }: ShowCardScreenProps) {
           icon={({ size }) => (
             <MaterialIcons name={landscape ? 'stay-current-portrait' : 'screen-rotation'} size={size} color={SHOW_CARD_TEXT} />
           )}
-          onPress={() => void setPreferredOrientation(landscape ? 'PORTRAIT' : 'LANDSCAPE')}
+          onPress={() => press(screen, () => setPreferredOrientation(landscape ? 'PORTRAIT' : 'LANDSCAPE'))}
         />
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
@@ -87,7 +88,9 @@ export function ShowCardScreen({ sentence, fromTeam }: ShowCardScreenProps) {
               {sentence.translation}
             </Text>
           </ScrollView>
-          {silent ? null : <AppButton label="Putar untuk tamu" icon="volume-high" testID="show-play" onPress={() => void playForGuest()} />}
+          {silent ? null : (
+            <AppButton label="Putar untuk tamu" icon="volume-high" testID="show-play" onPress={() => press(screen, () => playForGuest())} />
+          )}
         </View>
       </SafeAreaView>
     </View>

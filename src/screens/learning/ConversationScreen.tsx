@@ -6,7 +6,18 @@ import { Appbar, List, Switch, Text, TouchableRipple } from 'react-native-paper'
 import { playItemClip, SETTINGS } from '@/core';
 import { isGuestLine, lineHasClip, lineSentence, recordConversationTime, Stopwatch } from '@/learning';
 import type { ConversationItem, ConversationLine, PackContent } from '@/packs';
-import { AppButton, BarBackButton, pushPage, type Screen, useAppController, useAppTheme, usePage, useStore } from '@/screens/common';
+import {
+  AppButton,
+  BarBackButton,
+  press,
+  pushPage,
+  type Screen,
+  useAppController,
+  useAppTheme,
+  usePage,
+  useScreen,
+  useStore,
+} from '@/screens/common';
 
 export interface ConversationScreenProps {
   pack: PackContent;
@@ -118,13 +129,15 @@ function LineBubble({
   showMeaning: boolean;
 }) {
   const controller = useAppController();
+  const screen = useScreen();
   const theme = useAppTheme();
   const guest = isGuestLine(line);
-  const play = () => {
-    const sentence = lineSentence(pack, line);
-    // Not awaited: a clip that does not play shows nothing.
-    if (sentence) void playItemClip(controller, sentence);
-  };
+  const play = () =>
+    press(screen, () => {
+      const sentence = lineSentence(pack, line);
+      // A clip that does not play shows nothing.
+      return sentence ? playItemClip(controller, sentence) : false;
+    });
   const background = guest ? theme.surfaces.surfaceContainerHighest : theme.colors.primaryContainer;
   const foreground = guest ? theme.colors.onSurface : theme.colors.onPrimaryContainer;
   return (

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { playItemClip, SETTINGS } from '@/core';
 import { hasNormalAudio } from '@/learning';
 import type { SentenceItem } from '@/packs';
-import { showSnack, useAppController, useScreen, useStore } from '@/screens/common';
+import { press, showSnack, useAppController, useScreen, useStore } from '@/screens/common';
 
 import { CLIP_FAILED_TEXT } from './polishText';
 
@@ -28,7 +28,7 @@ export function ExerciseAudioButtons({ sentence }: { sentence: SentenceItem }) {
         testID="ex-play"
         style={styles.button}
         contentStyle={styles.content}
-        onPress={() => void playExerciseClip(false)}
+        onPress={() => press(screen, () => playExerciseClip(false))}
       >
         Putar
       </Button>
@@ -38,7 +38,7 @@ export function ExerciseAudioButtons({ sentence }: { sentence: SentenceItem }) {
         testID="ex-slow"
         style={styles.button}
         contentStyle={styles.content}
-        onPress={() => void playExerciseClip(true)}
+        onPress={() => press(screen, () => playExerciseClip(true))}
       >
         Lambat
       </Button>

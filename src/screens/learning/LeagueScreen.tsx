@@ -11,6 +11,7 @@ import {
   AppCard,
   BarBackButton,
   type PageHandle,
+  press,
   pushPage,
   runUiAction,
   type Screen,
@@ -157,7 +158,7 @@ export function LeagueScreen({ page, teamId = null, fromDashboard = false }: Lea
               secondary
               label={hidden ? league('show') : league('hide')}
               icon={hidden ? 'eye-outline' : 'eye-off-outline'}
-              onPress={() => void toggleLeagueHidden()}
+              onPress={() => press(screen, () => toggleLeagueHidden())}
             />
             {hidden ? (
               <Text testID="league-hidden-note" variant="bodySmall" style={styles.note}>
@@ -178,7 +179,7 @@ export function LeagueScreen({ page, teamId = null, fromDashboard = false }: Lea
                 testID="league-switch-toggle"
                 accessibilityLabel="Liga tim nyala"
                 value={on}
-                onValueChange={(value) => void setTeamLeagueOn(value)}
+                onValueChange={(value) => press(screen, () => setTeamLeagueOn(value))}
               />
             )}
           />

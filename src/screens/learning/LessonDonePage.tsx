@@ -11,6 +11,7 @@ import {
   AppButton,
   AppCard,
   AppProgressBar,
+  press,
   setupReminder,
   STAR_AMBER,
   StarRow,
@@ -163,7 +164,7 @@ export function LessonDonePage({ summary, session, pack, onHome, onNextLesson }:
               icon="alarm"
               secondary
               testID="summary-reminder"
-              onPress={() => void setupReminder(screen, controller)}
+              onPress={() => press(screen, () => setupReminder(screen, controller))}
             />
           </AppCard>
         ) : null}

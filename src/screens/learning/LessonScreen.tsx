@@ -14,9 +14,10 @@ import {
   BarCloseButton,
   confirmDialog,
   type PageBuilder,
+  press,
   type Screen,
-  useAppTheme,
   useAppController,
+  useAppTheme,
   useBackVeto,
   usePage,
   useRunner,
@@ -104,31 +105,27 @@ export function LessonScreen({ session, pack, title }: LessonScreenProps) {
   const guarded = phase === 'RUNNING' || phase === 'SAVE_FAILED';
   useBackVeto(() => {
     if (!guarded) return false;
-    void confirmLeaveLesson();
+    press(screen, confirmLeaveLesson);
     return true;
   });
 
+  const openNextLesson = (nextPack: PackContent, lesson: LessonRef) =>
+    press(screen, () => {
+      // The next lesson takes this page's place. It opens before this page
+      // closes: the browser's step back from a closed page lands after a
+      // step that was pushed right behind it, and would leave the app.
+      // The push settles only when that lesson closes, and never fails.
+      void screen.navigator.push(startLesson(controller, nextPack, lesson));
+      close();
+    });
+
   if (phase === 'FINISHED' && runner.summary) {
-    return (
-      <LessonDonePage
-        summary={runner.summary}
-        session={session}
-        pack={pack}
-        onHome={close}
-        onNextLesson={(nextPack, lesson) => {
-          // The next lesson takes this page's place. It opens before this page
-          // closes: the browser's step back from a closed page lands after a
-          // step that was pushed right behind it, and would leave the app.
-          void screen.navigator.push(startLesson(controller, nextPack, lesson));
-          close();
-        }}
-      />
-    );
+    return <LessonDonePage summary={runner.summary} session={session} pack={pack} onHome={close} onNextLesson={openNextLesson} />;
   }
 
   if (phase === 'SAVE_FAILED') {
     return (
-      <PlainPage title="Latihan" onBack={() => void confirmLeaveLesson()}>
+      <PlainPage title="Latihan" onBack={() => press(screen, () => confirmLeaveLesson())}>
         <Text variant="bodyLarge" testID="lesson-save-error">
           {runner.finishError?.message ?? ''}
         </Text>
@@ -168,7 +165,7 @@ export function LessonScreen({ session, pack, title }: LessonScreenProps) {
     <View style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <View style={[styles.topBar, { backgroundColor: theme.colors.surface }]}>
         <Tooltip title="Keluar">
-          <BarCloseButton testID="lesson-close" onPress={() => void confirmLeaveLesson()} />
+          <BarCloseButton testID="lesson-close" onPress={() => press(screen, () => confirmLeaveLesson())} />
         </Tooltip>
         <View style={styles.titleColumn}>
           <Text variant="titleMedium" testID="lesson-counter">{`${position + 1} dari ${total}`}</Text>

@@ -4,7 +4,7 @@ import { Appbar, IconButton, Text, TextInput, TouchableRipple } from 'react-nati
 
 import { draftText } from '@/core';
 import { filterTeamSentences, type PhraseHit, type TeamSentence, teamSentenceItem, togglePhrasePin } from '@/learning';
-import { AppCard, type Screen, speakText, STAR_AMBER, useAppController, useAppTheme, useScreen, useStore } from '@/screens/common';
+import { AppCard, press, type Screen, speakText, STAR_AMBER, useAppController, useAppTheme, useScreen, useStore } from '@/screens/common';
 import { openShowCard } from '@/screens/core/ShowCardScreen';
 
 const INTRO_TEXT = 'Ketuk kalimat untuk menampilkannya besar ke tamu. Tandai bintang untuk kalimat yang sering dipakai.';
@@ -22,7 +22,7 @@ export function PhrasebookTab() {
   const teamItems = filterTeamSentences(teamSentences, query);
   const { textField } = theme.components;
 
-  const togglePin = (id: string, pinned: boolean) => togglePhrasePin(controller.progress, id, !pinned);
+  const togglePin = (id: string, pinned: boolean) => press(screen, () => togglePhrasePin(controller.progress, id, !pinned));
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -75,7 +75,7 @@ export function PhrasebookTab() {
               <PhraseCard
                 hit={hit}
                 pinned={pinned}
-                onOpen={() => void openShowCard(screen, hit.sentence, false)}
+                onOpen={() => press(screen, () => openShowCard(screen, hit.sentence, false))}
                 onPin={() => togglePin(hit.sentence.id, pinned)}
               />
             </Fragment>
@@ -165,13 +165,13 @@ function TeamSentences({ items, screen }: { items: readonly TeamSentence[]; scre
             testID={`phrase-team-${sentence.id}`}
             indonesian={sentence.translation}
             english={sentence.text}
-            onPress={() => void openShowCard(screen, sentence, true)}
+            onPress={() => press(screen, () => openShowCard(screen, sentence, true))}
           >
             <IconButton
               testID={`phrase-team-play-${sentence.id}`}
               icon="volume-high"
               accessibilityLabel="Putar dengan suara HP"
-              onPress={() => void speakText(screen, controller, sentence.text)}
+              onPress={() => press(screen, () => speakText(screen, controller, sentence.text))}
             />
           </SentenceCard>
         );

@@ -6,7 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { answerFeedback, SETTINGS } from '@/core';
 import { type AnswerRecord, SituationRunner, type TranscriptBubble } from '@/learning';
 import type { PackContent, SituationItem } from '@/packs';
-import { AppButton, AppCard, type AppTheme, useAppController, useAppTheme, useRunner, useScreen, useStore } from '@/screens/common';
+import { AppButton, AppCard, type AppTheme, press, useAppController, useAppTheme, useRunner, useScreen, useStore } from '@/screens/common';
 
 import { FeedbackBanner } from './FeedbackBanner';
 import { FeedbackPanel } from './FeedbackPanel';
@@ -77,10 +77,11 @@ export function SituationExercise({ situation, pack, onDone, testID = 'sit-exerc
     if (score !== null && screen.mounted) runner.recordSpoken(turn, sentence.id);
   };
 
-  const finishSituation = () => {
-    const answers = runner.finish();
-    if (answers) onDone(answers);
-  };
+  const finishSituation = () =>
+    press(screen, () => {
+      const answers = runner.finish();
+      if (answers) onDone(answers);
+    });
 
   const { currentTurn: turn, chosenChoice: chosen } = state;
   const tried = new Set(state.triedChoices);
@@ -180,7 +181,7 @@ export function SituationExercise({ situation, pack, onDone, testID = 'sit-exerc
             icon="microphone"
             secondary
             testID="sit-speak"
-            onPress={() => void speakSituationAnswer()}
+            onPress={() => press(screen, () => speakSituationAnswer())}
           />
         ),
       );

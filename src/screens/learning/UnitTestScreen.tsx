@@ -13,9 +13,10 @@ import {
   BarBackButton,
   BarCloseButton,
   confirmDialog,
+  press,
   showSnack,
-  useAppTheme,
   useAppController,
+  useAppTheme,
   useBackVeto,
   usePage,
   useRunner,
@@ -67,9 +68,10 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
     return () => clearInterval(ticker);
   }, [running, runner, screen]);
 
-  const startUnitTest = () => {
-    if (!runner.start()) showSnack(screen, NO_QUESTIONS_TEXT);
-  };
+  const startUnitTest = () =>
+    press(screen, () => {
+      if (!runner.start()) showSnack(screen, NO_QUESTIONS_TEXT);
+    });
 
   // While the answers are only in memory, closing asks first; the clock keeps running meanwhile.
   const asking = useRef(false);
@@ -90,7 +92,7 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
   };
   useBackVeto(() => {
     if (runner.questions === null || runner.result !== null) return false;
-    void confirmLeaveTest();
+    press(screen, confirmLeaveTest);
     return true;
   });
 
@@ -107,11 +109,12 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
     } else if (result) {
       lesson = planUnitLessons(pack, unit)[0] ?? null;
     }
-    const openLessonHere = (ref: LessonRef) => {
-      // Opened before this page closes, as the done page does, so the browser keeps its step for the lesson.
-      void screen.navigator.push(startLesson(controller, pack, ref));
-      page?.close(null);
-    };
+    const openLessonHere = (ref: LessonRef) =>
+      press(screen, () => {
+        // Opened before this page closes, as the done page does, so the browser keeps its step for the lesson.
+        void screen.navigator.push(startLesson(controller, pack, ref));
+        page?.close(null);
+      });
     return (
       <View style={styles.page}>
         <Appbar.Header>
@@ -157,7 +160,7 @@ export function UnitTestScreen({ pack, unit }: { pack: PackContent; unit: UnitIn
     return (
       <View style={styles.page}>
         <Appbar.Header>
-          <BarCloseButton testID="unit-test-quit" onPress={() => void confirmLeaveTest()} />
+          <BarCloseButton testID="unit-test-quit" onPress={() => press(screen, () => confirmLeaveTest())} />
           <Appbar.Content title={`Soal ${answers.length + 1} dari ${questions.length}`} />
           <Text variant="titleSmall" testID="unit-test-left" style={styles.left}>
             {`Sisa ${left} detik`}

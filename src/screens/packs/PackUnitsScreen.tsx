@@ -12,6 +12,7 @@ import {
   AppDialog,
   BarBackButton,
   DialogButton,
+  press,
   type Screen,
   useAppController,
   useAppTheme,
@@ -115,7 +116,7 @@ function UnitCard({ unit, lessons, stars, finishedSituations, skippable, content
               testID={`lesson-${lesson.id}`}
               mode={finished ? 'outlined' : 'contained'}
               icon={finished ? 'replay' : 'play'}
-              onPress={() => void openLesson(screen, controller, content, lesson)}
+              onPress={() => press(screen, () => openLesson(screen, controller, content, lesson))}
             >
               {`Pelajaran ${lesson.number}`}
             </Button>
@@ -126,7 +127,7 @@ function UnitCard({ unit, lessons, stars, finishedSituations, skippable, content
             testID={`unit-test-${unit.id}`}
             mode="outlined"
             icon="timer-outline"
-            onPress={() => void openUnitTest(screen, content, unit)}
+            onPress={() => press(screen, () => openUnitTest(screen, content, unit))}
           >
             {unitTestTitle()}
           </Button>
@@ -137,13 +138,18 @@ function UnitCard({ unit, lessons, stars, finishedSituations, skippable, content
             testID={`sit-open-${situation.id}`}
             mode="outlined"
             icon={finishedSituations.has(situation.id) ? 'check-circle-outline' : 'forum-outline'}
-            onPress={() => void openSituation(screen, content, situation)}
+            onPress={() => press(screen, () => openSituation(screen, content, situation))}
           >
             Situasi
           </Button>
         ))}
         {unit.note ? (
-          <Button testID={`note-${unit.id}`} mode="text" icon="book-open-variant" onPress={() => void unitNoteDialog(screen, unit.note!)}>
+          <Button
+            testID={`note-${unit.id}`}
+            mode="text"
+            icon="book-open-variant"
+            onPress={() => press(screen, () => unitNoteDialog(screen, unit.note!))}
+          >
             Catatan
           </Button>
         ) : null}
@@ -189,7 +195,7 @@ function ConversationsCard({ content, screen }: { content: PackContent; screen: 
           key={conversation.id}
           testID={`conv-${conversation.id}`}
           accessibilityRole="button"
-          onPress={() => void openConversation(screen, content, conversation)}
+          onPress={() => press(screen, () => openConversation(screen, content, conversation))}
           style={styles.conversation}
         >
           <View style={styles.heading}>

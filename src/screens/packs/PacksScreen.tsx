@@ -20,8 +20,8 @@ import {
   AppCard,
   handOnFile,
   PackIcon,
+  press,
   pushPage,
-  runUiAction,
   type Screen,
   showSnack,
   useAppController,
@@ -72,7 +72,7 @@ export function PacksScreen() {
             testID="packs-refresh"
             icon="refresh"
             accessibilityLabel="Cek paket baru"
-            onPress={() => void refreshPackCatalog(screen, controller)}
+            onPress={() => press(screen, () => refreshPackCatalog(screen, controller))}
           />
         </Tooltip>
       </Appbar.Header>
@@ -86,7 +86,10 @@ export function PacksScreen() {
             suggest={suggest && card.installed === null && card.id !== STARTER_PACK_ID}
             downloading={download?.packId ?? null}
             progress={download?.packId === card.id ? download.fraction : null}
-            onDownload={() => card.entry && void downloadAndInstallPack(screen, controller, card.entry)}
+            onDownload={() => {
+              const { entry } = card;
+              if (entry) press(screen, () => downloadAndInstallPack(screen, controller, entry));
+            }}
           />
         ))}
         <AppButton
@@ -94,7 +97,7 @@ export function PacksScreen() {
           label="Pasang paket dari berkas"
           icon="folder"
           secondary
-          onPress={() => void runUiAction(screen, () => installPackFromFile(screen, controller))}
+          onPress={() => press(screen, () => installPackFromFile(screen, controller))}
         />
         <Text variant="bodySmall" style={styles.note}>
           Paket dari HP lain atau dari WA dicek tanda tangannya dulu. Paket yang sudah diubah orang lain tidak dipasang.
@@ -160,7 +163,7 @@ function PackCard({ card, controller, screen, suggest, downloading, progress, on
           <Button
             testID={`pack-open-${card.id}`}
             mode="contained"
-            onPress={() => void pushPage(screen, () => <PackUnitsScreen packId={card.id} />)}
+            onPress={() => press(screen, () => pushPage(screen, () => <PackUnitsScreen packId={card.id} />))}
           >
             Buka
           </Button>
@@ -174,7 +177,7 @@ function PackCard({ card, controller, screen, suggest, downloading, progress, on
           <Button
             testID={`pack-share-${card.id}`}
             mode="outlined"
-            onPress={() => void handOnFile(screen, () => sharePackFile(controller, card.id, card.title), 'Berkas paket')}
+            onPress={() => press(screen, () => handOnFile(screen, () => sharePackFile(controller, card.id, card.title), 'Berkas paket'))}
           >
             Bagikan ke HP lain
           </Button>
@@ -183,7 +186,7 @@ function PackCard({ card, controller, screen, suggest, downloading, progress, on
           <Button
             testID={`pack-remove-${card.id}`}
             mode="text"
-            onPress={() => void runUiAction(screen, () => confirmRemovePack(screen, controller, card.id, card.title))}
+            onPress={() => press(screen, () => confirmRemovePack(screen, controller, card.id, card.title))}
           >
             Hapus paket
           </Button>

@@ -15,6 +15,7 @@ import {
   DialogButton,
   type PageHandle,
   handOnFile,
+  press,
   runUiAction,
   type Screen,
   useAppController,
@@ -86,13 +87,15 @@ export function TeamCertificatesScreen({ teamId }: { teamId: string | null }) {
                 prefix="cert"
                 code={code}
                 onPdf={() =>
-                  void handOnFile(
-                    screen,
-                    () => shareCertificatePdf(controller, record, `Sertifikat latihan ${record.name}`),
-                    'PDF sertifikat',
+                  press(screen, () =>
+                    handOnFile(
+                      screen,
+                      () => shareCertificatePdf(controller, record, `Sertifikat latihan ${record.name}`),
+                      'PDF sertifikat',
+                    ),
                   )
                 }
-                onRevoke={() => void confirmRevokeTeamCertificate(screen, controller, teamId, record)}
+                onRevoke={() => press(screen, () => confirmRevokeTeamCertificate(screen, controller, teamId, record))}
               />
             ) : null}
           </AppCard>
@@ -170,12 +173,14 @@ function PackCertificateCard({ content, adult }: { content: PackContent; adult: 
             label="Buat sertifikat"
             icon="certificate-outline"
             onPress={() =>
-              void askAndCreateOwnCertificate(screen, controller, {
-                id: content.packId,
-                title,
-                mastered: progress.mastered,
-                total: progress.sentences,
-              })
+              press(screen, () =>
+                askAndCreateOwnCertificate(screen, controller, {
+                  id: content.packId,
+                  title,
+                  mastered: progress.mastered,
+                  total: progress.sentences,
+                }),
+              )
             }
           />
         </View>
@@ -221,9 +226,11 @@ export function OwnCertificatesScreen() {
                 prefix="solo"
                 code={code}
                 onPdf={() =>
-                  void handOnFile(screen, () => shareCertificatePdf(controller, record, PRACTICE_CERTIFICATE_SUBJECT), 'PDF sertifikat')
+                  press(screen, () =>
+                    handOnFile(screen, () => shareCertificatePdf(controller, record, PRACTICE_CERTIFICATE_SUBJECT), 'PDF sertifikat'),
+                  )
                 }
-                onRevoke={() => void confirmRevokeOwnCertificate(screen, controller, record)}
+                onRevoke={() => press(screen, () => confirmRevokeOwnCertificate(screen, controller, record))}
               />
             ) : null}
           </AppCard>

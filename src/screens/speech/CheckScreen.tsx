@@ -12,6 +12,7 @@ import {
   AppCard,
   BarBackButton,
   type PageHandle,
+  press,
   showSnack,
   useAppController,
   useAppTheme,
@@ -97,7 +98,7 @@ export function CheckScreen({ page, sentence }: { page: PageHandle<null>; senten
               <AppButton
                 testID="check-consent-yes"
                 label={topDraftText('checkConsentYes')}
-                onPress={() => void runner.agreeToCheck((message) => showSnack(screen, message))}
+                onPress={() => press(screen, () => runner.agreeToCheck((message) => showSnack(screen, message)))}
               />
             </View>
           </View>,
@@ -132,7 +133,9 @@ export function CheckScreen({ page, sentence }: { page: PageHandle<null>; senten
             testID="check-record"
             label={recording ? draftText('check', 'stop') : draftText('check', 'record')}
             icon={recording ? 'stop' : 'record-circle-outline'}
-            onPress={refusal !== null ? null : () => void (recording ? runner.stopAndSendCheck() : runner.startCheckRecording())}
+            onPress={
+              refusal !== null ? null : () => press(screen, () => (recording ? runner.stopAndSendCheck() : runner.startCheckRecording()))
+            }
           />,
         ];
       }

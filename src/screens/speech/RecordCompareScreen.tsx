@@ -5,12 +5,23 @@ import { Appbar, Button, Text } from 'react-native-paper';
 
 import { draftText } from '@/core';
 import type { SentenceItem } from '@/packs';
-import { AppButton, AppCard, BarBackButton, type PageHandle, useAppController, useAppTheme, useRunner } from '@/screens/common';
+import {
+  AppButton,
+  AppCard,
+  BarBackButton,
+  type PageHandle,
+  press,
+  useAppController,
+  useAppTheme,
+  useRunner,
+  useScreen,
+} from '@/screens/common';
 import { ExerciseAudioButtons } from '@/screens/learning/ExerciseAudioButtons';
 
 /** "Rekam lalu bandingkan": closes with the learner's judgement, or with nothing on back. */
 export function RecordCompareScreen({ page, sentence }: { page: PageHandle<boolean>; sentence: SentenceItem }) {
   const controller = useAppController();
+  const screen = useScreen();
   const { colors } = useAppTheme();
   const [runner] = useState(() => controller.speechRunners.recordCompare(sentence.id));
   useRunner(runner);
@@ -45,7 +56,7 @@ export function RecordCompareScreen({ page, sentence }: { page: PageHandle<boole
             testID="record-toggle"
             label={toggleLabel}
             icon={recording ? 'stop' : 'record-circle-outline'}
-            onPress={() => void runner.toggle()}
+            onPress={() => press(screen, () => runner.toggle())}
           />
         </View>
         <Text variant="bodySmall" style={[styles.gap, { color: colors.onSurfaceVariant }]}>
@@ -58,7 +69,7 @@ export function RecordCompareScreen({ page, sentence }: { page: PageHandle<boole
               label="Dengar suara saya"
               icon="play"
               secondary
-              onPress={() => void controller.sound.playAudioFile(path)}
+              onPress={() => press(screen, () => controller.sound.playAudioFile(path))}
             />
             <Text variant="titleMedium" style={[styles.gap, { color: colors.onSurface }]}>
               Mirip dengan suara contoh?

@@ -14,6 +14,7 @@ import {
   AppButton,
   AppCard,
   ListeningLevelBars,
+  press,
   type Screen,
   showSnack,
   useAppController,
@@ -196,11 +197,11 @@ export function SpeakExercise({
   };
   const downloadModel = async () => {
     const installed = await downloadSpeechModelFrom(screen, controller);
-    if (installed && screen.mounted) void runner.reload();
+    if (installed && screen.mounted) await runner.reload();
   };
   const openSettings = async () => {
     await controller.openAppSettings();
-    if (screen.mounted) void runner.reload();
+    if (screen.mounted) await runner.reload();
   };
 
   const skip = (
@@ -234,7 +235,7 @@ export function SpeakExercise({
               testID="speak-dl-language"
               label="Unduh bahasa Inggris untuk pengenal HP"
               icon="download"
-              onPress={() => void downloadLanguage()}
+              onPress={() => press(screen, () => downloadLanguage())}
             />
           ) : null}
           {actions.includes('DOWNLOAD_VOSK') ? (
@@ -243,7 +244,7 @@ export function SpeakExercise({
               label={`Unduh lewat Wi-Fi (${choice?.voskMb ?? 40} MB)`}
               icon="wifi"
               secondary={offersLanguage}
-              onPress={() => void downloadModel()}
+              onPress={() => press(screen, () => downloadModel())}
             />
           ) : null}
           {actions.includes('RECORD_COMPARE') ? (
@@ -252,7 +253,7 @@ export function SpeakExercise({
               label="Rekam lalu bandingkan"
               icon="record-circle-outline"
               secondary
-              onPress={() => void recordAndCompare()}
+              onPress={() => press(screen, () => recordAndCompare())}
             />
           ) : null}
         </View>
@@ -273,7 +274,12 @@ export function SpeakExercise({
                 {draftText('errors', 'micDenied')}
               </Text>
               <View style={[styles.gap, styles.stack]}>
-                <AppButton testID="speak-open-settings" label="Buka Pengaturan" icon="cog-outline" onPress={() => void openSettings()} />
+                <AppButton
+                  testID="speak-open-settings"
+                  label="Buka Pengaturan"
+                  icon="cog-outline"
+                  onPress={() => press(screen, () => openSettings())}
+                />
               </View>
             </AppCard>,
           ],
@@ -348,7 +354,7 @@ export function SpeakExercise({
             mode="outlined"
             icon="volume-high"
             contentStyle={styles.textButton}
-            onPress={() => void playItemClip(controller, sentence)}
+            onPress={() => press(screen, () => playItemClip(controller, sentence))}
           >
             Dengar lagi
           </Button>
@@ -366,7 +372,7 @@ export function SpeakExercise({
           mode="text"
           icon="chevron-right"
           contentStyle={[styles.textButton, styles.trailingIcon]}
-          onPress={() => void openCheckScreen(screen, sentence)}
+          onPress={() => press(screen, () => openCheckScreen(screen, sentence))}
         >
           {draftText('check', 'button', { sisa: checksLeftOf(checkStateOf(member)) })}
         </Button>,
@@ -383,7 +389,7 @@ export function SpeakExercise({
                   mode="text"
                   icon="record-circle-outline"
                   contentStyle={styles.textButton}
-                  onPress={() => void recordAndCompare()}
+                  onPress={() => press(screen, () => recordAndCompare())}
                 >
                   Rekam lalu bandingkan
                 </Button>,

@@ -9,6 +9,7 @@ import {
   BarBackButton,
   confirmDialog,
   type PageHandle,
+  press,
   showSnack,
   useAppController,
   useAppTheme,
@@ -92,7 +93,13 @@ export function SpeakerTestScreen({ page }: { page: PageHandle<null> }) {
           { value: 'L', label: 'Laki-laki', testID: 'field-gender-L' },
         ]}
       />
-      <Button testID="field-accent" mode="outlined" icon="menu-down" contentStyle={styles.tall} onPress={() => void chooseAccent()}>
+      <Button
+        testID="field-accent"
+        mode="outlined"
+        icon="menu-down"
+        contentStyle={styles.tall}
+        onPress={() => press(screen, () => chooseAccent())}
+      >
         {`Logat: ${runner.accent ?? 'pilih'}`}
       </Button>
       <TextInput
@@ -103,7 +110,13 @@ export function SpeakerTestScreen({ page }: { page: PageHandle<null> }) {
         value={runner.phone}
         onChangeText={(phone) => runner.update({ phone })}
       />
-      <Button testID="field-engine" mode="outlined" icon="menu-down" contentStyle={styles.tall} onPress={() => void chooseEngine()}>
+      <Button
+        testID="field-engine"
+        mode="outlined"
+        icon="menu-down"
+        contentStyle={styles.tall}
+        onPress={() => press(screen, () => chooseEngine())}
+      >
         {`Pengenal suara: ${ENGINE_CHOICES.find((c) => c.value === runner.engineOverride)?.label}`}
       </Button>
       <AppButton testID="field-start" label="Mulai" onPress={() => runner.startFieldSession()} />
@@ -129,7 +142,7 @@ export function SpeakerTestScreen({ page }: { page: PageHandle<null> }) {
           testID="field-say"
           label={runner.busy ? 'Mendengarkan…' : 'Mulai dengar'}
           icon="microphone"
-          onPress={runner.busy ? null : () => void runner.runFieldTestAttempt()}
+          onPress={runner.busy ? null : () => press(screen, () => runner.runFieldTestAttempt())}
         />
         {runner.lastResult !== null ? (
           <Text testID="field-last" variant="bodyLarge" style={{ color: colors.onSurface }}>
@@ -179,11 +192,17 @@ export function SpeakerTestScreen({ page }: { page: PageHandle<null> }) {
             icon="share-variant"
             contentStyle={styles.tall}
             disabled={!hasRows}
-            onPress={() => void share()}
+            onPress={() => press(screen, () => share())}
           >
             Bagikan berkas CSV
           </Button>
-          <Button testID="field-clear" mode="text" contentStyle={styles.tall} disabled={!hasRows} onPress={() => void clear()}>
+          <Button
+            testID="field-clear"
+            mode="text"
+            contentStyle={styles.tall}
+            disabled={!hasRows}
+            onPress={() => press(screen, () => clear())}
+          >
             Hapus semua catatan uji
           </Button>
         </View>

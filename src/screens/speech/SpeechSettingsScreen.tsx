@@ -10,6 +10,7 @@ import {
   BarBackButton,
   confirmDialog,
   type PageHandle,
+  press,
   runUiAction,
   showSnack,
   useAppController,
@@ -115,7 +116,7 @@ export function SpeechSettingsScreen({ page }: { page: PageHandle<null> }) {
                 testID="speech-dl-language"
                 label="Unduh bahasa Inggris untuk pengenal HP"
                 icon="download"
-                onPress={() => void downloadLanguage()}
+                onPress={() => press(screen, () => downloadLanguage())}
               />
             </View>
           </AppCard>
@@ -129,9 +130,20 @@ export function SpeechSettingsScreen({ page }: { page: PageHandle<null> }) {
           </Text>
           <View style={[styles.gap, styles.stretch]}>
             {modelStatus === null || !offlineHere ? null : modelStatus === 'OK' ? (
-              <AppButton testID="speech-rm-vosk" label="Hapus model suara" icon="delete-outline" secondary onPress={() => void remove()} />
+              <AppButton
+                testID="speech-rm-vosk"
+                label="Hapus model suara"
+                icon="delete-outline"
+                secondary
+                onPress={() => press(screen, () => remove())}
+              />
             ) : (
-              <AppButton testID="speech-dl-vosk" label={`Unduh lewat Wi-Fi (${mb} MB)`} icon="wifi" onPress={() => void download()} />
+              <AppButton
+                testID="speech-dl-vosk"
+                label={`Unduh lewat Wi-Fi (${mb} MB)`}
+                icon="wifi"
+                onPress={() => press(screen, () => download())}
+              />
             )}
           </View>
         </AppCard>

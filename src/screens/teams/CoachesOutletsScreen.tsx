@@ -12,6 +12,7 @@ import {
   confirmDialog,
   DialogButton,
   type PageHandle,
+  press,
   runUiAction,
   type Screen,
   useAppTheme,
@@ -211,8 +212,8 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
                   testID={`outlet-menu-${id}`}
                   label="Ubah atau hapus outlet"
                   actions={[
-                    { testID: `outlet-rename-${id}`, title: 'Ganti nama', onPress: () => void nameOutlet(outlet) },
-                    { testID: `outlet-remove-${id}`, title: 'Hapus', onPress: () => void removeOutlet(outlet) },
+                    { testID: `outlet-rename-${id}`, title: 'Ganti nama', onPress: () => press(screen, () => nameOutlet(outlet)) },
+                    { testID: `outlet-remove-${id}`, title: 'Hapus', onPress: () => press(screen, () => removeOutlet(outlet)) },
                   ]}
                 />
               )}
@@ -220,7 +221,13 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
           );
         })}
         <View style={[pageStyles.stretch, pageStyles.gapAbove]}>
-          <AppButton testID="outlet-add" label="Tambah outlet" icon="store-plus-outline" secondary onPress={() => void nameOutlet(null)} />
+          <AppButton
+            testID="outlet-add"
+            label="Tambah outlet"
+            icon="store-plus-outline"
+            secondary
+            onPress={() => press(screen, () => nameOutlet(null))}
+          />
         </View>
         <Divider style={styles.divider} />
         <Text variant="titleMedium" style={pageStyles.heading}>
@@ -243,7 +250,7 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
                     testID={`coach-open-${id}`}
                     accessibilityRole="button"
                     disabled={outlets.length === 0}
-                    onPress={outlets.length === 0 ? undefined : () => void setCoachOutlets(coach)}
+                    onPress={outlets.length === 0 ? undefined : () => press(screen, () => setCoachOutlets(coach))}
                   >
                     {/* A waiting invitation has no name yet: the number the owner typed names it. */}
                     {waiting ? coach.phone : coach.name}
@@ -262,7 +269,7 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
                     testID={`coach-remove-${id}`}
                     icon={waiting ? 'close-circle-outline' : 'account-remove-outline'}
                     accessibilityLabel={removeLabel}
-                    onPress={() => void removeCoach(coach)}
+                    onPress={() => press(screen, () => removeCoach(coach))}
                     style={styles.target}
                   />
                 </Tooltip>
@@ -271,7 +278,12 @@ export function CoachesOutletsScreen({ teamId }: { teamId: string | null }) {
           );
         })}
         <View style={[pageStyles.stretch, pageStyles.gapAbove]}>
-          <AppButton testID="coach-add" label="Tambah pelatih" icon="account-plus-outline" onPress={() => void addCoach()} />
+          <AppButton
+            testID="coach-add"
+            label="Tambah pelatih"
+            icon="account-plus-outline"
+            onPress={() => press(screen, () => addCoach())}
+          />
         </View>
       </ScrollView>
     </TeamPageFrame>

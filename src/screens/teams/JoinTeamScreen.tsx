@@ -11,6 +11,7 @@ import {
   AppCard,
   BarBackButton,
   type PageHandle,
+  press,
   pushPage,
   type Screen,
   showSnack,
@@ -123,7 +124,7 @@ export function JoinTeamScreen({ page, code, move }: { page: PageHandle<null>; c
                     size={28}
                     style={styles.scan}
                     disabled={busy}
-                    onPress={() => void scanInviteCode()}
+                    onPress={() => press(screen, () => scanInviteCode())}
                   />
                 </Tooltip>
               </View>
@@ -154,7 +155,7 @@ export function JoinTeamScreen({ page, code, move }: { page: PageHandle<null>; c
                 testID="join-go"
                 label={move ? 'Minta pindah HP' : 'Gabung'}
                 icon="account-multiple-plus"
-                onPress={busy ? null : () => void submitJoin()}
+                onPress={busy ? null : () => press(screen, () => submitJoin())}
               />
               <Text variant="bodySmall" style={styles.gap}>
                 Latihan tetap jalan tanpa internet. Rekaman suara tidak pernah dikirim.

@@ -12,6 +12,7 @@ import {
   AppCard,
   confirmDialog,
   handOnFile,
+  press,
   runUiAction,
   showSnack,
   useAppController,
@@ -124,7 +125,13 @@ export function MyTeamScreen() {
           <AppCard>
             <Text variant="bodyMedium" testID="my-team-synced">{`Terakhir terkirim: ${lastSyncedText(lastSynced)}`}</Text>
             <View style={[pageStyles.stretch, styles.buttons]}>
-              <AppButton testID="my-team-sync" label="Kirim sekarang" icon="sync" secondary onPress={() => void refreshMyTeam()} />
+              <AppButton
+                testID="my-team-sync"
+                label="Kirim sekarang"
+                icon="sync"
+                secondary
+                onPress={() => press(screen, () => refreshMyTeam())}
+              />
               {outlet !== null ? (
                 <Text variant="bodyMedium" testID="my-team-outlet">
                   {`Outlet: ${outlet}`}
@@ -136,7 +143,7 @@ export function MyTeamScreen() {
                   label={draftText('league', 'title')}
                   icon="trophy-outline"
                   secondary
-                  onPress={() => void openLeagueScreen(screen)}
+                  onPress={() => press(screen, () => openLeagueScreen(screen))}
                 />
               ) : null}
             </View>
@@ -171,10 +178,12 @@ export function MyTeamScreen() {
                     icon="file-pdf-box"
                     secondary
                     onPress={() =>
-                      void handOnFile(
-                        screen,
-                        () => shareCertificatePdf(controller, certificate, PRACTICE_CERTIFICATE_SUBJECT),
-                        'PDF sertifikat',
+                      press(screen, () =>
+                        handOnFile(
+                          screen,
+                          () => shareCertificatePdf(controller, certificate, PRACTICE_CERTIFICATE_SUBJECT),
+                          'PDF sertifikat',
+                        ),
                       )
                     }
                   />
@@ -184,7 +193,13 @@ export function MyTeamScreen() {
           );
         })}
         <View style={[pageStyles.stretch, styles.leave]}>
-          <AppButton testID="my-team-leave" label="Keluar dari tim" icon="logout" secondary onPress={() => void confirmLeaveTeam()} />
+          <AppButton
+            testID="my-team-leave"
+            label="Keluar dari tim"
+            icon="logout"
+            secondary
+            onPress={() => press(screen, () => confirmLeaveTeam())}
+          />
         </View>
       </ScrollView>
     </TeamPageFrame>

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import { isAppError, teamText } from '@/core';
-import { AppButton, BarBackButton, runUiAction, showSnack, useAppController, useAppTheme, usePage, useScreen } from '@/screens/common';
+import { AppButton, BarBackButton, press, showSnack, useAppController, useAppTheme, usePage, useScreen } from '@/screens/common';
 import { sampleTeamName } from '@/teams';
 
 import { OwnerTeamsScreen } from './OwnerTeamsScreen';
@@ -46,7 +46,7 @@ export function OwnerSignInScreen() {
   };
 
   const forgot = () =>
-    void runUiAction(screen, async () => {
+    press(screen, async () => {
       const text = await controller.ownerService.forgotPassword(login);
       if (screen.mounted) showSnack(screen, text);
     });
@@ -138,7 +138,11 @@ export function OwnerSignInScreen() {
           </Text>
         ) : null}
         <View style={styles.gap}>
-          <AppButton testID="owner-go" label={registerMode ? 'Daftar & lanjut' : 'Masuk'} onPress={busy ? null : () => void submit()} />
+          <AppButton
+            testID="owner-go"
+            label={registerMode ? 'Daftar & lanjut' : 'Masuk'}
+            onPress={busy ? null : () => press(screen, () => submit())}
+          />
         </View>
         {!registerMode ? (
           <Button testID="owner-forgot" style={styles.forgot} contentStyle={styles.tall} onPress={forgot}>
@@ -148,7 +152,13 @@ export function OwnerSignInScreen() {
         <Divider style={styles.divider} />
         <Text variant="titleMedium">Belum mau mendaftar?</Text>
         <View style={styles.gap}>
-          <AppButton testID="owner-sample" label="Coba dengan data contoh" icon="eye-outline" secondary onPress={trySample} />
+          <AppButton
+            testID="owner-sample"
+            label="Coba dengan data contoh"
+            icon="eye-outline"
+            secondary
+            onPress={() => press(screen, trySample)}
+          />
         </View>
         <Text variant="bodySmall" style={styles.gap}>
           {`Tim contoh ${sampleTeamName()} dengan 7 staf. Data contoh hanya ada di HP ini dan bisa dihapus kapan saja.`}

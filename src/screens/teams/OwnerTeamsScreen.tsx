@@ -14,6 +14,7 @@ import {
   BarBackButton,
   DialogButton,
   type PageHandle,
+  press,
   runUiAction,
   type Screen,
   useAppController,
@@ -119,7 +120,12 @@ export function OwnerTeamsScreen() {
         <BarBackButton onPress={() => page?.close()} />
         <Appbar.Content title="Buat tim" />
         <Tooltip title="Keluar dari Akun Sorvel">
-          <Appbar.Action testID="owner-logout" icon="logout" accessibilityLabel="Keluar dari Akun Sorvel" onPress={() => void signOut()} />
+          <Appbar.Action
+            testID="owner-logout"
+            icon="logout"
+            accessibilityLabel="Keluar dari Akun Sorvel"
+            onPress={() => press(screen, () => signOut())}
+          />
         </Tooltip>
       </Appbar.Header>
       <ScrollView testID="owner-home" contentContainerStyle={styles.list}>
@@ -148,7 +154,7 @@ export function OwnerTeamsScreen() {
                     mode="contained"
                     style={styles.half}
                     contentStyle={styles.tall}
-                    onPress={() => void answerInvite(invite, true)}
+                    onPress={() => press(screen, () => answerInvite(invite, true))}
                   >
                     Terima
                   </Button>
@@ -157,7 +163,7 @@ export function OwnerTeamsScreen() {
                     mode="outlined"
                     style={styles.half}
                     contentStyle={styles.tall}
-                    onPress={() => void answerInvite(invite, false)}
+                    onPress={() => press(screen, () => answerInvite(invite, false))}
                   >
                     Tolak
                   </Button>
@@ -175,14 +181,14 @@ export function OwnerTeamsScreen() {
                 label={`Pakai toko ${store.name}`}
                 icon="storefront-outline"
                 secondary
-                onPress={() => void createTeam(screen, page, controller, store.name, store.tenantId)}
+                onPress={() => press(screen, () => createTeam(screen, page, controller, store.name, store.tenantId))}
               />
             ))}
             <AppButton
               testID="owner-new-team"
               label="Buat tim dengan nama usaha"
               icon="account-multiple-plus"
-              onPress={() => void askName()}
+              onPress={() => press(screen, () => askName())}
             />
             {teams.coached.map((team) => (
               <AppButton
@@ -191,7 +197,7 @@ export function OwnerTeamsScreen() {
                 label={`Buka tim ${team.name} sebagai pelatih`}
                 icon="whistle-outline"
                 secondary
-                onPress={() => void openDashboard(screen, page, team.id)}
+                onPress={() => press(screen, () => openDashboard(screen, page, team.id))}
               />
             ))}
           </View>

@@ -14,6 +14,7 @@ import {
   AppProgressBar,
   BarBackButton,
   confirmDialog,
+  press,
   runUiAction,
   StatTile,
   useAppController,
@@ -130,7 +131,7 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
             testID="staff-outlet"
             accessibilityRole="button"
             accessibilityLabel={`Outlet: ${currentOutlet ? currentOutlet.name : draftText('coach', 'noOutlet')}`}
-            onPress={() => void pickOutlet()}
+            onPress={() => press(screen, () => pickOutlet())}
             style={[styles.dropdown, { borderColor: theme.colors.outline }]}
           >
             <View style={pageStyles.row}>
@@ -167,7 +168,7 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
                   testID={`staff-cert-${packId}`}
                   label="Terbitkan sertifikat"
                   icon="certificate-outline"
-                  onPress={() => void issue(packId)}
+                  onPress={() => press(screen, () => issue(packId))}
                 />
               </View>
             ) : null}
@@ -197,7 +198,13 @@ export function StaffDetailScreen({ teamId, memberId }: { teamId: string | null;
         );
       })}
       <View style={[pageStyles.stretch, styles.remove]}>
-        <AppButton testID="staff-remove" label="Keluarkan dari tim" icon="account-remove-outline" secondary onPress={() => void remove()} />
+        <AppButton
+          testID="staff-remove"
+          label="Keluarkan dari tim"
+          icon="account-remove-outline"
+          secondary
+          onPress={() => press(screen, () => remove())}
+        />
       </View>
     </ScrollView>,
   );

@@ -16,7 +16,7 @@ import {
   AppCard,
   AppProgressBar,
   handOnFile,
-  runUiAction,
+  press,
   showSnack,
   StatTile,
   TitleBar,
@@ -106,7 +106,7 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
   const sample = sampleDay !== null;
   const endDay = sampleDay ?? todayKey(controller.clock());
   const teamName = team?.name ?? '';
-  const open = (which: Parameters<typeof openTeamPage>[1]) => () => void openTeamPage(screen, which, teamId);
+  const open = (which: Parameters<typeof openTeamPage>[1]) => () => press(screen, () => openTeamPage(screen, which, teamId));
 
   const header = (
     <TitleBar
@@ -157,7 +157,13 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
           <AppCard testID="dash-sample">
             <Text variant="bodyMedium">Ini data contoh. Staf, angka, dan laporan di bawah tidak nyata dan tidak dikirim ke mana pun.</Text>
             <View style={[styles.stretch, styles.gapAbove]}>
-              <AppButton testID="dash-sample-off" label="Hapus data contoh" icon="delete-outline" secondary onPress={removeSampleData} />
+              <AppButton
+                testID="dash-sample-off"
+                label="Hapus data contoh"
+                icon="delete-outline"
+                secondary
+                onPress={() => press(screen, removeSampleData)}
+              />
             </View>
           </AppCard>
         ) : null}
@@ -217,8 +223,8 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
           <MemberRow
             key={member.id}
             member={member}
-            onOpen={() => void openStaffDetail(screen, teamId, member.id)}
-            onRemind={() => void runUiAction(screen, () => openWhatsAppChat(controller, reminderText(member.nickname, teamName)))}
+            onOpen={() => press(screen, () => openStaffDetail(screen, teamId, member.id))}
+            onRemind={() => press(screen, () => openWhatsAppChat(controller, reminderText(member.nickname, teamName)))}
           />
         ))}
         {summary.members.length > 0 ? (
@@ -239,7 +245,7 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
             testID="dash-wa-report"
             label="Kirim laporan WA"
             icon="send"
-            onPress={() => void runUiAction(screen, () => shareWeeklyReportWa(controller, summary, teamName))}
+            onPress={() => press(screen, () => shareWeeklyReportWa(controller, summary, teamName))}
           />
           <AppButton
             testID="dash-pdf"
@@ -247,10 +253,12 @@ export function TeamDashboardScreen({ teamId }: { teamId: string | null }) {
             icon="file-pdf-box"
             secondary
             onPress={() =>
-              void handOnFile(
-                screen,
-                () => shareMonthlyReportPdf(controller, team, progress ?? EMPTY_PROGRESS, endDay, teamName),
-                'Laporan PDF',
+              press(screen, () =>
+                handOnFile(
+                  screen,
+                  () => shareMonthlyReportPdf(controller, team, progress ?? EMPTY_PROGRESS, endDay, teamName),
+                  'Laporan PDF',
+                ),
               )
             }
           />

@@ -6,7 +6,17 @@ import { Button, List, Text } from 'react-native-paper';
 
 import { draftText, isAppError } from '@/core';
 import { encodeQr, qrRows } from '@/reports';
-import { AppButton, AppCard, confirmDialog, runUiAction, useAppController, useAppTheme, useScreen, useStore } from '@/screens/common';
+import {
+  AppButton,
+  AppCard,
+  confirmDialog,
+  press,
+  runUiAction,
+  useAppController,
+  useAppTheme,
+  useScreen,
+  useStore,
+} from '@/screens/common';
 import { openWhatsAppChat, TeamInviteQr } from '@/screens/reports';
 import {
   EMPTY_TEAM,
@@ -120,8 +130,7 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
     await runUiAction(screen, () => owner.removeMember(teamId, move.id), 'Permintaan pindah HP ditolak.');
   };
 
-  const sendByWhatsApp = (shown: TeamInvite) =>
-    void runUiAction(screen, () => openWhatsAppChat(controller, inviteMessage(team.name, shown)));
+  const sendByWhatsApp = (shown: TeamInvite) => press(screen, () => openWhatsAppChat(controller, inviteMessage(team.name, shown)));
 
   return (
     <TeamPageFrame title="Undang staf">
@@ -130,11 +139,16 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
           <AppCard>
             <Text variant="bodyMedium">{draftText('empty', 'teamNew')}</Text>
             <View style={[pageStyles.stretch, pageStyles.gapAbove]}>
-              <AppButton testID="invite-new" label="Buat kode undangan" icon="qrcode" onPress={busy ? null : () => void makeCode()} />
+              <AppButton
+                testID="invite-new"
+                label="Buat kode undangan"
+                icon="qrcode"
+                onPress={busy ? null : () => press(screen, () => makeCode())}
+              />
             </View>
           </AppCard>
         ) : (
-          <InviteCard invite={invite} onSend={() => sendByWhatsApp(invite)} onRevoke={() => void revoke(invite.code)} />
+          <InviteCard invite={invite} onSend={() => sendByWhatsApp(invite)} onRevoke={() => press(screen, () => revoke(invite.code))} />
         )}
         {pending.length > 0 ? (
           <Text variant="titleMedium" style={pageStyles.heading}>
@@ -151,7 +165,7 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
                 mode="contained"
                 style={styles.half}
                 contentStyle={pageStyles.tall}
-                onPress={() => void approve(member)}
+                onPress={() => press(screen, () => approve(member))}
               >
                 Setujui
               </Button>
@@ -160,7 +174,7 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
                 mode="outlined"
                 style={styles.half}
                 contentStyle={pageStyles.tall}
-                onPress={() => void reject(member)}
+                onPress={() => press(screen, () => reject(member))}
               >
                 Tolak
               </Button>
@@ -182,11 +196,11 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
                 title={member.nickname}
                 left={(props) => <List.Icon {...props} icon="cellphone" />}
                 accessibilityRole="button"
-                onPress={() => void approveMove(move, member)}
+                onPress={() => press(screen, () => approveMove(move, member))}
                 style={styles.moveRow}
               />
             ))}
-            <Button contentStyle={pageStyles.tall} onPress={() => void rejectMove(move)}>
+            <Button contentStyle={pageStyles.tall} onPress={() => press(screen, () => rejectMove(move))}>
               Tolak permintaan
             </Button>
           </AppCard>
@@ -198,7 +212,7 @@ export function TeamInvitesScreen({ teamId }: { teamId: string | null }) {
             disabled={busy}
             contentStyle={pageStyles.tall}
             style={styles.another}
-            onPress={() => void makeCode()}
+            onPress={() => press(screen, () => makeCode())}
           >
             Buat kode baru
           </Button>

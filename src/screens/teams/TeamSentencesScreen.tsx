@@ -15,6 +15,7 @@ import {
   confirmDialog,
   DialogButton,
   type PageHandle,
+  press,
   runUiAction,
   showSnack,
   speakText,
@@ -200,13 +201,13 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
         </AppCard>
         {data !== null ? (
           <View style={[pageStyles.stretch, styles.actions]}>
-            <AppButton testID="custom-add" label="Tambah kalimat" icon="plus" onPress={() => void saveCustomItem(null)} />
+            <AppButton testID="custom-add" label="Tambah kalimat" icon="plus" onPress={() => press(screen, () => saveCustomItem(null))} />
             <AppButton
               testID="custom-import"
               label="Impor dari CSV"
               icon="file-upload-outline"
               secondary
-              onPress={() => void importCustomCsv()}
+              onPress={() => press(screen, () => importCustomCsv())}
             />
             <Text variant="bodySmall">{draftText('custom', 'csvHelp')}</Text>
           </View>
@@ -235,7 +236,7 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
                         testID={`custom-play-${id}`}
                         icon="volume-high"
                         accessibilityLabel="Putar dengan suara HP"
-                        onPress={() => void speakText(screen, controller, item.foreign)}
+                        onPress={() => press(screen, () => speakText(screen, controller, item.foreign))}
                         style={styles.target}
                       />
                     </Tooltip>
@@ -243,8 +244,12 @@ export function TeamSentencesScreen({ teamId }: { teamId: string | null }) {
                       testID={`custom-menu-${id}`}
                       label="Ubah atau hapus"
                       actions={[
-                        { testID: `custom-edit-${id}`, title: 'Ubah', onPress: () => void saveCustomItem(item) },
-                        { testID: `custom-remove-${id}`, title: 'Hapus', onPress: () => void confirmRemoveCustomItem(item) },
+                        { testID: `custom-edit-${id}`, title: 'Ubah', onPress: () => press(screen, () => saveCustomItem(item)) },
+                        {
+                          testID: `custom-remove-${id}`,
+                          title: 'Hapus',
+                          onPress: () => press(screen, () => confirmRemoveCustomItem(item)),
+                        },
                       ]}
                     />
                   </View>

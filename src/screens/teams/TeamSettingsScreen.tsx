@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Switch, Text } from 'react-native-paper';
 
 import { draftText } from '@/core';
-import { AppButton, runUiAction, useAppController, useScreen, useStore } from '@/screens/common';
+import { AppButton, press, runUiAction, useAppController, useScreen, useStore } from '@/screens/common';
 import { EMPTY_TEAM } from '@/teams';
 
 import { blockedInSampleMode } from './sampleGuard';
@@ -48,14 +48,14 @@ export function TeamSettingsScreen({ teamId }: { teamId: string | null }) {
             description={note}
             titleNumberOfLines={2}
             descriptionNumberOfLines={4}
-            onPress={() => void change(flag, !on(flag))}
+            onPress={() => press(screen, () => change(flag, !on(flag)))}
             right={() => (
               <View style={styles.switch}>
                 <Switch
                   testID={`team-settings-${flag}`}
                   accessibilityLabel={title}
                   value={on(flag)}
-                  onValueChange={(v) => void change(flag, v)}
+                  onValueChange={(v) => press(screen, () => change(flag, v))}
                 />
               </View>
             )}
@@ -68,7 +68,7 @@ export function TeamSettingsScreen({ teamId }: { teamId: string | null }) {
               label="Keluar dari Akun Sorvel di HP ini"
               icon="logout"
               secondary
-              onPress={() => void signOut()}
+              onPress={() => press(screen, () => signOut())}
             />
           </View>
         ) : null}

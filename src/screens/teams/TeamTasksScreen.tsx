@@ -6,7 +6,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { addDaysToKey, localDayKey } from '@/core';
 import { configuredPacks } from '@/packs';
-import { AppButton, runUiAction, useAppController, usePage, useScreen } from '@/screens/common';
+import { AppButton, press, runUiAction, useAppController, usePage, useScreen } from '@/screens/common';
 import { assignmentsToSave, shortDateText, taskSelection } from '@/teams';
 
 import { CheckRow } from './CheckRow';
@@ -84,7 +84,7 @@ export function TeamTasksScreen({ teamId }: { teamId: string | null }) {
                     testID={`task-due-${packId}`}
                     icon="calendar"
                     accessibilityLabel="Atur tenggat"
-                    onPress={() => void pickDue(packId)}
+                    onPress={() => press(screen, () => pickDue(packId))}
                     style={styles.target}
                   />
                 </Tooltip>
@@ -93,7 +93,7 @@ export function TeamTasksScreen({ teamId }: { teamId: string | null }) {
           );
         })}
         <View style={[pageStyles.stretch, styles.save]}>
-          <AppButton testID="tasks-save" label="Simpan tugas" icon="content-save" onPress={() => void save()} />
+          <AppButton testID="tasks-save" label="Simpan tugas" icon="content-save" onPress={() => press(screen, () => save())} />
         </View>
       </ScrollView>
     </TeamPageFrame>

@@ -23,9 +23,10 @@ import {
   AppButton,
   AppCard,
   BarBackButton,
+  press,
   pushPage,
-  useAppController,
   showSnack,
+  useAppController,
   useAppTheme,
   useBackStep,
   useScreen,
@@ -52,17 +53,19 @@ export function OnboardingScreen() {
   // The gate above shows the home as soon as this is stored.
   const finishOnboarding = () => markOnboarded(controller.progress);
 
-  const answerOnboardingAge = (adult: boolean) => {
-    saveNickname(controller.progress, nickname);
-    saveAdult(controller.progress, adult);
-    if (adult) setStep(1);
-    else setUnderAge(true);
-  };
+  const answerOnboardingAge = (adult: boolean) =>
+    press(screen, () => {
+      saveNickname(controller.progress, nickname);
+      saveAdult(controller.progress, adult);
+      if (adult) setStep(1);
+      else setUnderAge(true);
+    });
 
-  const chooseOnboardingGoal = (code: string) => {
-    saveGoal(controller.progress, code);
-    setStep(2);
-  };
+  const chooseOnboardingGoal = (code: string) =>
+    press(screen, () => {
+      saveGoal(controller.progress, code);
+      setStep(2);
+    });
 
   const startPlacementFromOnboarding = async () => {
     if (placementOpen.current) return;
@@ -164,12 +167,17 @@ export function OnboardingScreen() {
                   Belum bisa bahasa Inggris sama sekali? Pilih Lewati dan mulai dari bagian 1. Tahap Awal punya catatan bahasa Indonesia di
                   setiap bagian.
                 </Text>
-                <AppButton testID="test-start" label="Mulai uji" icon="play" onPress={() => void startPlacementFromOnboarding()} />
+                <AppButton
+                  testID="test-start"
+                  label="Mulai uji"
+                  icon="play"
+                  onPress={() => press(screen, () => startPlacementFromOnboarding())}
+                />
                 <AppButton
                   testID="test-skip"
                   label="Lewati, mulai dari bagian 1"
                   secondary
-                  onPress={() => void skipPlacementFromOnboarding()}
+                  onPress={() => press(screen, () => skipPlacementFromOnboarding())}
                 />
               </>
             ) : null}

@@ -12,6 +12,7 @@ import {
   AppCard,
   AppProgressBar,
   PackIcon,
+  press,
   pushPage,
   type Screen,
   useAppController,
@@ -154,20 +155,20 @@ function LessonEntry({ controller, screen, summary }: CardProps) {
         <AppButton
           testID="home-start"
           label={started !== 0 ? 'Lanjutkan Tahap Awal' : 'Mulai Tahap Awal'}
-          onPress={() => void openLesson(screen, controller, nextUp.pack, nextUp.lesson)}
+          onPress={() => press(screen, () => openLesson(screen, controller, nextUp.pack, nextUp.lesson))}
         />
         {showUnitTest ? (
           <FullTextButton
             testID="home-unit-test"
             label={`Sudah tahu bagian ${nextUp.unit.number}? ${unitTestTitle()}`}
-            onPress={() => void openUnitTest(screen, nextUp.pack, nextUp.unit)}
+            onPress={() => press(screen, () => openUnitTest(screen, nextUp.pack, nextUp.unit))}
           />
         ) : null}
         {!summary.placementDone ? (
           <FullTextButton
             testID="home-test"
             label="Sudah bisa dasar? Uji 5 menit"
-            onPress={() => void pushPage(screen, () => <PlacementTestScreen />)}
+            onPress={() => press(screen, () => pushPage(screen, () => <PlacementTestScreen />))}
           />
         ) : null}
       </AppCard>
@@ -184,7 +185,7 @@ function LessonEntry({ controller, screen, summary }: CardProps) {
         <AppButton
           testID="home-start"
           label="Mulai latihan"
-          onPress={() => void openLesson(screen, controller, nextUp.pack, nextUp.lesson)}
+          onPress={() => press(screen, () => openLesson(screen, controller, nextUp.pack, nextUp.lesson))}
         />
       </AppCard>
     );
@@ -215,7 +216,7 @@ function ReviewOrSituation({ controller, screen, summary }: CardProps) {
             mode="contained-tonal"
             style={styles.reviewButton}
             contentStyle={styles.reviewButtonContent}
-            onPress={() => void startReview(screen, controller, dueIds)}
+            onPress={() => press(screen, () => startReview(screen, controller, dueIds))}
           >
             Ulang
           </Button>
@@ -234,7 +235,7 @@ function ReviewOrSituation({ controller, screen, summary }: CardProps) {
         label="Mulai situasi"
         icon="forum-outline"
         secondary
-        onPress={() => void openSituation(screen, found.pack, found.situation)}
+        onPress={() => press(screen, () => openSituation(screen, found.pack, found.situation))}
       />
     </AppCard>
   );
@@ -288,10 +289,10 @@ function TeamCard({ screen }: { screen: Screen }) {
           icon="trophy-outline"
           alignStart
           label={league}
-          onPress={() => void openLeagueScreen(screen)}
+          onPress={() => press(screen, () => openLeagueScreen(screen))}
         />
       ) : null}
-      <FullTextButton testID="home-team-go" label="Lihat tim saya" onPress={() => void openMyTeamScreen(screen)} />
+      <FullTextButton testID="home-team-go" label="Lihat tim saya" onPress={() => press(screen, () => openMyTeamScreen(screen))} />
     </AppCard>
   );
 }
@@ -309,7 +310,7 @@ function OwnerCard({ controller, screen }: Omit<CardProps, 'summary'>) {
         testID="home-owner-go"
         label="Buka dasbor tim"
         icon="account-group"
-        onPress={() => void openOwnerArea(screen, controller)}
+        onPress={() => press(screen, () => openOwnerArea(screen, controller))}
       />
     </AppCard>
   );

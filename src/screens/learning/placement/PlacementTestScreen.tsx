@@ -13,8 +13,9 @@ import {
   BarBackButton,
   BarCloseButton,
   confirmDialog,
-  useAppTheme,
+  press,
   useAppController,
+  useAppTheme,
   useBackVeto,
   usePage,
   useRunner,
@@ -77,7 +78,7 @@ export function PlacementTestScreen() {
       return true;
     }
     if (runner?.asking) {
-      void confirmStopPlacement();
+      press(screen, confirmStopPlacement);
       return true;
     }
     return false;
@@ -90,7 +91,7 @@ export function PlacementTestScreen() {
   if (!runner) return <NoStarterView onClose={() => page?.close(null)} />;
   if (speak) {
     return (
-      <TestFrame title={`Ucapkan ${speak.number} dari ${speakQuestions}`} onClose={() => void confirmStopPlacement()}>
+      <TestFrame title={`Ucapkan ${speak.number} dari ${speakQuestions}`} onClose={() => press(screen, () => confirmStopPlacement())}>
         <ScrollView testID="test-speak" contentContainerStyle={styles.body}>
           <Text variant="titleLarge">Bagian terakhir: ucapkan kalimat ini</Text>
           <Text variant="bodyMedium">{speakPartText()}</Text>
@@ -122,7 +123,7 @@ export function PlacementTestScreen() {
       <TestFrame
         title={`Soal ${listen.number} dari ${listenQuestions}`}
         progress={(listen.number - 1) / listenQuestions}
-        onClose={() => void confirmStopPlacement()}
+        onClose={() => press(screen, () => confirmStopPlacement())}
       >
         <ScrollView testID="test-question" contentContainerStyle={styles.body}>
           <Text variant="titleMedium">{heard ? 'Dengar, lalu pilih artinya' : 'Baca, lalu pilih artinya'}</Text>

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { type CardStep, hasNormalAudio } from '@/learning';
+import { press } from '@/screens/common';
 
 import { polishText } from '../polishText';
 import { openSpeakScreen, packForItem, playCardClip } from '../speakActions';
@@ -43,7 +44,7 @@ export function cardStepView(ctx: StepContext<CardStep>): StepView {
             style={styles.cardButton}
             contentStyle={styles.cardButtonContent}
             labelStyle={styles.oneLine}
-            onPress={() => void playCardClip(screen, controller, sentence, false)}
+            onPress={() => press(screen, () => playCardClip(screen, controller, sentence, false))}
           >
             {polishText('listen')}
           </Button>
@@ -56,7 +57,7 @@ export function cardStepView(ctx: StepContext<CardStep>): StepView {
             style={styles.cardButton}
             contentStyle={styles.cardButtonContent}
             labelStyle={styles.oneLine}
-            onPress={() => void speakCard()}
+            onPress={() => press(screen, () => speakCard())}
           >
             Ucapkan
           </Button>
@@ -73,7 +74,7 @@ export function cardStepView(ctx: StepContext<CardStep>): StepView {
         testID="card-slow"
         style={styles.slow}
         contentStyle={styles.slowContent}
-        onPress={() => void playCardClip(screen, controller, sentence, true)}
+        onPress={() => press(screen, () => playCardClip(screen, controller, sentence, true))}
       >
         {polishText('slow')}
       </Button>,
