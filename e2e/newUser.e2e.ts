@@ -23,6 +23,11 @@ test('back through onboarding and out of the unit test; every screen passes the 
     await expect(page.locator('html')).toHaveAttribute('lang', 'id');
     await expectAccessible(page, 'onboarding, age');
     await page.getByTestId('onb-name').fill('Komang');
+    // A wrong tap on the age is taken back on the same step.
+    await page.getByTestId('age-no').click();
+    await expect(page.getByTestId('age-under')).toBeVisible();
+    await expectAccessible(page, 'onboarding, under 18');
+    await page.getByTestId('age-change').click();
     await page.getByTestId('age-yes').click();
     await expect(page.getByTestId('onb-goal')).toBeVisible();
     await expectAccessible(page, 'onboarding, goal');

@@ -100,6 +100,11 @@ test('an owner tries the sample team offline, then registers, creates a team and
     await page.getByTestId('team-name-save').click();
     await expect(page.getByTestId('dash-empty')).toBeVisible();
     await expect(page.getByText('Tim Homestay Kenanga')).toBeVisible();
+    // On a narrow phone the name stands whole, under the bar's actions when there is no room beside them.
+    await page.setViewportSize({ width: 360, height: 640 });
+    const title = page.getByRole('heading', { name: 'Tim Homestay Kenanga' });
+    await expect.poll(() => title.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+    await page.setViewportSize({ width: 412, height: 915 });
     await shoot(page, '03-new-team');
   });
 

@@ -46,7 +46,7 @@ function TeamNameDialog({ page }: { page: PageHandle<string> }) {
     >
       <TextInput
         testID="team-name-field"
-        accessibilityLabel="Nama tim"
+        accessibilityLabel="Nama usaha"
         placeholder="Homestay Melati"
         value={name}
         onChangeText={setName}
