@@ -10,6 +10,12 @@ config.resolver.assetExts.push('wasm', 'skavoda');
 // answers whole (src/platform/sqliteWorkerChannel.web.ts says why).
 const sqliteModule = path.join('expo-sqlite', 'web', 'SQLiteModule.ts');
 const workerChannel = path.resolve(__dirname, 'src/platform/sqliteWorkerChannel.web.ts');
+// Inside the worker, the pool of storage files is our own, which holds writes
+// until SQLite syncs (src/platform/sqliteStorage.web.ts); it builds on the
+// shipped pool, which the package does not export.
+const sqliteWorker = path.join('expo-sqlite', 'web', 'worker.ts');
+const sqliteStorage = path.resolve(__dirname, 'src/platform/sqliteStorage.web.ts');
+const shippedPool = 'expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS.js';
 
 // Release builds carry only the glyphs the app draws (tools/iconGlyphs.ts
 // writes them); development builds and tests keep the full maps.
@@ -27,6 +33,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
   if (moduleName === './WorkerChannel' && origin.endsWith(sqliteModule)) {
     return { type: 'sourceFile', filePath: workerChannel };
+  }
+  if (moduleName === './wa-sqlite/AccessHandlePoolVFS' && origin.endsWith(sqliteWorker)) {
+    return { type: 'sourceFile', filePath: sqliteStorage };
+  }
+  if (moduleName === shippedPool && origin === sqliteStorage) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web', 'wa-sqlite', 'AccessHandlePoolVFS.js'),
+    };
   }
   if (!context.dev) {
     const glyphs = glyphMapRequest.exec(moduleName);

@@ -169,6 +169,21 @@ test('phrasebook, show card, the Me tab and a backup carried to a fresh browser'
     // The pin is no progress: it stays on the first phone.
     await fresh.getByTestId('nav-phrases').click();
     await expect(fresh.getByTestId('phrase-group-pinned')).toHaveCount(0);
+
+    // The restore's commit is on the storage when it returns: the tab dying
+    // right after takes nothing with it.
+    const crashed = fresh.waitForEvent('crash');
+    const devtools = await fresh.context().newCDPSession(fresh);
+    // No answer comes back from a page that is gone.
+    void devtools.send('Page.crash').catch(() => undefined);
+    await crashed;
+    const reopened = await fresh.context().newPage();
+    reopened.on('pageerror', (error) => crashes.push(error.message));
+    await reopened.goto('/');
+    await expect(reopened.getByTestId('home-awal')).toBeVisible({ timeout: 60_000 });
+    expect(await homeProgress(reopened)).toEqual(before);
+    await reopened.getByTestId('nav-me').click();
+    await expect(reopened.getByTestId('me-progress-name')).toHaveText('Komang');
     await fresh.context().close();
   });
 

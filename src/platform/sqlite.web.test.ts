@@ -44,6 +44,32 @@ it.each([
   });
 });
 
+/** A worker that answers every call with the next of the results, the way the real worker answers. */
+function answeringWorker(results: unknown[]): Worker {
+  return {
+    postMessage: ({ id, isSync, lockBuffer, resultBuffer }: Call) => {
+      const syncTrait = isSync ? { lockBuffer: lockBuffer!, resultBuffer: resultBuffer! } : undefined;
+      sendWorkerResult({ id, result: results.shift(), error: null, syncTrait });
+    },
+  } as unknown as Worker;
+}
+
+it('reads synchronous answers of every length whole, one after another, byte arrays included', () => {
+  const rows = (count: number, tag: string) => Array.from({ length: count }, (_, i) => [`${tag}.u01.s${i}`, i, null, 'CORRECT']);
+  // Past the first buffer, past the 1 MB the shipped channel had, then short ones after long ones.
+  const answers = () => [
+    rows(3, 'a'),
+    rows(5_000, 'b'),
+    rows(40_000, 'c'),
+    rows(1, 'd'),
+    { bytes: new Uint8Array([0, 1, 255]) },
+    'é🌺',
+    rows(2, 'e'),
+  ];
+  const worker = answeringWorker(answers());
+  expect(answers().map(() => invokeWorkerSync(worker, 'getAll', {}))).toEqual(answers());
+});
+
 describe('the first open', () => {
   const opened = openDatabaseAsync as jest.Mock;
 

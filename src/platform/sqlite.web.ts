@@ -8,9 +8,17 @@ import type { SqlConnection } from './types';
 // The web worker binds whole numbers as INTEGER by itself and refuses bigints.
 const webBind: BindValues = (params) => bindAll(params).map((v) => (typeof v === 'bigint' ? Number(v) : v));
 
-// The browser keeps databases by name in its own storage; folders do not apply.
+/**
+ * The browser keeps databases by name in its own storage; folders do not
+ * apply. The journal stays between transactions, emptied at each commit:
+ * there every file opened, given back or deleted costs calls to storage, a
+ * few milliseconds in each transaction. Write-ahead logging needs shared
+ * memory that this storage does not have.
+ */
 export function openSqlConnection(path: string): SqlConnection {
-  return openExpoConnection(splitPath(path).name, webBind);
+  const connection = openExpoConnection(splitPath(path).name, webBind);
+  connection.select('PRAGMA journal_mode = TRUNCATE');
+  return connection;
 }
 
 // The storage's own lock: it lets one page at a time hold the database's files.
