@@ -2,7 +2,7 @@
 // lessons and its carried settings, as one JSON file whose body is protected
 // by a SHA-256 over its canonical text. Restoring replaces exactly those rows
 // and settings in one transaction; nothing else on the phone is touched.
-import type { FileStore, Sha256Digest, SqlStatement, SqlValue } from '@/platform';
+import type { FileStore, Sha256Digest } from '@/platform';
 
 import type { AppDatabase } from '../database/appDatabase';
 import { AppError } from '../errors';
@@ -160,41 +160,28 @@ export function readBackupSummary(bytes: Uint8Array): BackupSummary {
   return openBackupBytes(bytes).summary;
 }
 
-/** Bound values per statement, below the oldest SQLite limit of 999. */
-const VALUES_PER_INSERT = 900;
+/** Rows per statement. */
+const ROWS_PER_INSERT = 5_000;
 
 /**
- * Many rows per INSERT: on the phone and in the browser every statement run
- * crosses to the database engine (in the browser each one also takes a
- * buffer of its own), and a well-used backup holds tens of thousands of rows.
+ * The rows go to the database engine as JSON text, many to a statement, and
+ * the engine takes them apart itself: on the phone and in the browser every
+ * statement run and every bound value crosses to the engine, and a
+ * well-used backup holds tens of thousands of rows. Every carried value is
+ * an ASCII text, a whole number or null (the body's check holds them to
+ * that), so each is stored exactly as a bound value would be.
  */
 function insertBackupRows(db: AppDatabase, profileId: string, table: BackupBody['tables'][number]): void {
-  const perRow = table.columns.length + 1;
-  const rowsPerInsert = Math.max(1, Math.floor(VALUES_PER_INSERT / perRow));
-  const tuple = `(${Array(perRow).fill('?').join(', ')})`;
-  const insertOf = (rows: number) =>
-    db.prepare(`INSERT INTO ${table.table} (profile_id, ${table.columns.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')}`);
-  const run = (statement: SqlStatement, from: number, to: number) => {
-    const values: SqlValue[] = [];
-    for (let i = from; i < to; i++) values.push(profileId, ...table.rows[i]);
-    statement.execute(values);
-  };
-  const whole = table.rows.length - (table.rows.length % rowsPerInsert);
-  if (whole > 0) {
-    const statement = insertOf(rowsPerInsert);
-    try {
-      for (let at = 0; at < whole; at += rowsPerInsert) run(statement, at, at + rowsPerInsert);
-    } finally {
-      statement.dispose();
+  const values = table.columns.map((_, i) => `value ->> ${i}`).join(', ');
+  const statement = db.prepare(
+    `INSERT INTO ${table.table} (profile_id, ${table.columns.join(', ')}) SELECT ?, ${values} FROM json_each(?)`,
+  );
+  try {
+    for (let at = 0; at < table.rows.length; at += ROWS_PER_INSERT) {
+      statement.execute([profileId, JSON.stringify(table.rows.slice(at, at + ROWS_PER_INSERT))]);
     }
-  }
-  if (whole < table.rows.length) {
-    const statement = insertOf(table.rows.length - whole);
-    try {
-      run(statement, whole, table.rows.length);
-    } finally {
-      statement.dispose();
-    }
+  } finally {
+    statement.dispose();
   }
 }
 

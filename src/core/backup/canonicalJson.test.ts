@@ -15,8 +15,26 @@ describe('canonicalJson', () => {
     ['everything else as itself', 'é 🌺 \u007f \u2028 /', '"é 🌺 \u007f \u2028 /"'],
     ['whole numbers in decimal', [0, -5, 9007199254740991], '[0,-5,9007199254740991]'],
     ['an empty object and list', { a: {}, b: [] }, '{"a":{},"b":[]}'],
+    [
+      'rows whose keys differ only in where a comma falls',
+      [
+        { b: 1, a: 2 },
+        { a: 3, b: 4 },
+        { 'a,b': 5, c: 6 },
+        { a: 7, 'b,c': 8 },
+      ],
+      '[{"a":2,"b":1},{"a":3,"b":4},{"a,b":5,"c":6},{"a":7,"b,c":8}]',
+    ],
+    ['a member named __proto__ as a member', JSON.parse('{"b":1,"__proto__":{"y":2,"x":3}}'), '{"__proto__":{"x":3,"y":2},"b":1}'],
   ])('writes %s', (_label, value, expected) => {
     expect(canonicalJson(value)).toBe(expected);
+  });
+
+  it.each([
+    ['a number beyond every finite one', JSON.parse('{"a":[1e999]}')],
+    ['a value JSON has no form for', { a: undefined }],
+  ])('refuses %s', (_label, value) => {
+    expect(() => canonicalJson(value)).toThrow(TypeError);
   });
 
   it('gives one text for two layouts of one value', () => {
