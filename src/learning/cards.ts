@@ -100,12 +100,15 @@ export function loadCardsByIds(db: AppDatabase, profileId: string, itemIds: read
   return new Map(unique.map((id) => [id, found.get(id) ?? null]));
 }
 
-const UPSERT_CARD =
-  'INSERT INTO kv_cards (profile_id, item_id, box, due, tries, correct, days, audio, mastered_on, speech_ok, updated_at) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ' +
+const CARD_COLUMNS = 'profile_id, item_id, box, due, tries, correct, days, audio, mastered_on, speech_ok, updated_at';
+const CARD_VALUES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const CARD_CONFLICT =
   'ON CONFLICT(profile_id, item_id) DO UPDATE SET box = excluded.box, due = excluded.due, tries = excluded.tries, ' +
   'correct = excluded.correct, days = excluded.days, audio = excluded.audio, mastered_on = excluded.mastered_on, ' +
   'speech_ok = excluded.speech_ok, updated_at = excluded.updated_at';
+const UPSERT_CARD = `INSERT INTO kv_cards (${CARD_COLUMNS}) VALUES ${CARD_VALUES} ${CARD_CONFLICT}`;
+/** Cards per statement: 11 bound values each, below the oldest SQLite limit of 999. */
+const CARDS_PER_UPSERT = 80;
 
 function cardParams(profileId: string, card: CardState, updatedAt: string): SqlValue[] {
   return [
@@ -127,14 +130,20 @@ export function upsertCard(db: AppDatabase, profileId: string, card: CardState, 
   db.execute(UPSERT_CARD, cardParams(profileId, card, isoTimestamp(at ?? new Date())));
 }
 
-/** upsertCard of each card in order, through one prepared statement. */
+/**
+ * upsertCard of each card, many to a statement: a lesson's finish writes a
+ * dozen cards, and each statement costs a compile and, on the phone and in the
+ * browser, a crossing to the database engine. The ids must differ.
+ */
 export function upsertCards(db: AppDatabase, profileId: string, cards: Iterable<CardState>, at?: Date): void {
   const updatedAt = isoTimestamp(at ?? new Date());
-  const statement = db.prepare(UPSERT_CARD);
-  try {
-    for (const card of cards) statement.execute(cardParams(profileId, card, updatedAt));
-  } finally {
-    statement.dispose();
+  const all = [...cards];
+  for (let from = 0; from < all.length; from += CARDS_PER_UPSERT) {
+    const chunk = all.slice(from, from + CARDS_PER_UPSERT);
+    db.execute(
+      `INSERT INTO kv_cards (${CARD_COLUMNS}) VALUES ${Array(chunk.length).fill(CARD_VALUES).join(', ')} ${CARD_CONFLICT}`,
+      chunk.flatMap((card) => cardParams(profileId, card, updatedAt)),
+    );
   }
 }
 

@@ -1,6 +1,6 @@
 // Daily totals of a profile in kv_days: every activity that ends adds to the
 // row of its day.
-import { type AppDatabase, runInTransaction } from '@/core';
+import type { AppDatabase } from '@/core';
 import type { SqlRow } from '@/platform';
 
 import type { DayAmounts, DayStats } from './types';
@@ -35,30 +35,24 @@ export function loadDayStats(db: AppDatabase, profileId: string, firstDay?: stri
 
 /** Adds to the day's row, creating it first, as one write; `minutes` follows the new seconds. */
 export function addDayStats(db: AppDatabase, profileId: string, day: string, seconds: number, amounts: DayAmounts = {}): void {
-  runInTransaction(db, () => addToDay(db, profileId, day, seconds, amounts));
-}
-
-function addToDay(db: AppDatabase, profileId: string, day: string, seconds: number, amounts: DayAmounts): void {
+  const added = [
+    seconds,
+    amounts.reviewSeconds ?? 0,
+    amounts.lessons ?? 0,
+    amounts.points ?? 0,
+    amounts.reviewCorrect ?? 0,
+    amounts.newMastered ?? 0,
+  ];
+  // One statement, so one write of its own: a new row holds the amounts, an
+  // existing one adds them. Every expression of the update reads the row as it was, so minutes is
+  // the new total / 60.
   db.execute(
-    'INSERT INTO kv_days (profile_id, day, minutes, lessons, points, seconds, review_seconds) VALUES (?, ?, 0, 0, 0, 0, 0) ' +
-      'ON CONFLICT(profile_id, day) DO NOTHING',
-    [profileId, day],
-  );
-  // Every expression reads the row as it was, so minutes is the new total / 60.
-  db.execute(
-    'UPDATE kv_days SET seconds = seconds + ?, review_seconds = review_seconds + ?, lessons = lessons + ?, ' +
-      'points = points + ?, review_correct = review_correct + ?, new_mastered = new_mastered + ?, ' +
-      'minutes = (seconds + ?) / 60 WHERE profile_id = ? AND day = ?',
-    [
-      seconds,
-      amounts.reviewSeconds ?? 0,
-      amounts.lessons ?? 0,
-      amounts.points ?? 0,
-      amounts.reviewCorrect ?? 0,
-      amounts.newMastered ?? 0,
-      seconds,
-      profileId,
-      day,
-    ],
+    'INSERT INTO kv_days (profile_id, day, seconds, review_seconds, lessons, points, review_correct, new_mastered, minutes) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ? / 60) ON CONFLICT(profile_id, day) DO UPDATE SET ' +
+      'seconds = seconds + excluded.seconds, review_seconds = review_seconds + excluded.review_seconds, ' +
+      'lessons = lessons + excluded.lessons, points = points + excluded.points, ' +
+      'review_correct = review_correct + excluded.review_correct, new_mastered = new_mastered + excluded.new_mastered, ' +
+      'minutes = (seconds + excluded.seconds) / 60',
+    [profileId, day, ...added, seconds],
   );
 }

@@ -223,9 +223,9 @@ describe('finishLesson writes everything or nothing', () => {
   // Each failure strikes after some of the finish's writes have gone through.
   it.each([
     ['reading the cards', 'SELECT * FROM kv_cards', 1],
-    ['the third attempt', 'INSERT INTO kv_attempts', 3],
-    ['the second card', 'INSERT INTO kv_cards', 2],
-    ['the day totals', 'UPDATE kv_days', 1],
+    ['the attempts', 'INSERT INTO kv_attempts', 1],
+    ['the cards', 'INSERT INTO kv_cards', 1],
+    ['the day totals', 'INSERT INTO kv_days', 1],
     ['the lesson row', 'INSERT INTO kv_lessons', 1],
     ['the finished situations', 'INSERT INTO kv_settings', 1],
     // Reads of the summary that follow the writes.

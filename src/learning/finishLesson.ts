@@ -10,6 +10,7 @@ import {
   SETTINGS,
   writeSetting,
 } from '@/core';
+import type { SqlValue } from '@/platform';
 
 import { freshCard, loadCardsByIds, updateCardState, upsertCards } from './cards';
 import { addDayStats, loadDayStats } from './dayStats';
@@ -89,6 +90,23 @@ function upsertLessonDone(db: AppDatabase, ctx: FinishContext, session: LessonSe
   );
 }
 
+const ATTEMPT_VALUES = '(?, ?, ?, ?, ?, ?, ?, ?)';
+/** Bound values per statement (8 an attempt), below the oldest SQLite limit of 999. */
+const ATTEMPT_VALUES_PER_INSERT = 8 * 100;
+
+/** The session's attempts, many to a statement (cards.ts's upsertCards says why). */
+function insertAttempts(db: AppDatabase, values: readonly SqlValue[]): void {
+  for (let from = 0; from < values.length; from += ATTEMPT_VALUES_PER_INSERT) {
+    const chunk = values.slice(from, from + ATTEMPT_VALUES_PER_INSERT);
+    db.execute(
+      `INSERT INTO kv_attempts (id, profile_id, item_id, kind, result, ms, day, at) VALUES ${Array(chunk.length / 8)
+        .fill(ATTEMPT_VALUES)
+        .join(', ')} ON CONFLICT(id) DO NOTHING`,
+      chunk,
+    );
+  }
+}
+
 function applyLessonResult(progress: ProgressStore, ctx: FinishContext, session: LessonSession): FinishCounts {
   const { db } = progress;
   const counts: FinishCounts = { newCards: 0, newlyMastered: 0, points: 0 };
@@ -101,38 +119,32 @@ function applyLessonResult(progress: ProgressStore, ctx: FinishContext, session:
   const before = loadCardsByIds(db, ctx.profileId, [...cardIds, ...session.answers.map((a) => a.itemId)]);
   const existed = (id: string) => (before.get(id) ?? null) !== null;
 
-  const insertAttempt = db.prepare(
-    'INSERT INTO kv_attempts (id, profile_id, item_id, kind, result, ms, day, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ' +
-      'ON CONFLICT(id) DO NOTHING',
-  );
-  try {
-    session.answers.forEach((answer, j) => {
-      if (answer.countsForCard) {
-        const card = cache.get(answer.itemId) ?? before.get(answer.itemId) ?? freshCard(answer.itemId);
-        const wasMastered = card.masteredOn !== null;
-        const firstOfSession = !stepped.has(answer.itemId);
-        if (firstOfSession) {
-          stepped.add(answer.itemId);
-          firstRight.set(answer.itemId, answer.correct);
-        }
-        const updated = updateCardState(card, answer.correct, ctx.today, answer.mode, answer.ms, firstOfSession);
-        cache.set(answer.itemId, updated);
-        if (!wasMastered && updated.masteredOn !== null) counts.newlyMastered += 1;
+  const attempts: SqlValue[] = [];
+  session.answers.forEach((answer, j) => {
+    if (answer.countsForCard) {
+      const card = cache.get(answer.itemId) ?? before.get(answer.itemId) ?? freshCard(answer.itemId);
+      const wasMastered = card.masteredOn !== null;
+      const firstOfSession = !stepped.has(answer.itemId);
+      if (firstOfSession) {
+        stepped.add(answer.itemId);
+        firstRight.set(answer.itemId, answer.correct);
       }
-      insertAttempt.execute([
-        `${ctx.profileId}:${ctx.finishedAt}:${j}`,
-        ctx.profileId,
-        answer.itemId,
-        answer.mode,
-        answer.correct ? 'CORRECT' : 'WRONG',
-        answer.ms === null ? null : Math.round(answer.ms),
-        ctx.today,
-        ctx.finishedAt,
-      ]);
-    });
-  } finally {
-    insertAttempt.dispose();
-  }
+      const updated = updateCardState(card, answer.correct, ctx.today, answer.mode, answer.ms, firstOfSession);
+      cache.set(answer.itemId, updated);
+      if (!wasMastered && updated.masteredOn !== null) counts.newlyMastered += 1;
+    }
+    attempts.push(
+      `${ctx.profileId}:${ctx.finishedAt}:${j}`,
+      ctx.profileId,
+      answer.itemId,
+      answer.mode,
+      answer.correct ? 'CORRECT' : 'WRONG',
+      answer.ms === null ? null : Math.round(answer.ms),
+      ctx.today,
+      ctx.finishedAt,
+    );
+  });
+  insertAttempts(db, attempts);
 
   // New sentences shown as cards but never answered start in box 0, due tomorrow.
   for (const id of cardIds) {

@@ -3,7 +3,6 @@
 import type { AppDatabase, ProgressStore } from '@/core';
 import type { FormItem, PackContent, SentenceItem, SituationItem, UnitInfo, WordItem } from '@/packs';
 
-import { loadCards } from './cards';
 import { lessonCardMax } from './learningConfig';
 import type { LessonRef, NextLesson, PackProgress } from './types';
 
@@ -157,10 +156,11 @@ export function packProgress(progress: ProgressStore, pack: PackContent): PackPr
   const sentenceIds = new Set(pack.sentences.map((s) => s.id));
   let sentencesStarted = 0;
   let mastered = 0;
-  for (const card of loadCards(progress.db, profileId)) {
-    if (!sentenceIds.has(card.itemId)) continue;
+  // Only the two columns counted: the home, packs and Me tabs ask this of every pack.
+  for (const row of progress.db.select('SELECT item_id, mastered_on FROM kv_cards WHERE profile_id = ?', [profileId])) {
+    if (!sentenceIds.has(String(row.item_id))) continue;
     sentencesStarted += 1;
-    if (card.masteredOn !== null) mastered += 1;
+    if (typeof row.mastered_on === 'string') mastered += 1;
   }
   return { unitsDone, units: pack.units.length, sentencesStarted, sentences: sentenceIds.size, mastered };
 }

@@ -122,9 +122,10 @@ describe('dueReviewIds', () => {
     expect(dueReviewIds(progress, [x])).toEqual([`${U}.s3`]);
   });
 
-  it('reads past a long run of unaskable items to fill the review', () => {
+  // 45 pass the first page; 200 pass the second, larger one too.
+  it.each([45, 200])('reads past a run of %i unaskable items to fill the review', (count) => {
     const U = 'en.y.u01';
-    const stuck = Array.from({ length: 45 }, (_, i) => sentenceItem(`${U}.a${String(i).padStart(2, '0')}`, U, 'Hi there', 'Halo'));
+    const stuck = Array.from({ length: count }, (_, i) => sentenceItem(`${U}.a${String(i).padStart(3, '0')}`, U, 'Hi there', 'Halo'));
     const fine = Array.from({ length: 3 }, (_, i) => sentenceItem(`${U}.b${i}`, U, 'Hello there, friend.', 'Halo'));
     const y = new PackContent({ packId: 'en.y', sentences: [...stuck, ...fine] });
     stuck.forEach((s) => card(s.id, 1, '2025-03-01'));

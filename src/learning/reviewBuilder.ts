@@ -66,9 +66,10 @@ export function dueReviewIds(progress: ProgressStore, packs: readonly PackConten
   const ids: string[] = [];
   if (limit <= 0) return ids;
   const profileId = progress.currentProfileId();
-  // Read in pages: usually the first one fills the review.
-  const page = limit + DUE_PAGE_SLACK;
-  for (let offset = 0; ; offset += page) {
+  // Read in pages: usually the first one fills the review. Each later page is
+  // larger, so thousands of due cards that no installed pack holds (a backup
+  // from a phone with other packs) take a few reads, not hundreds.
+  for (let page = limit + DUE_PAGE_SLACK, offset = 0; ; offset += page, page *= 4) {
     const rows = progress.db.select(
       'SELECT item_id FROM kv_cards WHERE profile_id = ? AND due IS NOT NULL AND due <= ? ' + 'ORDER BY due, box, item_id LIMIT ? OFFSET ?',
       [profileId, today, page, offset],
