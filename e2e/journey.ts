@@ -45,6 +45,49 @@ async function stepKind(page: Page): Promise<string | null> {
   return kinds[0] ?? null;
 }
 
+/**
+ * Answers the step on screen once as a hurried learner would, short of its
+ * "next" buttons: false when nothing on screen can be answered yet.
+ */
+export async function answerStep(page: Page): Promise<boolean> {
+  if (await enabled(page.getByTestId('sit-end-now'))) {
+    await page.getByTestId('sit-end-now').click();
+    return true;
+  }
+  const situationChoices = page.locator('[data-testid^="sit-choice-"]:not([aria-disabled="true"])');
+  if (await visible(situationChoices)) {
+    await situationChoices.first().click();
+    return true;
+  }
+  if (await enabled(page.getByTestId('speak-skip'))) {
+    await page.getByTestId('speak-skip').click();
+    return true;
+  }
+  if (await visible(page.getByTestId('ex-check'))) {
+    if (await enabled(page.getByTestId('ex-check'))) {
+      await page.getByTestId('ex-check').click();
+    } else if (await visible(page.getByTestId('choice-0'))) {
+      await page.getByTestId('choice-0').click();
+    } else if (await visible(page.locator('[data-testid^="tile-"]'))) {
+      await page.locator('[data-testid^="tile-"]').first().click();
+    }
+    return true;
+  }
+  const left = page.locator('[data-testid^="m-l-"]:not([aria-disabled="true"])');
+  if (await visible(left)) {
+    const word = left.first();
+    const key = await word.getAttribute('data-testid');
+    await word.click();
+    const rights = page.locator('[data-testid^="m-r-"]:not([aria-disabled="true"])');
+    for (let j = 0; j < (await rights.count()); j++) {
+      await rights.nth(j).click();
+      if ((await page.getByTestId(key!).getAttribute('aria-disabled')) === 'true') break;
+    }
+    return true;
+  }
+  return false;
+}
+
 export interface WorkThroughOptions {
   /** Names the session in the failure when it does not end. */
   label: string;
@@ -82,41 +125,7 @@ export async function workThrough(page: Page, { label, photograph, until }: Work
       await page.getByTestId('sit-next').click();
       continue;
     }
-    if (await enabled(page.getByTestId('sit-end-now'))) {
-      await page.getByTestId('sit-end-now').click();
-      continue;
-    }
-    const situationChoices = page.locator('[data-testid^="sit-choice-"]:not([aria-disabled="true"])');
-    if (await visible(situationChoices)) {
-      await situationChoices.first().click();
-      continue;
-    }
-    if (await enabled(page.getByTestId('speak-skip'))) {
-      await page.getByTestId('speak-skip').click();
-      continue;
-    }
-    if (await visible(page.getByTestId('ex-check'))) {
-      if (await enabled(page.getByTestId('ex-check'))) {
-        await page.getByTestId('ex-check').click();
-      } else if (await visible(page.getByTestId('choice-0'))) {
-        await page.getByTestId('choice-0').click();
-      } else if (await visible(page.locator('[data-testid^="tile-"]'))) {
-        await page.locator('[data-testid^="tile-"]').first().click();
-      }
-      continue;
-    }
-    const left = page.locator('[data-testid^="m-l-"]:not([aria-disabled="true"])');
-    if (await visible(left)) {
-      const word = left.first();
-      const key = await word.getAttribute('data-testid');
-      await word.click();
-      const rights = page.locator('[data-testid^="m-r-"]:not([aria-disabled="true"])');
-      for (let j = 0; j < (await rights.count()); j++) {
-        await rights.nth(j).click();
-        if ((await page.getByTestId(key!).getAttribute('aria-disabled')) === 'true') break;
-      }
-      continue;
-    }
+    if (await answerStep(page)) continue;
     await page.waitForTimeout(150);
   }
   throw new Error(`${label}: the session did not come to its end`);

@@ -84,11 +84,14 @@ async function runScheduled() {
 }
 
 describe('tabs', () => {
-  it('keeps all four tabs built, each with its state, and shows only the chosen one', () => {
+  it('builds the home first and the other tabs after it, keeps each built with its state, and shows only the chosen one', async () => {
     render(<AppRoot controller={controller} />);
-    for (const tab of ['home-count', 'packs-count', 'phrases-count', 'me-count']) {
-      expect(view.getByTestId(tab, { includeHiddenElements: true })).toBeTruthy();
-    }
+    expect(view.getByTestId('home-count')).toBeTruthy();
+    await waitFor(() => {
+      for (const tab of ['packs-count', 'phrases-count', 'me-count']) {
+        expect(view.getByTestId(tab, { includeHiddenElements: true })).toBeTruthy();
+      }
+    });
     fireEvent.press(view.getByTestId('home-count'));
     fireEvent.press(view.getByTestId('home-count'));
     expect(view.queryByTestId('packs-count')).toBeNull();

@@ -95,6 +95,30 @@ function usePendingInvites(controller: AppController, screen: Screen): void {
   }, [controller, screen, pending]);
 }
 
+/**
+ * Which tabs are built, and the call that builds one. The home is built at
+ * once, the other tabs one at a time after the frames that show it, so the
+ * home appears without waiting for tabs the learner has not chosen; a tab
+ * chosen before its turn is built when chosen. A built tab stays built.
+ */
+function useBuiltTabs(): [readonly boolean[], (index: number) => void] {
+  const [built, setBuilt] = useState(() => TABS.map((_, i) => i === 0));
+  const build = useCallback((index: number) => setBuilt((now) => (now[index] ? now : now.map((done, i) => done || i === index))), []);
+  const next = built.indexOf(false);
+  useEffect(() => {
+    if (next < 0) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => build(next), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [next, build]);
+  return [built, build];
+}
+
 /** The main screen: four tabs behind a bottom navigation bar, each kept built with its state. */
 export function HomeShell() {
   const controller = useAppController();
@@ -106,6 +130,7 @@ export function HomeShell() {
   // The pages a first start never opens load once the home is shown and the app is idle.
   usePagePreload();
   usePendingInvites(controller, screen);
+  const [built, build] = useBuiltTabs();
 
   // A learner back after midnight sees today's plan, not yesterday's.
   useEffect(() => {
@@ -117,9 +142,10 @@ export function HomeShell() {
   const selectTab = useCallback(
     (index: number) => {
       controller.noteDay();
+      build(index);
       setTab(index);
     },
-    [controller],
+    [controller, build],
   );
   // Back from another tab goes home first; only back from Beranda leaves the app (the browser's page).
   useBackStep(tab !== 0, () => selectTab(0));
@@ -144,7 +170,7 @@ export function HomeShell() {
       <View style={styles.body}>
         {TABS.map(({ key }, i) => (
           <View key={key} style={[StyleSheet.absoluteFill, i !== tab && styles.hidden]}>
-            {bodies[i]}
+            {built[i] ? bodies[i] : null}
           </View>
         ))}
       </View>
