@@ -80,12 +80,29 @@ module.exports = defineConfig([
     },
   },
   {
-    // The icon sets' index pulls the glyph maps of every set into the bundle.
+    // The icon sets' index pulls the glyph maps of every set into the bundle; nothing draws a virtualized list.
     files: ['src/screens/**/*.{ts,tsx}', 'src/*.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@expo/vector-icons', message: 'Import the one set: @expo/vector-icons/MaterialIcons.' }] },
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: 'Import the one set: @expo/vector-icons/MaterialIcons.' },
+            {
+              name: 'react-native',
+              importNames: ['FlatList', 'SectionList', 'VirtualizedList', 'VirtualizedSectionList'],
+              message: 'Release builds leave the virtualized lists out (metro.config.js): lift that first.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['FlatList', 'SectionList'].map((property) => ({
+          object: 'Animated',
+          property,
+          message: 'Release builds leave the virtualized lists out (metro.config.js): lift that first.',
+        })),
       ],
     },
   },

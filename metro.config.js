@@ -23,10 +23,43 @@ const iconsPackage = path.join('node_modules', '@expo', 'vector-icons') + path.s
 const glyphMapRequest = /[\\/]glyphmaps[\\/](MaterialIcons|MaterialCommunityIcons)\.json$/;
 const glyphsDir = path.resolve(__dirname, 'src/screens/common/glyphs');
 const sqliteDevTools = path.join('expo-sqlite', 'build', 'SQLiteDevToolsClient.js');
-// Nothing here draws Animated.FlatList or Animated.SectionList; in the browser
-// they would bring the whole virtualized list (about 45 kB) into the bundle.
+// Nothing here draws a virtualized list (FlatList, SectionList, their Animated
+// forms; ESLint keeps them out of the screens): the list code, about 45 kB in
+// the browser and 55 kB on the phone, stays out of release builds.
 const webAnimated = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const nativeAnimated = path.join('react-native', 'Libraries', 'Animated', 'AnimatedExports.js');
+const nativeIndex = path.join('node_modules', 'react-native', 'index.js');
 const animatedLists = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const listsIndex = path.join('@react-native', 'virtualized-lists', 'index.js');
+// The modal takes only the lists' context resetter from their index.
+const listsOfIndex = new Set([
+  './Lists/VirtualizedList',
+  './Lists/VirtualizedSectionList',
+  './Lists/ViewabilityHelper',
+  './Lists/FillRateHelper',
+]);
+const nativeLists = new Set([
+  './Libraries/Lists/FlatList',
+  './Libraries/Lists/SectionList',
+  './Libraries/Lists/VirtualizedList',
+  './Libraries/Lists/VirtualizedSectionList',
+]);
+// Paper reads nine colours of its old palette; release builds carry those, not all 256.
+const paperModules = path.join('react-native-paper', 'lib', 'module') + path.sep;
+const paperIndex = paperModules + 'index.js';
+const paperV2 = paperModules + path.join('styles', 'themes', 'v2') + path.sep;
+const paletteRequest = /[\\/]themes[\\/]v2[\\/]colors$/;
+const palette = path.resolve(__dirname, 'src/screens/common/paperPalette.ts');
+// SQLite's React provider and hooks: the app opens its database itself.
+const sqliteIndex = path.join('expo-sqlite', 'build', 'index.js');
+// The colour library's own copy of the colour names is the same file as the shared one.
+const colorConvert = path.join('node_modules', 'color', 'node_modules', 'color-convert') + path.sep;
+const colorNames = path.resolve(__dirname, 'node_modules/color-name/index.js');
+
+// In the browser the app's drawings are the browser's own SVG elements
+// (src/platform/svgElements.web.tsx says why); the phone draws them natively.
+const appSource = path.resolve(__dirname, 'src') + path.sep;
+const webSvg = path.resolve(__dirname, 'src/platform/svgElements.web.tsx');
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -43,6 +76,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       filePath: path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web', 'wa-sqlite', 'AccessHandlePoolVFS.js'),
     };
   }
+  if (platform === 'web' && moduleName === 'react-native-svg' && origin.startsWith(appSource)) {
+    return { type: 'sourceFile', filePath: webSvg };
+  }
   if (!context.dev) {
     const glyphs = glyphMapRequest.exec(moduleName);
     if (glyphs && origin.includes(iconsPackage)) {
@@ -50,8 +86,27 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     }
     // Required only behind `if (!__DEV__) return`, which the bundler keeps anyway.
     if (moduleName === 'expo/devtools' && origin.endsWith(sqliteDevTools)) return { type: 'empty' };
-    if (platform === 'web' && animatedLists.has(moduleName) && origin.endsWith(webAnimated)) return { type: 'empty' };
+    if (animatedLists.has(moduleName) && (origin.endsWith(webAnimated) || origin.endsWith(nativeAnimated))) return { type: 'empty' };
+    if (nativeLists.has(moduleName) && origin.endsWith(nativeIndex)) return { type: 'empty' };
+    if (listsOfIndex.has(moduleName) && origin.endsWith(listsIndex)) return { type: 'empty' };
+    const paperPaletteRequest = paletteRequest.test(moduleName)
+      ? origin.includes(paperModules) && !origin.endsWith(paperIndex)
+      : moduleName === './colors' && origin.includes(paperV2);
+    if (paperPaletteRequest) return { type: 'sourceFile', filePath: palette };
+    if (moduleName === './hooks' && origin.endsWith(sqliteIndex)) return { type: 'empty' };
   }
+  if (moduleName === 'color-name' && origin.includes(colorConvert)) return { type: 'sourceFile', filePath: colorNames };
   return upstreamResolve ? upstreamResolve(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };
+
+// Plain CommonJS modules, as React Native's own setting has them: the default
+// here turns every export into a getter so that bindings stay live, about 110 kB
+// in the browser's first bundle and 140 kB in the phone's; imports stay live
+// because each use reads the module object.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = upstreamTransformOptions ? await upstreamTransformOptions(...args) : {};
+  return { ...options, transform: { ...options.transform, experimentalImportSupport: false } };
+};
+
 module.exports = config;
