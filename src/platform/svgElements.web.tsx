@@ -9,20 +9,22 @@ import { createElement, type ReactNode } from 'react';
 
 type SvgProps = { readonly testID?: string; readonly children?: ReactNode } & Readonly<Record<string, unknown>>;
 
-function svgElement(tag: string) {
+/** The element named as react-native-svg names it: `ClipPath` draws a `clipPath`. */
+function svgElement(name: string) {
+  const tag = name.charAt(0).toLowerCase() + name.slice(1);
   function SvgElement({ testID, ...attributes }: SvgProps) {
     return createElement(tag, testID === undefined ? attributes : { ...attributes, 'data-testid': testID });
   }
-  SvgElement.displayName = tag;
+  SvgElement.displayName = name;
   return SvgElement;
 }
 
-export const Svg = svgElement('svg');
-export const ClipPath = svgElement('clipPath');
-export const Defs = svgElement('defs');
-export const Ellipse = svgElement('ellipse');
-export const G = svgElement('g');
-export const Line = svgElement('line');
-export const Path = svgElement('path');
-export const Rect = svgElement('rect');
+export const Svg = svgElement('Svg');
+export const ClipPath = svgElement('ClipPath');
+export const Defs = svgElement('Defs');
+export const Ellipse = svgElement('Ellipse');
+export const G = svgElement('G');
+export const Line = svgElement('Line');
+export const Path = svgElement('Path');
+export const Rect = svgElement('Rect');
 export default Svg;
