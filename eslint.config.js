@@ -52,6 +52,26 @@ const noDroppedPress = {
   }),
 };
 
+const iconSets = { name: '@expo/vector-icons', message: 'Import the one set: @expo/vector-icons/MaterialIcons.' };
+// Parts of React Native that the phone's release builds leave out (metro.config.js).
+const leftOutOfReleases = {
+  name: 'react-native',
+  importNames: [
+    'FlatList',
+    'SectionList',
+    'VirtualizedList',
+    'VirtualizedSectionList',
+    'PushNotificationIOS',
+    'ActionSheetIOS',
+    'DrawerLayoutAndroid',
+    'Share',
+    'KeyboardAvoidingView',
+    'ToastAndroid',
+    'Vibration',
+  ],
+  message: 'Release builds leave this part of React Native out (metro.config.js): lift that first.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-android/*', '.expo/*', 'node_modules/*', 'e2e/artefacts/*', 'coverage/*'] },
@@ -83,25 +103,26 @@ module.exports = defineConfig([
     // The icon sets' index pulls the glyph maps of every set into the bundle; nothing draws a virtualized list.
     files: ['src/screens/**/*.{ts,tsx}', 'src/*.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: '@expo/vector-icons', message: 'Import the one set: @expo/vector-icons/MaterialIcons.' },
-            {
-              name: 'react-native',
-              importNames: ['FlatList', 'SectionList', 'VirtualizedList', 'VirtualizedSectionList'],
-              message: 'Release builds leave the virtualized lists out (metro.config.js): lift that first.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [iconSets, leftOutOfReleases] }],
       'no-restricted-properties': [
         'error',
         ...['FlatList', 'SectionList'].map((property) => ({
           object: 'Animated',
           property,
           message: 'Release builds leave the virtualized lists out (metro.config.js): lift that first.',
+        })),
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [leftOutOfReleases] }],
+      'no-restricted-globals': [
+        'error',
+        ...['IntersectionObserver', 'MutationObserver'].map((name) => ({
+          name,
+          message: "The phone's release builds do not set this global up (metro.config.js).",
         })),
       ],
     },

@@ -43,7 +43,23 @@ const nativeLists = new Set([
   './Libraries/Lists/SectionList',
   './Libraries/Lists/VirtualizedList',
   './Libraries/Lists/VirtualizedSectionList',
+  // Nor does anything in the phone's bundle use these parts of React Native's
+  // index (ESLint keeps them out of the app's code too): iOS's own APIs, the
+  // drawer, the share sheet (expo-sharing shares files), the keyboard
+  // avoiding view, toasts and vibration.
+  './Libraries/PushNotificationIOS/PushNotificationIOS',
+  './Libraries/ActionSheetIOS/ActionSheetIOS',
+  './Libraries/Components/DrawerAndroid/DrawerLayoutAndroid',
+  './Libraries/Share/Share',
+  './Libraries/Components/Keyboard/KeyboardAvoidingView',
+  './Libraries/Components/ToastAndroid/ToastAndroid',
+  './Libraries/Vibration/Vibration',
 ]);
+// The phone's IntersectionObserver and MutationObserver globals, which only
+// code written for them reads: set up as nothing, as with their flags off.
+const nativeSetup = path.join('react-native', 'src', 'private', 'setup', 'setUpDefaultReactNativeEnvironment.js');
+const observerSetups = new Set(['./setUpIntersectionObserver', './setUpMutationObserver']);
+const noSetup = path.resolve(__dirname, 'src/platform/noSetup.native.js');
 // Paper reads nine colours of its old palette; release builds carry those, not all 256.
 const paperModules = path.join('react-native-paper', 'lib', 'module') + path.sep;
 const paperIndex = paperModules + 'index.js';
@@ -60,6 +76,8 @@ const colorNames = path.resolve(__dirname, 'node_modules/color-name/index.js');
 // (src/platform/svgElements.web.tsx says why); the phone draws them natively.
 const appSource = path.resolve(__dirname, 'src') + path.sep;
 const webSvg = path.resolve(__dirname, 'src/platform/svgElements.web.tsx');
+// On the phone they are the library's own elements, without the rest of its index.
+const nativeSvg = path.resolve(__dirname, 'src/platform/svgElements.native.js');
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -76,8 +94,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       filePath: path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'web', 'wa-sqlite', 'AccessHandlePoolVFS.js'),
     };
   }
-  if (platform === 'web' && moduleName === 'react-native-svg' && origin.startsWith(appSource)) {
-    return { type: 'sourceFile', filePath: webSvg };
+  if (moduleName === 'react-native-svg' && origin.startsWith(appSource)) {
+    return { type: 'sourceFile', filePath: platform === 'web' ? webSvg : nativeSvg };
   }
   if (!context.dev) {
     const glyphs = glyphMapRequest.exec(moduleName);
@@ -89,6 +107,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (animatedLists.has(moduleName) && (origin.endsWith(webAnimated) || origin.endsWith(nativeAnimated))) return { type: 'empty' };
     if (nativeLists.has(moduleName) && origin.endsWith(nativeIndex)) return { type: 'empty' };
     if (listsOfIndex.has(moduleName) && origin.endsWith(listsIndex)) return { type: 'empty' };
+    if (observerSetups.has(moduleName) && origin.endsWith(nativeSetup)) return { type: 'sourceFile', filePath: noSetup };
     const paperPaletteRequest = paletteRequest.test(moduleName)
       ? origin.includes(paperModules) && !origin.endsWith(paperIndex)
       : moduleName === './colors' && origin.includes(paperV2);

@@ -1,12 +1,14 @@
 // The signature on a pack's manifest. Loaded with the archive reader when a
 // pack is first opened, so the curve library is not part of a first start.
 import { eddsa } from '@noble/curves/abstract/edwards.js';
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 
 import { decodeAscii, decodeBase64Strict } from '@/core';
 import type { Sha512Digest } from '@/platform';
+import { ed25519Point } from './ed25519Point';
 import type { ReleaseKeyTable } from './types';
+
+const ed25519 = eddsa(ed25519Point, sha512, { zip215: false });
 
 /**
  * Ed25519 under RFC 8032's strict rules (canonical encodings, S below the
@@ -99,7 +101,7 @@ export async function verifyEd25519With(
     },
   );
   try {
-    return eddsa(ed25519.Point, hash, { zip215: false }).verify(signature, message, publicKey, { zip215: false });
+    return eddsa(ed25519Point, hash, { zip215: false }).verify(signature, message, publicKey, { zip215: false });
   } catch {
     return false;
   }

@@ -7,7 +7,10 @@ import { File, Paths } from 'expo-file-system';
 import * as Haptics from 'expo-haptics';
 import * as Linking from 'expo-linking';
 import * as Network from 'expo-network';
-import * as Notifications from 'expo-notifications';
+// One by one, as in hosts/nativeCallbacks.ts.
+import { cancelScheduledNotificationAsync } from 'expo-notifications/build/cancelScheduledNotificationAsync';
+import { SchedulableTriggerInputTypes } from 'expo-notifications/build/Notifications.types';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
 import * as Speech from 'expo-speech';
 
 import { HostTransport, PlatformError } from './channel';
@@ -67,12 +70,12 @@ export function createChannelTransport(readArchive: ArchiveReader): HostTranspor
         try {
           await ensureReminderChannel();
           // Nothing scheduled yet is as good as cancelled.
-          await Notifications.cancelScheduledNotificationAsync(REMINDER_ID).catch(() => undefined);
-          await Notifications.scheduleNotificationAsync({
+          await cancelScheduledNotificationAsync(REMINDER_ID).catch(() => undefined);
+          await scheduleNotificationAsync({
             identifier: REMINDER_ID,
             content,
             trigger: {
-              type: Notifications.SchedulableTriggerInputTypes.DAILY,
+              type: SchedulableTriggerInputTypes.DAILY,
               hour,
               minute,
               channelId: REMINDER_CHANNEL_ID,
@@ -84,7 +87,7 @@ export function createChannelTransport(readArchive: ArchiveReader): HostTranspor
         }
       },
       async cancel() {
-        await Notifications.cancelScheduledNotificationAsync(REMINDER_ID);
+        await cancelScheduledNotificationAsync(REMINDER_ID);
         return null;
       },
     },

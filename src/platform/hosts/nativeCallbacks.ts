@@ -3,7 +3,11 @@ import { requestRecordingPermissionsAsync } from 'expo-audio';
 import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
 import * as Linking from 'expo-linking';
-import * as Notifications from 'expo-notifications';
+// The notification calls one by one: the module's index also loads its push
+// token registration, which the daily reminder never uses.
+import { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import * as Sharing from 'expo-sharing';
 
 import { FileTooLargeError, type MicPermission, type ShareOutcome } from '../types';
@@ -13,9 +17,9 @@ export const REMINDER_CHANNEL_ID = 'kavoda-reminder';
 
 /** Android shows notifications, and asks for their permission, only once a channel exists. */
 export async function ensureReminderChannel(): Promise<void> {
-  await Notifications.setNotificationChannelAsync(REMINDER_CHANNEL_ID, {
+  await setNotificationChannelAsync(REMINDER_CHANNEL_ID, {
     name: 'Pengingat latihan',
-    importance: Notifications.AndroidImportance.DEFAULT,
+    importance: AndroidImportance.DEFAULT,
   });
 }
 
@@ -33,7 +37,7 @@ export async function nativeMicPermission(): Promise<MicPermission> {
 export async function nativeNotificationPermission(): Promise<boolean> {
   try {
     await ensureReminderChannel();
-    const answer = await Notifications.requestPermissionsAsync();
+    const answer = await requestPermissionsAsync();
     return answer.granted;
   } catch {
     // A permission request that fails is a refusal.
