@@ -12,17 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import {
-  type AppDatabase,
-  BackupRestorer,
-  backupColumns,
-  createBackupBytes,
-  ensureProfile,
-  openAppDatabase,
-  readBackupSummary,
-  restoreBackup,
-  runInTransaction,
-} from '@/core';
+import { type AppDatabase, BackupRestorer, ensureProfile, openAppDatabase, runInTransaction } from '@/core';
+import { backupColumns, createBackupBytes, readBackupSummary, restoreBackup } from '@/core/backup/backupCodec';
 import { platformSha256 } from '@/platform/digest';
 import { openSqlConnection } from '@/platform/sqlite';
 

@@ -1,19 +1,25 @@
-// The size of what a phone or a browser loads first: the web build's
-// JavaScript (plain, gzip and brotli, as the server sends it) and the Android
-// bundle, each beside the budget it should stay under. Builds both exports into
-// a temporary folder unless given ones. Prints figures, asserts nothing.
+// The size of what a phone or a browser loads first, each beside its budget and
+// its size before the budget was set. The browser's first page is every script
+// its HTML loads plus the SQLite worker; the other chunks load on first use.
+// The phone's bundle is the Hermes bytecode of `expo export` without source
+// maps, with its backtrace tables inline; a release build (Gradle runs hermesc
+// with -O -output-source-map) moves those tables to the source map, and its
+// size is printed too. Builds the exports into a temporary folder unless given
+// ones. Prints figures, asserts nothing.
 //
-//   npx tsx bench/bundleSize.bench.ts [web-dist] [android-dist]
+//   npx tsx bench/bundleSize.bench.ts [web-dist] [android-dist] [android-dist-with-maps]
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-// In bytes: the web entry bundle's budget before compression, and the Android
-// bundle as it was before imports were narrowed.
-const WEB_BUDGET = 1_500_000;
-const ANDROID_BEFORE = 3_950_000;
+// In bytes, before compression: the budgets, and the sizes before they were set
+// (the first page then was the entry bundle and the worker, 1,405 + 132 kB).
+const WEB_FIRST_PAGE_BUDGET = 1_300_000;
+const WEB_FIRST_PAGE_BEFORE = 1_537_000;
+const ANDROID_BUDGET = 3_500_000;
+const ANDROID_BEFORE = 4_036_000;
 
 function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
   const out: string[] = [];
@@ -25,51 +31,66 @@ function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
   return out.sort();
 }
 
-function exportTo(platform: 'web' | 'android', dir: string): void {
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], {
+function exportTo(platform: 'web' | 'android', dir: string, sourceMaps = false): void {
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir, ...(sourceMaps ? ['--source-maps'] : [])], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
 }
+
+/** The scripts the page's HTML loads before anything else runs. */
+function pageScripts(web: string): Set<string> {
+  const html = readFileSync(join(web, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((match) => join(web, match[1]!)));
+}
+
+const hermesBytes = (dir: string) => filesUnder(dir, (name) => name.endsWith('.hbc')).reduce((sum, file) => sum + statSync(file).size, 0);
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 
 function main(): void {
   const work = mkdtempSync(join(tmpdir(), 'kavoda-bundle-'));
   try {
-    const web = process.argv[2] ?? join(work, 'web');
-    const android = process.argv[3] ?? join(work, 'android');
-    if (!process.argv[2]) exportTo('web', web);
-    if (!process.argv[3]) exportTo('android', android);
+    const [webArg, androidArg, androidMapsArg] = process.argv.slice(2);
+    const web = webArg ?? join(work, 'web');
+    const android = androidArg ?? join(work, 'android');
+    const androidRelease = androidMapsArg ?? join(work, 'android-maps');
+    if (!webArg) exportTo('web', web);
+    if (!androidArg) exportTo('android', android);
+    if (!androidMapsArg) exportTo('android', androidRelease, true);
 
+    const first = pageScripts(web);
     let plain = 0;
     let gzipped = 0;
     let brotli = 0;
-    // The entry bundle is what the page needs before it shows anything; the SQLite
-    // worker starts after it, and every other chunk loads on first use.
-    let entry = 0;
-    let worker = 0;
+    let firstPage = 0;
+    const firstParts: string[] = [];
     const lines: string[] = [];
     for (const file of filesUnder(join(web, '_expo'), (name) => name.endsWith('.js'))) {
       const bytes = readFileSync(file);
       const gz = gzipSync(bytes, { level: 9 }).length;
       const br = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }).length;
       plain += bytes.length;
-      if (/\/index-[0-9a-f]+\.js$/.test(file)) entry += bytes.length;
-      else if (/\/worker-[0-9a-f]+\.js$/.test(file)) worker += bytes.length;
       gzipped += gz;
       brotli += br;
+      // The worker starts as soon as the page opens its database.
+      if (first.has(file) || /^worker-[0-9a-f]+\.js$/.test(basename(file))) {
+        firstPage += bytes.length;
+        firstParts.push(`${basename(file).replace(/-[0-9a-f]+\.js$/, '')} ${kb(bytes.length)}`);
+      }
       lines.push(`  ${relative(web, file)}: ${kb(bytes.length)} (gzip ${kb(gz)}, brotli ${kb(br)})`);
     }
-    const hermes = filesUnder(android, (name) => name.endsWith('.hbc') || name.endsWith('.js')).reduce(
-      (sum, file) => sum + statSync(file).size,
-      0,
-    );
+    const release = hermesBytes(androidRelease);
+    const exported = hermesBytes(android);
+    const ratio = (bytes: number, to: number) => (bytes / to).toFixed(2);
     process.stdout.write(
       `web JavaScript: ${kb(plain)}, gzip ${kb(gzipped)}, brotli ${kb(brotli)}\n${lines.join('\n')}\n` +
-        `web entry bundle / budget of ${kb(WEB_BUDGET)}: ${(entry / WEB_BUDGET).toFixed(2)}\n` +
-        `a first page loads ${kb(entry)} + the worker's ${kb(worker)}; ${kb(plain - entry - worker)} more load on first use\n` +
-        `Android bundle: ${kb(hermes)}; / ${kb(ANDROID_BEFORE)} before narrower imports: ${(hermes / ANDROID_BEFORE).toFixed(2)}\n`,
+        `a first page loads ${firstParts.join(' + ')} = ${kb(firstPage)}; ${kb(plain - firstPage)} more load on first use\n` +
+        `web first page: ${kb(firstPage)}; / budget of ${kb(WEB_FIRST_PAGE_BUDGET)}: ${ratio(firstPage, WEB_FIRST_PAGE_BUDGET)}; ` +
+        `/ ${kb(WEB_FIRST_PAGE_BEFORE)} before: ${ratio(firstPage, WEB_FIRST_PAGE_BEFORE)}\n` +
+        `Android bundle (expo export): ${kb(exported)}; / budget of ${kb(ANDROID_BUDGET)}: ${ratio(exported, ANDROID_BUDGET)}; ` +
+        `/ ${kb(ANDROID_BEFORE)} before: ${ratio(exported, ANDROID_BEFORE)}\n` +
+        `Android bundle as a release build writes it (backtrace tables in the source map): ${kb(release)}\n`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import QRCode from 'qrcode';
 
-import { buildMonthlyReportPdf, encodeQr } from '@/reports';
+import { encodeQr } from '@/reports';
+import { buildMonthlyReportPdf } from '@/reports/pdfBuilders';
 import { decodeTeamProgress } from '@/teams';
 
 const RUNS = 7;

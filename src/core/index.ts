@@ -53,22 +53,9 @@ export { fnv1a31, fnv1a32 } from './util/fnv';
 export { seededRandom, shuffledCopy, type SeededRandom } from './util/seededRandom';
 export { consentProof, type ConsentProof } from './util/consent';
 export { jsonNestingWithin } from './util/jsonDepth';
-export {
-  BACKUP_MAX_BYTES,
-  backupSummaryText,
-  backupFileName,
-  createBackupBytes,
-  type OpenBackupOptions,
-  parseBackupFile,
-  readBackupBody,
-  readBackupSummary,
-  restoreBackup,
-  saveBackupFile,
-} from './backup/backupFile';
+export { BACKUP_MAX_BYTES, backupSummaryText } from './backup/backupTexts';
+export { BACKUP_CODEC_NOT_LOADED_TEXT, type BackupCodec, loadBackupCodec } from './backup/loadBackupCodec';
 export { BackupRestorer, type RestoreStep, restoreStepText } from './backup/backupRestorer';
-export { backupColumns } from './backup/backupShape';
-export { createSalvageBackupBytes } from './backup/salvageBackup';
-export { canonicalJson } from './backup/canonicalJson';
 export * from './backup/backupTypes';
 export { advanceFitSearch, type FitBox, type FitSearch, fitFontSize, longestWord, startFitSearch, textFitsAt } from './util/fitFontSize';
 export {

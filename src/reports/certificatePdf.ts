@@ -7,12 +7,12 @@ import type { CertificateRecord } from '@/teams';
 import { escapeCertificateText, foldCertificateText, formatLongDate, formatPdfNumber } from './pdfText';
 import { writeCertificatePdf } from './pdfWriter';
 import { encodeQr, qrRows } from './qrEncoder';
+import { certificateIssueDay } from './certificateIssue';
 import { linkOnWebSite } from './siteLink';
 
 const CENTRE_X = 420.945;
 const MAX_LINE_WIDTH = 681.89;
 const QR_CENTRE_X = 701.89;
-const MISSING_ISSUE_DAY = '2026-01-01';
 
 // Advance widths of Helvetica for the codes 32 to 126 under WinAnsiEncoding.
 const HELVETICA_WIDTHS = [
@@ -102,11 +102,6 @@ export function certificateFields(record: CertificateRecord): CertificateFields 
     url: certificateVerifyBase() + code,
     footer: text(cert.footer, ''),
   };
-}
-
-/** The issue day printed for a record; one rule for the PDF and the certificate pages. */
-export function certificateIssueDay(record: CertificateRecord): string {
-  return record.issuedOn ?? MISSING_ISSUE_DAY;
 }
 
 export function buildCertificatePdf(record: CertificateRecord): Uint8Array {

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, openSync, readFileSync, writeSync, closeSync } from 'node:fs';
 
-import { DatabaseTooNewError, openAppDatabase, readBackupBody, SCHEMA_VERSION } from '@/core';
+import { DatabaseTooNewError, openAppDatabase, SCHEMA_VERSION } from '@/core';
+import { readBackupBody } from '@/core/backup/backupCodec';
 import { buildTestPack, makeTestKey, type TestKey, testSentence, testUnit } from '@/packs/testing/packFactory';
 import { openSqlConnection } from '@/platform/sqlite';
 import { makeTempDir } from '@/testing/tempDir';

@@ -1,4 +1,4 @@
-import { AppError, backupFileName, createSalvageBackupBytes, longDateText } from '@/core';
+import { AppError, loadBackupCodec, longDateText } from '@/core';
 
 import type { AppController } from './appController';
 
@@ -11,6 +11,7 @@ export const SALVAGE_FAILED_TEXT = 'Cadangan belum bisa disimpan. Pastikan ruang
  * file itself is only read.
  */
 export async function shareSalvageBackup(controller: AppController): Promise<string> {
+  const { backupFileName, createSalvageBackupBytes } = await loadBackupCodec();
   const now = controller.clock();
   const folder = controller.workDir;
   const path = `${folder}/${backupFileName(now)}`;

@@ -1,4 +1,4 @@
-import { createLogger, DOWNLOAD_PAGE_URL, isOnboarded, readSetting, SETTINGS, writeSetting } from '@/core';
+import { createLogger, DOWNLOAD_PAGE_URL, isOnboarded, loadBackupCodec, readSetting, SETTINGS, writeSetting } from '@/core';
 import { type InstalledPack, loadInstalledPacks, loadPackContent, type PackContent, packTitleOf, STARTER_PACK_ID } from '@/packs';
 import { checkVoskModel, purgeOldRecordings } from '@/speech';
 
@@ -114,6 +114,8 @@ export async function startupTasks(controller: AppController): Promise<void> {
     packsDone();
     markReady(controller);
   }
+  // Fetched while the first page shows, so a backup still saves once the browser is offline.
+  loadBackupCodec().catch(() => undefined);
   void startupRefresh(controller);
 }
 

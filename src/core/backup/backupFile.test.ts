@@ -9,7 +9,6 @@ import { openAppDatabase } from '../database/openAppDatabase';
 import { ensureProfile } from '../database/profile';
 import { decodeUtf8Strict, encodeUtf8, sha256HexOfText } from '../util/codecs';
 import {
-  BACKUP_MAX_BYTES,
   backupFileName,
   createBackupBytes,
   parseBackupFile,
@@ -18,6 +17,7 @@ import {
   restoreBackup,
   saveBackupFile,
 } from './backupFile';
+import { BACKUP_MAX_BYTES } from './backupTexts';
 import { BACKUP_CONTENT_TEXT, BACKUP_DAMAGED_TEXT, BackupFormatError, NOT_A_BACKUP_TEXT } from './backupTypes';
 import { canonicalJson } from './canonicalJson';
 

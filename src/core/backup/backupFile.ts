@@ -11,8 +11,6 @@ import { runInTransaction } from '../database/transaction';
 import { isJsonMap } from '../config/productConfig';
 import { readSetting, SETTINGS } from '../settings/settings';
 import { decodeUtf8Strict, encodeUtf8, sha256Hex, sha256HexOfText } from '../util/codecs';
-import { longDateText } from '../util/dayKeys';
-import { parseIsoMicros } from '../util/isoInstant';
 import { isoTimestamp } from '../util/timestamps';
 import { BACKUP_SETTING_KEYS, backupColumns, checkedBackupBody } from './backupShape';
 import {
@@ -25,13 +23,11 @@ import {
   NOT_A_BACKUP_TEXT,
   type OpenedBackup,
 } from './backupTypes';
+import { BACKUP_MAX_BYTES } from './backupTexts';
 import { canonicalJson } from './canonicalJson';
 
 const RESTORE_FAILED_CODE = 'RESTORE_FAILED';
 export const RESTORE_FAILED_TEXT = 'Cadangan tidak bisa dipakai. Kemajuan di HP ini tidak diganti.';
-
-/** The largest file read as a backup; years of daily practice stay far below it. */
-export const BACKUP_MAX_BYTES = 32 * 1024 * 1024;
 
 const BACKUP_APP = 'kavoda';
 const BACKUP_APP_VERSION = '0.1.0';
@@ -230,16 +226,4 @@ export async function saveBackupFile(db: AppDatabase, files: FileStore, folder: 
     throw new AppError(BACKUP_SAVE_FAILED_CODE, BACKUP_SAVE_FAILED_TEXT);
   }
   return path;
-}
-
-/** The confirm dialog's text: whose file, from when, and how much it holds. */
-export function backupSummaryText(summary: BackupSummary): string {
-  let text = 'Berkas cadangan';
-  if (summary.name) text += ` milik ${summary.name}`;
-  const micros = summary.created === '' ? null : parseIsoMicros(summary.created);
-  if (micros !== null) text += `, dibuat ${longDateText(new Date(micros / 1000))}`;
-  return (
-    `${text}: ${summary.lessons} pelajaran selesai, ${summary.cards} kalimat dan kata. ` +
-    'Kemajuan yang sekarang ada di HP ini akan diganti isi berkas ini.'
-  );
 }

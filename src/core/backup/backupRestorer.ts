@@ -5,8 +5,8 @@ import type { Sha256Digest } from '@/platform';
 
 import type { AppDatabase } from '../database/appDatabase';
 import { Store } from '../state/store';
-import { openBackupFile, writeBackup } from './backupFile';
 import type { OpenedBackup } from './backupTypes';
+import { loadBackupCodec } from './loadBackupCodec';
 
 /** Reading and checking the file, or replacing the progress with it. */
 export type RestoreStep = 'CHECKING' | 'WRITING';
@@ -42,12 +42,12 @@ export class BackupRestorer extends Store {
 
   /** Reads and checks the file; raises BackupFormatError and changes nothing. */
   open(bytes: Uint8Array): Promise<OpenedBackup> {
-    return this.run('CHECKING', () => openBackupFile(bytes, { sha256: this.sha256, pause: this.pause }));
+    return this.run('CHECKING', async () => (await loadBackupCodec()).openBackupFile(bytes, { sha256: this.sha256, pause: this.pause }));
   }
 
   /** Replaces the progress with the checked file; raises AppError and changes nothing then. */
   write(opened: OpenedBackup): Promise<void> {
-    return this.run('WRITING', async () => writeBackup(this.db, opened.body));
+    return this.run('WRITING', async () => (await loadBackupCodec()).writeBackup(this.db, opened.body));
   }
 
   private async run<T>(step: RestoreStep, work: () => Promise<T>): Promise<T> {

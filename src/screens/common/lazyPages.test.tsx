@@ -1,9 +1,9 @@
-import { act, fireEvent, screen as view } from '@testing-library/react-native';
+import { act, fireEvent, screen as view, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { AppController } from '@/core/app';
 
-import { lazyPages, PAGES_NOT_LOADED_TEXT, PRELOAD_DELAY_MS, usePagePreload } from './lazyPages';
+import { lazyPages, PAGES_LOADING_TEXT, PAGES_NOT_LOADED_TEXT, PRELOAD_DELAY_MS, usePagePreload } from './lazyPages';
 import type { Screen } from './screen';
 import { endController, renderInApp, ScreenProbe, testController } from './testing/appHarness';
 
@@ -41,7 +41,7 @@ describe('lazyPages', () => {
     renderRoot();
     const load = flakyLoader(1);
     const set = lazyPages(load);
-    const open = () => set.open(root, ({ Greeting }) => root.navigator.push(() => <Greeting name="Sari" />));
+    const open = () => set.open(root, ({ Greeting }, host) => host.navigator.push(() => <Greeting name="Sari" />));
 
     let first: unknown = 'pending';
     await act(async () => {
@@ -89,6 +89,58 @@ describe('lazyPages', () => {
     await act(async () => void open());
     expect(view.getByText('Halo Budi')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  /** A set whose first load waits until the test settles it; later loads give the pages at once. */
+  function heldSet() {
+    let settle: { resolve: (value: FakePages) => void; reject: (error: Error) => void } | null = null;
+    const set = lazyPages(() =>
+      settle ? Promise.resolve(pages) : new Promise<FakePages>((resolve, reject) => (settle = { resolve, reject })),
+    );
+    return { set, settle: () => settle! };
+  }
+
+  it('shows a loading page while a slow set loads; the page takes its place, so back goes straight home', async () => {
+    renderRoot();
+    const { set, settle } = heldSet();
+    let result: unknown = 'pending';
+    await act(async () => {
+      void set.open(root, ({ Greeting }, host) => host.navigator.push<string>(() => <Greeting name="Wayan" />)).then((r) => (result = r));
+    });
+    expect(await view.findByText(PAGES_LOADING_TEXT)).toBeTruthy();
+    expect(view.getByLabelText(PAGES_LOADING_TEXT)).toBeTruthy();
+
+    await act(async () => settle().resolve(pages));
+    expect(await view.findByText('Halo Wayan')).toBeTruthy();
+    expect(view.queryByTestId('pages-loading')).toBeNull();
+    await act(async () => void root.navigator.back());
+    expect(view.queryByText('Halo Wayan')).toBeNull();
+    expect(root.navigator.back()).toBe(false);
+    expect(result).toBeNull();
+  });
+
+  it.each([
+    ['back is pressed on the loading page', 'back'],
+    ['the set fails to load', 'fail'],
+  ] as const)('opens nothing and leaves no loading page when %s', async (_name, outcome) => {
+    renderRoot();
+    const { set, settle } = heldSet();
+    let result: unknown = 'pending';
+    await act(async () => {
+      void set.open(root, ({ Greeting }, host) => host.navigator.push(() => <Greeting name="Made" />)).then((r) => (result = r));
+    });
+    await view.findByTestId('pages-loading');
+    if (outcome === 'back') {
+      await act(async () => void root.navigator.back());
+      await act(async () => settle().resolve(pages));
+    } else {
+      await act(async () => settle().reject(new Error('chunk not fetched')));
+    }
+    await waitFor(() => expect(result).toBeNull());
+    expect(view.queryByTestId('pages-loading')).toBeNull();
+    expect(view.queryByText('Halo Made')).toBeNull();
+    expect(view.queryByText(PAGES_NOT_LOADED_TEXT) !== null).toBe(outcome === 'fail');
+    expect(root.navigator.back()).toBe(false);
   });
 
   it('loads every set in the background a while after the screen is shown; a failed preload is tried again on the press', async () => {

@@ -2,61 +2,138 @@
 // set is a bundle of its own (Metro splits every `import()`), so the first page
 // waits for none of them; on the phone the modules are in the app already.
 import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { createLogger } from '@/core';
 
-import type { Screen } from './screen';
+import type { NavigatorApi, PageHandle, Screen } from './screen';
 import { clearSnacks, showSnack } from './snackBar';
+import { useAppTheme } from './theme';
 
 export const PAGES_NOT_LOADED_TEXT = 'Halaman ini belum bisa dibuka. Periksa koneksi, lalu coba lagi.';
+export const PAGES_LOADING_TEXT = 'Memuat halaman…';
 
 /** How long after the home is shown the sets start loading in the background. */
 export const PRELOAD_DELAY_MS = 2000;
+/** A set that arrives sooner opens its page without a loading page before it (on the phone it is at hand). */
+export const LOADING_PAGE_DELAY_MS = 150;
 
 const log = createLogger('page sets');
 
 /** A set of pages that loads once, on first use. */
 export interface LazyPages<T> {
   /**
-   * Loads the set and then runs `show`, which opens a page of it; resolves
-   * with what `show` gives. When the set cannot load, a snack says so and it
-   * resolves null; the next call loads again. A call while an earlier one
-   * still waits for the set is dropped, so a double tap opens one page.
+   * Loads the set and then runs `show`, which opens a page of it over `host`;
+   * resolves with what `show` gives. While the set loads a loading page
+   * stands in, and the first page `show` opens takes its place; back from the
+   * loading page drops the opening. When the set cannot load, a snack says so
+   * and it resolves null; the next call loads again. A call while an earlier
+   * one still waits for the set is dropped, so a double tap opens one page.
    */
-  open<R>(screen: Screen, show: (pages: T) => Promise<R>): Promise<R | null>;
+  open<R>(screen: Screen, show: (pages: T, host: Screen) => Promise<R>): Promise<R | null>;
   /** Loads the set without showing anything; a failure waits for the next open. */
   preload(): Promise<void>;
 }
 
 const allSets: LazyPages<unknown>[] = [];
 
+/** Stands in for the page while its set loads. */
+function PagesLoadingPage() {
+  const { colors } = useAppTheme();
+  return (
+    <View testID="pages-loading" style={[styles.loading, { backgroundColor: colors.background }]}>
+      <ActivityIndicator size="large" accessibilityLabel={PAGES_LOADING_TEXT} />
+      <Text variant="bodyLarge">{PAGES_LOADING_TEXT}</Text>
+    </View>
+  );
+}
+
+/** The loading page: its handle once the stack has drawn it, and whether back has closed it. */
+interface Waiting {
+  readonly handle: Promise<PageHandle<unknown>>;
+  readonly left: () => boolean;
+}
+
+function showWaiting(screen: Screen): Waiting {
+  let left = false;
+  let drawn: (page: PageHandle<unknown>) => void = () => undefined;
+  const handle = new Promise<PageHandle<unknown>>((resolve) => (drawn = resolve));
+  void screen.navigator
+    .push<null>((page) => {
+      drawn(page);
+      return <PagesLoadingPage />;
+    })
+    .then(() => {
+      left = true;
+    });
+  return { handle, left: () => left };
+}
+
+/** `screen` whose first page takes the loading page's place, so back never finds the loading page. */
+function inPlaceOf(screen: Screen, waiting: PageHandle<unknown>): { host: Screen; replaced: () => boolean } {
+  let replaced = false;
+  const navigator: NavigatorApi = {
+    push: (build, options) => {
+      if (replaced || options?.kind === 'dialog') return screen.navigator.push(build, options);
+      replaced = true;
+      return screen.navigator.replace(waiting, build);
+    },
+    back: () => screen.navigator.back(),
+    home: () => screen.navigator.home(),
+    replace: (handle, build) => screen.navigator.replace(handle, build),
+  };
+  const host: Screen = {
+    get mounted() {
+      return screen.mounted;
+    },
+    navigator,
+    snack: screen.snack,
+    reportFailure: screen.reportFailure,
+  };
+  return { host, replaced: () => replaced };
+}
+
 /** Declares a set of pages: `load` is its dynamic `import()`. */
 export function lazyPages<T>(load: () => Promise<T>): LazyPages<T> {
   let loading: Promise<T> | null = null;
+  let loaded = false;
   let opening = false;
   // The snack of a failed load is stale once the page opens.
   let failureShown = false;
 
-  const loaded = (): Promise<T> => {
+  const loadSet = (): Promise<T> => {
     if (loading) return loading;
     const attempt = load();
     loading = attempt;
-    // A failed load is not kept: the bundle may be fetched once the connection is back.
-    attempt.catch(() => {
-      if (loading === attempt) loading = null;
-    });
+    attempt.then(
+      () => {
+        if (loading === attempt) loaded = true;
+      },
+      // A failed load is not kept: the bundle may be fetched once the connection is back.
+      () => {
+        if (loading === attempt) loading = null;
+      },
+    );
     return attempt;
   };
 
   const set: LazyPages<T> = {
-    async open<R>(screen: Screen, show: (pages: T) => Promise<R>): Promise<R | null> {
+    async open<R>(screen: Screen, show: (pages: T, host: Screen) => Promise<R>): Promise<R | null> {
       if (opening) return null;
       opening = true;
+      const waiting: { current: Waiting | null } = { current: null };
+      const timer = loaded
+        ? null
+        : setTimeout(() => {
+            if (screen.mounted) waiting.current = showWaiting(screen);
+          }, LOADING_PAGE_DELAY_MS);
       let pages: T;
       try {
-        pages = await loaded();
+        pages = await loadSet();
       } catch (error) {
         log.warn('pages not loaded', error);
+        void waiting.current?.handle.then((page) => page.close(null));
         if (screen.mounted) {
           showSnack(screen, PAGES_NOT_LOADED_TEXT);
           failureShown = true;
@@ -64,16 +141,26 @@ export function lazyPages<T>(load: () => Promise<T>): LazyPages<T> {
         return null;
       } finally {
         opening = false;
+        if (timer !== null) clearTimeout(timer);
       }
-      if (!screen.mounted) return null;
+      const page = waiting.current ? await waiting.current.handle : null;
+      if (!screen.mounted || waiting.current?.left()) {
+        page?.close(null);
+        return null;
+      }
       if (failureShown) {
         failureShown = false;
         clearSnacks(screen);
       }
-      return show(pages);
+      if (!page) return show(pages, screen);
+      const { host, replaced } = inPlaceOf(screen, page);
+      const shown = show(pages, host);
+      // A set whose opening shows no page at once leaves no loading page behind.
+      if (!replaced()) page.close(null);
+      return shown;
     },
     preload: () =>
-      loaded().then(
+      loadSet().then(
         () => undefined,
         (error: unknown) => log.info('pages not preloaded', error),
       ),
@@ -105,3 +192,7 @@ export function usePagePreload(): void {
     };
   }, []);
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+});

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 
-import { createBackupBytes, encodeUtf8, readSetting, SETTINGS } from '@/core';
+import { encodeUtf8, readSetting, SETTINGS } from '@/core';
+import { createBackupBytes } from '@/core/backup/backupCodec';
 import type { AppController } from '@/core/app';
 import { smallPack } from '@/learning/testing/contentFixtures';
 import { type FileStore, FileTooLargeError } from '@/platform';

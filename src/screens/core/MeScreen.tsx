@@ -27,7 +27,6 @@ import { STARTER_PACK_ID } from '@/packs';
 import {
   AppCard,
   press,
-  pushPage,
   type Screen,
   setupReminder,
   showSnack,
@@ -38,7 +37,7 @@ import {
   useScreen,
   useStore,
 } from '@/screens/common';
-import { PlacementTestScreen } from '@/screens/learning/placement';
+import { openPlacementTest } from '@/screens/learning';
 import { polishText } from '@/screens/learning/polishText';
 import { checkConsentOf, checksLeftLabel, checksLeftOf, checkVoskModel } from '@/speech';
 import { memberStatus, type OwnerStore, teamName } from '@/teams';
@@ -343,7 +342,7 @@ export function MeScreen() {
             descriptionNumberOfLines={2}
             disabled={!starterLoaded}
             style={starterLoaded ? null : styles.disabled}
-            onPress={() => press(screen, () => pushPage(screen, () => <PlacementTestScreen />))}
+            onPress={() => press(screen, () => openPlacementTest(screen))}
           />
           <List.Item
             testID="me-backup"

@@ -6,9 +6,9 @@ import {
   BACKUP_TOO_LARGE_TEXT,
   backupSummaryText,
   isAppError,
+  loadBackupCodec,
   longDateText,
   type OpenedBackup,
-  saveBackupFile,
 } from '@/core';
 import type { AppController } from '@/core/app';
 import { FileTooLargeError } from '@/platform';
@@ -22,6 +22,7 @@ export function exportBackup(screen: Screen, controller: AppController): Promise
   return handOnFile(
     screen,
     async () => {
+      const { saveBackupFile } = await loadBackupCodec();
       const now = controller.clock();
       const path = await saveBackupFile(controller.db, controller.files, controller.workDir, now);
       return controller.shareFile(path, `Cadangan Sorvel Kavoda ${longDateText(now)}`);

@@ -2,7 +2,7 @@
 import { AppError, formatCertificateCode, isValidCertificateCode, pathSegment } from '@/core';
 import type { AppController } from '@/core/app';
 import type { ShareOutcome } from '@/platform';
-import { buildCertificatePdf, hasRevokeToken, revokeOwnCertificate, shareBytesAsFile } from '@/reports';
+import { hasRevokeToken, loadPdfBuilders, revokeOwnCertificate, shareBytesAsFile } from '@/reports';
 import { confirmDialog, runUiAction, type Screen } from '@/screens/common';
 import { blockedInSampleMode } from '@/screens/teams/sampleGuard';
 import { type CertificateRecord, type TeamDocument, teamPath } from '@/teams';
@@ -15,10 +15,11 @@ export function certificateDisplay(record: Pick<CertificateRecord, 'code' | 'dis
 /** The share subject of a learner's own certificate, whether a team issued it or the learner asked for it. */
 export const PRACTICE_CERTIFICATE_SUBJECT = 'Sertifikat latihan Sorvel Kavoda';
 
-export function shareCertificatePdf(controller: AppController, record: CertificateRecord, subject: string): Promise<ShareOutcome> {
+export async function shareCertificatePdf(controller: AppController, record: CertificateRecord, subject: string): Promise<ShareOutcome> {
   const { code } = record;
   // Only a well-formed code becomes part of a file name.
   const name = isValidCertificateCode(code) ? `sertifikat-${code}.pdf` : 'sertifikat.pdf';
+  const { buildCertificatePdf } = await loadPdfBuilders();
   return shareBytesAsFile(controller, buildCertificatePdf(record), name, subject);
 }
 

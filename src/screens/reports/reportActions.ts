@@ -2,7 +2,7 @@
 // the chat link that also serves reminders and invites.
 import type { AppController } from '@/core/app';
 import type { ShareOutcome } from '@/platform';
-import { buildMonthlyReportPdf, buildWeeklyReport, shareBytesAsFile, whatsAppChatLink } from '@/reports';
+import { buildWeeklyReport, loadPdfBuilders, shareBytesAsFile, whatsAppChatLink } from '@/reports';
 import type { TeamDocument, TeamProgress, TeamWeekSummary } from '@/teams';
 
 /** Opens WhatsApp with the text; without a phone number the owner picks the chat there. */
@@ -17,7 +17,7 @@ export function shareWeeklyReportWa(controller: AppController, summary: TeamWeek
   );
 }
 
-export function shareMonthlyReportPdf(
+export async function shareMonthlyReportPdf(
   controller: AppController,
   team: TeamDocument,
   progress: TeamProgress,
@@ -25,6 +25,7 @@ export function shareMonthlyReportPdf(
   teamName: string,
 ): Promise<ShareOutcome> {
   const month = today.slice(0, 7);
+  const { buildMonthlyReportPdf } = await loadPdfBuilders();
   const bytes = buildMonthlyReportPdf(team.assignments, month, progress, teamName, (id) => controller.itemTextById(id));
   return shareBytesAsFile(controller, bytes, `laporan-kavoda-${month}.pdf`, `Laporan latihan bahasa ${teamName}`);
 }

@@ -1,7 +1,6 @@
-// The speech screens: the speak exercise and its page, and the ways into the
-// check page, record and compare, the speaker field test and the speech
-// settings page (those pages load on first use).
-export { SpeakExercise, type SpeakExerciseProps } from './SpeakExercise';
-export { SpeakScreen } from './SpeakScreen';
+// The ways into the speech pages: the check page, record and compare, the
+// speaker field test and the speech settings page, which load on first use.
+// The speak exercise and its page come with the lesson pages, which import
+// them from their files.
 export { openCheckScreen, openRecordCompare, openSpeakerTestScreen, openSpeechSettings } from './speechEntries';
 export { downloadSpeechModelFrom } from './modelDownloadAction';

@@ -6,7 +6,7 @@ import { endController, renderInApp, ScreenProbe, testController } from '@/scree
 import { tooltipOf } from '@/screens/common/testing/tooltip';
 
 import type { InviteCameraProps } from './inviteCameraTypes';
-import { scanInviteQr } from './InviteScanScreen';
+import { scanInviteQr } from './teamEntries';
 
 // The camera is the platform's; here a stand-in detects what the test says.
 const mockCamera: { props: InviteCameraProps | null } = { props: null };
@@ -23,19 +23,20 @@ let probe: Screen;
 
 afterEach(() => endController(controller));
 
-function open(): Promise<string | null> {
+/** Opens the scan page; `result` is what it gives back. The page comes with the team pages, which load on first use. */
+async function open(): Promise<{ result: Promise<string | null> }> {
   controller = testController();
   renderInApp(controller, <ScreenProbe onScreen={(s) => (probe = s)} />);
   let result!: Promise<string | null>;
-  act(() => {
+  await act(async () => {
     result = scanInviteQr(probe);
   });
-  return result;
+  return { result };
 }
 
 describe('InviteScanScreen', () => {
   it('gives back the first of two quick detections, trimmed at the ends only', async () => {
-    const result = open();
+    const { result } = await open();
     act(() => {
       mockCamera.props!.onCode('  https://sorvel.example/b/wpz4rh  ');
       mockCamera.props!.onCode('SECOND');
@@ -45,7 +46,7 @@ describe('InviteScanScreen', () => {
   });
 
   it('with the camera refused shows the reason, and the typed code still closes the page', async () => {
-    const result = open();
+    const { result } = await open();
     act(() => mockCamera.props!.onError('PERMISSION_DENIED'));
     expect(screen.getByTestId('invite-scan-error').props.children).toBe(
       'Kamera tidak bisa dipakai (PERMISSION_DENIED). Ketik nomor di bawah atau pakai scanner.',

@@ -6,16 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  BarBackButton,
-  clearSnacks,
-  MinHeightScroll,
-  type PageHandle,
-  pushPage,
-  type Screen,
-  useAppTheme,
-  useScreen,
-} from '@/screens/common';
+import { BarBackButton, clearSnacks, MinHeightScroll, type PageHandle, useAppTheme, useScreen } from '@/screens/common';
 
 import { InviteCamera } from './InviteCamera';
 
@@ -106,11 +97,6 @@ export function InviteScanScreen({ page, title, hint }: InviteScanProps) {
       </MinHeightScroll>
     </View>
   );
-}
-
-/** Opens the scan page; the scanned or typed text, or null when the learner goes back. */
-export function scanInviteQr(screen: Screen): Promise<string | null> {
-  return pushPage<string>(screen, (page) => <InviteScanScreen page={page} title={SCAN_TITLE} hint={SCAN_HINT} formats={['qr']} />);
 }
 
 const styles = StyleSheet.create({

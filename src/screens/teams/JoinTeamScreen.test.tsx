@@ -6,7 +6,7 @@ import { endController, renderInApp, ScreenProbe, testController } from '@/scree
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 
 import { API, ownerWithTeam, startTestServer, type TestServer } from '../../../server/testServer';
-import { openJoinTeam } from './JoinTeamScreen';
+import { openJoinTeam } from './teamEntries';
 
 let server: TestServer;
 let controller: AppController;
@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => endController(controller));
 
-function openPage(
+async function openPage(
   options: { adult?: boolean | null; scan?: () => Promise<string | null>; code?: string | null; move?: boolean; name?: string } = {},
 ) {
   controller = testController({ http: nodeHttpClient, apiBaseUrl: server.url, scanInviteQr: options.scan });
@@ -26,7 +26,8 @@ function openPage(
   if (adult !== null) controller.db.settingsSetString('adult', adult ? '1' : '0');
   if (options.name) controller.db.settingsSetString('name', options.name);
   renderInApp(controller, <ScreenProbe onScreen={(s) => (probe = s)} />);
-  act(() => void openJoinTeam(probe, options.code ?? null, options.move ?? false));
+  // The page comes with the team pages, which load on first use.
+  await act(async () => void openJoinTeam(probe, options.code ?? null, options.move ?? false));
 }
 
 const field = (id: string) => screen.getByTestId(id).props.value as string;
@@ -34,7 +35,7 @@ const field = (id: string) => screen.getByTestId(id).props.value as string;
 describe('JoinTeamScreen', () => {
   it('opened from a link joins with one tap and names the team it waits for', async () => {
     const t = await ownerWithTeam(server, 'Hotel Melati');
-    openPage({ code: t.code, name: 'Rina Wati' });
+    await openPage({ code: t.code, name: 'Rina Wati' });
     expect(field('join-code')).toBe(t.code);
     expect(field('join-nick')).toBe('Rina Wati');
     expect(screen.getByTestId('join-consent')).toBeTruthy();
@@ -53,7 +54,7 @@ describe('JoinTeamScreen', () => {
     ['an empty nickname', 'WPZ4RH', ' ', 'Isi nama panggilan Anda.'],
     ['a code the server does not know', 'WPZ4RH', 'Rina', null],
   ])('shows the error for %s and keeps what was typed', async (_case, code, nick, text) => {
-    openPage();
+    await openPage();
     fireEvent.changeText(screen.getByTestId('join-code'), code);
     fireEvent.changeText(screen.getByTestId('join-nick'), nick);
     fireEvent.press(screen.getByTestId('join-go'));
@@ -67,7 +68,7 @@ describe('JoinTeamScreen', () => {
     const t = await ownerWithTeam(server);
     server.clock.now = new Date(server.clock.now.getTime() + 8 * 86_400_000);
     try {
-      openPage({ code: t.code, name: 'Rina' });
+      await openPage({ code: t.code, name: 'Rina' });
       fireEvent.press(screen.getByTestId('join-go'));
       await waitFor(() =>
         expect(screen.getByTestId('join-error').props.children).toBe('Kode undangan sudah lewat 7 hari. Minta kode baru ke pemilik.'),
@@ -79,7 +80,7 @@ describe('JoinTeamScreen', () => {
 
   it('fills the code from a scanned web link, keeps it on a scan left with back, and refuses a foreign QR', async () => {
     const scans: (string | null)[] = ['https://sorvel.example/b/wpz4rh/', null, 'https://example.com/menu'];
-    openPage({ scan: async () => scans.shift() ?? null });
+    await openPage({ scan: async () => scans.shift() ?? null });
     fireEvent.press(screen.getByTestId('join-scan'));
     await waitFor(() => expect(field('join-code')).toBe('WPZ4RH'));
     fireEvent.press(screen.getByTestId('join-scan'));
@@ -91,8 +92,8 @@ describe('JoinTeamScreen', () => {
     expect(field('join-code')).toBe('WPZ4RH');
   });
 
-  it.each([[null], [false]])('shows only the age notice to a learner whose answer is %s', (adult) => {
-    openPage({ adult });
+  it.each([[null], [false]])('shows only the age notice to a learner whose answer is %s', async (adult) => {
+    await openPage({ adult });
     expect(screen.getByTestId('join-under17')).toBeTruthy();
     expect(screen.queryByTestId('join-code')).toBeNull();
     expect(screen.queryByTestId('join-go')).toBeNull();
@@ -100,7 +101,7 @@ describe('JoinTeamScreen', () => {
 
   it('in move mode asks the owner with an empty nickname and says what happens next', async () => {
     const t = await ownerWithTeam(server, 'Kafe Senja');
-    openPage({ code: t.code, move: true });
+    await openPage({ code: t.code, move: true });
     expect(screen.getByText(/Pindah dari HP lama\? Pemilik tim perlu menyetujui/)).toBeTruthy();
     expect(screen.getByText('Minta pindah HP')).toBeTruthy();
     fireEvent.press(screen.getByTestId('join-go'));

@@ -12,8 +12,6 @@ import {
   BarBackButton,
   type PageHandle,
   press,
-  pushPage,
-  type Screen,
   showSnack,
   useAppController,
   useAppTheme,
@@ -166,11 +164,6 @@ export function JoinTeamScreen({ page, code, move }: { page: PageHandle<null>; c
       </SafeAreaView>
     </View>
   );
-}
-
-/** Opens the join page (the device-move page when `move`), with the code filled in. */
-export function openJoinTeam(screen: Screen, code: string | null = null, move = false): Promise<unknown> {
-  return pushPage<null>(screen, (page) => <JoinTeamScreen page={page} code={code} move={move} />);
 }
 
 const styles = StyleSheet.create({

@@ -17,21 +17,21 @@ import {
   saveNickname,
   topDraftText,
 } from '@/core';
-import { type PlacementResult, saveSkippedPlacement } from '@/learning';
+import { saveSkippedPlacement } from '@/learning';
 import { STARTER_PACK_ID } from '@/packs';
 import {
   AppButton,
   AppCard,
   BarBackButton,
   press,
-  pushPage,
   showSnack,
   useAppController,
   useAppTheme,
   useBackStep,
   useScreen,
 } from '@/screens/common';
-import { placementIntroText, PlacementTestScreen } from '@/screens/learning/placement';
+import { openPlacementTest } from '@/screens/learning';
+import { placementIntroText } from '@/screens/learning/placement';
 
 const NAME_MAX = 40;
 const STEP_KEYS = ['onb-age', 'onb-goal', 'onb-test'] as const;
@@ -77,7 +77,7 @@ export function OnboardingScreen() {
       showSnack(screen, controller.startupError ?? 'Tahap Awal belum siap.');
       return;
     }
-    const result = await pushPage<PlacementResult>(screen, () => <PlacementTestScreen />);
+    const result = await openPlacementTest(screen);
     placementOpen.current = false;
     if (result && screen.mounted) finishOnboarding();
   };

@@ -13,7 +13,6 @@ import {
   AppProgressBar,
   PackIcon,
   press,
-  pushPage,
   type Screen,
   useAppController,
   useAppStores,
@@ -22,8 +21,7 @@ import {
   useStore,
   WeekStrip,
 } from '@/screens/common';
-import { openLesson, openSituation, openUnitTest, startReview } from '@/screens/learning';
-import { PlacementTestScreen } from '@/screens/learning/placement';
+import { openLesson, openPlacementTest, openSituation, openUnitTest, startReview } from '@/screens/learning';
 import { memberStatus, myAssignments, type OwnerStore, sampleTeamName, teamLeagueOn, teamName } from '@/teams';
 
 import { openLeagueScreen, openMyTeamScreen, openOwnerArea } from './homeNeighbours';
@@ -168,7 +166,7 @@ function LessonEntry({ controller, screen, summary }: CardProps) {
           <FullTextButton
             testID="home-test"
             label="Sudah bisa dasar? Uji 5 menit"
-            onPress={() => press(screen, () => pushPage(screen, () => <PlacementTestScreen />))}
+            onPress={() => press(screen, () => openPlacementTest(screen))}
           />
         ) : null}
       </AppCard>

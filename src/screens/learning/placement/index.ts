@@ -1,2 +1,1 @@
-export { PlacementTestScreen } from './PlacementTestScreen';
 export { placementExplanation, placementIntroText } from './placementTexts';
