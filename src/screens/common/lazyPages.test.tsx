@@ -131,7 +131,7 @@ describe('lazyPages', () => {
     });
     await view.findByTestId('pages-loading');
     if (outcome === 'back') {
-      await act(async () => void root.navigator.back());
+      fireEvent.press(view.getByTestId('pages-loading-back'));
       await act(async () => settle().resolve(pages));
     } else {
       await act(async () => settle().reject(new Error('chunk not fetched')));

@@ -3,10 +3,11 @@
 // waits for none of them; on the phone the modules are in the app already.
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { createLogger } from '@/core';
 
+import { BarBackButton } from './barButtons';
 import type { NavigatorApi, PageHandle, Screen } from './screen';
 import { clearSnacks, showSnack } from './snackBar';
 import { useAppTheme } from './theme';
@@ -38,13 +39,18 @@ export interface LazyPages<T> {
 
 const allSets: LazyPages<unknown>[] = [];
 
-/** Stands in for the page while its set loads. */
-function PagesLoadingPage() {
+/** Stands in for the page while its set loads; back leaves it, and the page does not open then. */
+function PagesLoadingPage({ page }: { page: PageHandle<unknown> }) {
   const { colors } = useAppTheme();
   return (
-    <View testID="pages-loading" style={[styles.loading, { backgroundColor: colors.background }]}>
-      <ActivityIndicator size="large" accessibilityLabel={PAGES_LOADING_TEXT} />
-      <Text variant="bodyLarge">{PAGES_LOADING_TEXT}</Text>
+    <View testID="pages-loading" style={[styles.page, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        <BarBackButton testID="pages-loading-back" onPress={() => page.close(null)} />
+      </Appbar.Header>
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" accessibilityLabel={PAGES_LOADING_TEXT} />
+        <Text variant="bodyLarge">{PAGES_LOADING_TEXT}</Text>
+      </View>
     </View>
   );
 }
@@ -62,7 +68,7 @@ function showWaiting(screen: Screen): Waiting {
   void screen.navigator
     .push<null>((page) => {
       drawn(page);
-      return <PagesLoadingPage />;
+      return <PagesLoadingPage page={page} />;
     })
     .then(() => {
       left = true;
@@ -194,5 +200,6 @@ export function usePagePreload(): void {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
 });

@@ -66,7 +66,7 @@ describe('InviteScanScreen', () => {
     act(() => showSnack(probe, 'Paket siap'));
     expect(screen.getByText('Paket siap')).toBeTruthy();
     let result!: Promise<string | null>;
-    act(() => {
+    await act(async () => {
       result = scanInviteQr(probe);
     });
     await act(async () => new Promise((r) => requestAnimationFrame(() => r(undefined))));
