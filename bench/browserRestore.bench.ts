@@ -18,7 +18,8 @@ import { performance } from 'node:perf_hooks';
 
 import { type Browser, chromium, type Page } from '@playwright/test';
 
-import { createBackupBytes, openAppDatabase, restoreBackup } from '@/core';
+import { openAppDatabase } from '@/core';
+import { createBackupBytes, restoreBackup } from '@/core/backup/backupCodec';
 import { openSqlConnection } from '@/platform/sqlite';
 
 import { chromiumArgs, chromiumPath } from '../e2e/browser';

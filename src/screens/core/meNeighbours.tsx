@@ -6,7 +6,9 @@ import { openSpeakerTestScreen } from '@/screens/speech';
 
 export { openJoinTeam } from '@/screens/teams';
 export { openMyTeamScreen, openOwnerArea } from '@/screens/learning/home/homeNeighbours';
-export { openOwnCertificates } from '@/screens/reports';
+// From its entries file: the reports index also holds the team pages' report
+// actions, which come with the team pages.
+export { openOwnCertificates } from '@/screens/reports/certificateEntries';
 export { openSpeechSettings } from '@/screens/speech';
 
 /** The hidden speaker field test. */

@@ -22,7 +22,8 @@ import {
   useScreen,
   useStore,
 } from '@/screens/common';
-import { ChoiceList, ExerciseAudioButtons } from '@/screens/learning';
+import { ChoiceList } from '@/screens/learning/ChoiceList';
+import { ExerciseAudioButtons } from '@/screens/learning/ExerciseAudioButtons';
 import { SpeakExercise } from '@/screens/speech/SpeakExercise';
 
 import { placementExplanation, placementStopText, speakPartText } from './placementTexts';
