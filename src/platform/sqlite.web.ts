@@ -5,6 +5,9 @@ import { bindAll } from './sqlValues';
 import { type BindValues, openExpoConnection, splitPath } from './sqliteExpo';
 import type { SqlConnection } from './types';
 
+/** The page cache's bound, in KiB. */
+const CACHE_KIB = 32 * 1024;
+
 // The web worker binds whole numbers as INTEGER by itself and refuses bigints.
 const webBind: BindValues = (params) => bindAll(params).map((v) => (typeof v === 'bigint' ? Number(v) : v));
 
@@ -18,6 +21,11 @@ const webBind: BindValues = (params) => bindAll(params).map((v) => (typeof v ===
 export function openSqlConnection(path: string): SqlConnection {
   const connection = openExpoConnection(splitPath(path).name, webBind);
   connection.select('PRAGMA journal_mode = TRUNCATE');
+  // Up to 32 MB of pages in memory instead of 2 MB: a transaction that
+  // changes more pages than the cache holds writes them out early, each time
+  // after syncing the journal; replacing a well-used profile's rows (a
+  // restore) changes nearly every page of a 14 MB file.
+  connection.execute(`PRAGMA cache_size = ${-CACHE_KIB}`);
   return connection;
 }
 
