@@ -1,5 +1,6 @@
 import { createLogger, DOWNLOAD_PAGE_URL, isOnboarded, loadBackupCodec, readSetting, SETTINGS, writeSetting } from '@/core';
 import { type InstalledPack, loadInstalledPacks, loadPackContent, type PackContent, packTitleOf, STARTER_PACK_ID } from '@/packs';
+import { loadPdfBuilders } from '@/reports';
 import { checkVoskModel, purgeOldRecordings } from '@/speech';
 
 import type { AppController } from './appController';
@@ -114,8 +115,10 @@ export async function startupTasks(controller: AppController): Promise<void> {
     packsDone();
     markReady(controller);
   }
-  // Fetched while the first page shows, so a backup still saves once the browser is offline.
+  // Fetched while the first page shows, so a backup still saves, and a report or
+  // certificate still becomes a PDF, once the browser is offline.
   loadBackupCodec().catch(() => undefined);
+  loadPdfBuilders().catch(() => undefined);
   void startupRefresh(controller);
 }
 

@@ -21,7 +21,6 @@ import {
   handOnFile,
   PackIcon,
   press,
-  pushPage,
   type Screen,
   showSnack,
   useAppController,
@@ -32,7 +31,7 @@ import {
 } from '@/screens/common';
 
 import { confirmRemovePack, downloadAndInstallPack, installPackFromFile, sharePackFile } from './packActions';
-import { PackUnitsScreen } from './PackUnitsScreen';
+import { openPackUnits } from './packEntries';
 
 /** Asks the server for the catalogue; a failure shows unless silent. */
 export async function refreshPackCatalog(screen: Screen, controller: AppController, silent = false): Promise<void> {
@@ -160,11 +159,7 @@ function PackCard({ card, controller, screen, suggest, downloading, progress, on
       ) : null}
       <View style={styles.buttons}>
         {content ? (
-          <Button
-            testID={`pack-open-${card.id}`}
-            mode="contained"
-            onPress={() => press(screen, () => pushPage(screen, () => <PackUnitsScreen packId={card.id} />))}
-          >
+          <Button testID={`pack-open-${card.id}`} mode="contained" onPress={() => press(screen, () => openPackUnits(screen, card.id))}>
             Buka
           </Button>
         ) : null}

@@ -1,2 +1,2 @@
 export { PacksScreen, refreshPackCatalog } from './PacksScreen';
-export { PackUnitsScreen, unitStatusLine } from './PackUnitsScreen';
+export { openPackUnits } from './packEntries';
