@@ -28,6 +28,7 @@ const TABS = [
   { key: 'nav-home', label: 'Beranda', body: 'home' },
 ];
 const HOME = '[data-testid="home-awal"]';
+const TAP_LIMIT_MS = 30_000;
 const COUNTER = '[data-testid="lesson-counter"]';
 
 /** What must be on screen before the next frame counts: an element shown, optionally with another text than before. */
@@ -50,14 +51,20 @@ const PAGE_HELPERS = `(() => {
   const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   const shown = (el) => el !== null && el.getClientRects().length > 0;
   const find = (selector) => [...document.querySelectorAll(selector)].find(shown) ?? null;
-  const until = (ready) =>
-    new Promise((done) => {
+  // A tap that shows nothing within the limit fails the run instead of waiting for ever.
+  const until = (ready, limitMs = Infinity, what = '') =>
+    new Promise((done, fail) => {
       if (ready()) return done();
       const watch = new MutationObserver(() => {
         if (!ready()) return;
         watch.disconnect();
+        clearTimeout(timer);
         done();
       });
+      const timer = limitMs === Infinity ? undefined : setTimeout(() => {
+        watch.disconnect();
+        fail(new Error(what + ' not shown ' + limitMs / 1000 + ' s after the tap'));
+      }, limitMs);
       watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     });
   const isReady = ({ selector, textNot }) => () => {
@@ -87,7 +94,7 @@ const PAGE_HELPERS = `(() => {
       if (el === null) throw new Error('nothing to tap: ' + key);
       const start = performance.now();
       tap(el);
-      await until(isReady(ready));
+      await until(isReady(ready), ${TAP_LIMIT_MS}, ready.selector);
       await frame();
       return performance.now() - start;
     },
@@ -173,7 +180,8 @@ function position(counter: string | null): { at: number; of: number } {
 async function lessons(page: Page, figures: Figures): Promise<void> {
   for (let run = 0; run < RUNS; run++) {
     add(figures, 'home → lesson first step', await tapToFrame(page, 'home-start', { selector: COUNTER }));
-    for (let timed = 0; timed < STEPS_PER_LESSON;) {
+    for (let timed = 0, tries = 0; timed < STEPS_PER_LESSON; tries++) {
+      if (tries === 100) throw new Error(`lesson ${run + 1}: no step to answer after ${tries} tries`);
       const counter = await page.evaluate((s) => window.__bench.text(s), COUNTER);
       const { at, of } = position(counter);
       if (at >= of) break;
