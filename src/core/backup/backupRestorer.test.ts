@@ -37,7 +37,7 @@ function restorer(): { restorer: BackupRestorer; steps: (RestoreStep | null)[]; 
       digests.push(bytes.length);
       return platformSha256(bytes);
     },
-    () => new Promise((resolve) => setTimeout(resolve, 0)),
+    () => Promise.resolve(),
   );
   made.subscribe(() => steps.push(made.step));
   return { restorer: made, steps, digests };
