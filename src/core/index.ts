@@ -53,6 +53,7 @@ export { fnv1a31, fnv1a32 } from './util/fnv';
 export { seededRandom, shuffledCopy, type SeededRandom } from './util/seededRandom';
 export { consentProof, type ConsentProof } from './util/consent';
 export { jsonNestingWithin } from './util/jsonDepth';
+export { loadOnce } from './util/loadOnce';
 export { BACKUP_MAX_BYTES, backupSummaryText } from './backup/backupTexts';
 export { BACKUP_CODEC_NOT_LOADED_TEXT, type BackupCodec, loadBackupCodec } from './backup/loadBackupCodec';
 export { BackupRestorer, type RestoreStep, restoreStepText } from './backup/backupRestorer';

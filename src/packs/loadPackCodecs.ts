@@ -1,6 +1,8 @@
+import { loadOnce } from '@/core';
+
 export type PackCodecs = typeof import('./packCodecs');
 
-let loading: Promise<PackCodecs> | null = null;
+const load = loadOnce(() => import('./packCodecs'));
 
 /**
  * The archive reader and the signature check, loaded once. A first start
@@ -8,9 +10,5 @@ let loading: Promise<PackCodecs> | null = null;
  * their own, and a load that failed is tried again by the next caller.
  */
 export function loadPackCodecs(): Promise<PackCodecs> {
-  loading ??= import('./packCodecs').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
+  return load();
 }

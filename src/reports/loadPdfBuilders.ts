@@ -1,4 +1,4 @@
-import { AppError, createLogger } from '@/core';
+import { AppError, createLogger, loadOnce } from '@/core';
 
 export type PdfBuilders = typeof import('./pdfBuilders');
 
@@ -6,7 +6,13 @@ export type PdfBuilders = typeof import('./pdfBuilders');
 export const PDF_NOT_LOADED_TEXT = 'PDF belum bisa dibuat sekarang. Periksa koneksi, lalu coba lagi.';
 
 const log = createLogger('pdf builders');
-let loading: Promise<PdfBuilders> | null = null;
+const load = loadOnce(
+  () => import('./pdfBuilders'),
+  (error) => {
+    log.warn('pdf builders not loaded', error);
+    return new AppError('PDF_NOT_LOADED', PDF_NOT_LOADED_TEXT);
+  },
+);
 
 /**
  * The PDF builders, loaded once, when a report or a certificate is first
@@ -14,10 +20,5 @@ let loading: Promise<PdfBuilders> | null = null;
  * again by the next caller.
  */
 export function loadPdfBuilders(): Promise<PdfBuilders> {
-  loading ??= import('./pdfBuilders').catch((error: unknown) => {
-    loading = null;
-    log.warn('pdf builders not loaded', error);
-    throw new AppError('PDF_NOT_LOADED', PDF_NOT_LOADED_TEXT);
-  });
-  return loading;
+  return load();
 }

@@ -1,5 +1,6 @@
 import { AppError } from '../errors';
 import { createLogger } from '../logger';
+import { loadOnce } from '../util/loadOnce';
 
 export type BackupCodec = typeof import('./backupCodec');
 
@@ -7,7 +8,13 @@ export type BackupCodec = typeof import('./backupCodec');
 export const BACKUP_CODEC_NOT_LOADED_TEXT = 'Cadangan belum bisa dipakai sekarang. Periksa koneksi, lalu coba lagi.';
 
 const log = createLogger('backup codec');
-let loading: Promise<BackupCodec> | null = null;
+const load = loadOnce(
+  () => import('./backupCodec'),
+  (error) => {
+    log.warn('backup codec not loaded', error);
+    return new AppError('BACKUP_CODEC_NOT_LOADED', BACKUP_CODEC_NOT_LOADED_TEXT);
+  },
+);
 
 /**
  * The backup codec, loaded once: in the browser a chunk of its own, fetched
@@ -16,10 +23,5 @@ let loading: Promise<BackupCodec> | null = null;
  * again by the next caller.
  */
 export function loadBackupCodec(): Promise<BackupCodec> {
-  loading ??= import('./backupCodec').catch((error: unknown) => {
-    loading = null;
-    log.warn('backup codec not loaded', error);
-    throw new AppError('BACKUP_CODEC_NOT_LOADED', BACKUP_CODEC_NOT_LOADED_TEXT);
-  });
-  return loading;
+  return load();
 }
