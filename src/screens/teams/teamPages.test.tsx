@@ -4,7 +4,7 @@ import { addDaysToKey, encodeUtf8, localDayKey, SETTINGS, writeSetting } from '@
 import type { AppController } from '@/core/app';
 import { FileTooLargeError } from '@/platform';
 import type { Screen } from '@/screens/common';
-import { renderInApp, ScreenProbe, serverApp, type ServerApp, whenIdle } from '@/screens/common/testing/appHarness';
+import { renderInApp, ScreenProbe, serverApp, type ServerApp, signInOwner, whenIdle } from '@/screens/common/testing/appHarness';
 import { SAMPLE_GUARD_TEXT } from '@/teams';
 import { nodeHttpClient } from '@/testing/nodeHttpClient';
 
@@ -69,16 +69,7 @@ afterEach(() => app.end());
 /** A signed-in owner of a fresh team, its document cached as the dashboard leaves it. */
 async function signedInTeam() {
   const t = await ownerWithTeam(server);
-  await controller.ownerService.setOwnerSession({
-    token: t.owner.token,
-    accountId: t.owner.accountId,
-    name: 'Ibu Sari',
-    phoneMasked: '',
-    email: null,
-    emailConfirmed: false,
-    expiresAt: null,
-  });
-  await controller.ownerService.refreshTeam(t.teamId);
+  await signInOwner(controller, t.owner, t.teamId);
   sent.length = 0;
   return t;
 }

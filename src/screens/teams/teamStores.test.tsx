@@ -7,7 +7,7 @@ import { Pressable, View } from 'react-native';
 import { SETTINGS, writeSetting } from '@/core';
 import type { AppController } from '@/core/app';
 import { AppFrame, AppScope, PageStack } from '@/screens/common';
-import { serverApp, type ServerApp, whenIdle } from '@/screens/common/testing/appHarness';
+import { serverApp, type ServerApp, signInOwner, whenIdle } from '@/screens/common/testing/appHarness';
 
 import { ownerWithTeam, startTestServer, type TestServer } from '../../../server/testServer';
 import { MyTeamScreen } from './MyTeamScreen';
@@ -72,16 +72,7 @@ async function showPages(): Promise<void> {
   controller = app.controller;
   const t = await ownerWithTeam(server);
   teamId = t.teamId;
-  await controller.ownerService.setOwnerSession({
-    token: t.owner.token,
-    accountId: t.owner.accountId,
-    name: 'Ibu Sari',
-    phoneMasked: '',
-    email: null,
-    emailConfirmed: false,
-    expiresAt: null,
-  });
-  await controller.ownerService.refreshTeam(teamId);
+  await signInOwner(controller, t.owner, teamId);
   controller.memberService.saveMemberState(membership('Rina'));
   render(
     <AppScope controller={controller}>

@@ -172,6 +172,20 @@ export function serverApp(
   };
 }
 
+/** Signs the controller in as the owner of the team and caches its document, as the dashboard leaves it. */
+export async function signInOwner(controller: AppController, owner: { token: string; accountId: string }, teamId: string): Promise<void> {
+  await controller.ownerService.setOwnerSession({
+    token: owner.token,
+    accountId: owner.accountId,
+    name: 'Ibu Sari',
+    phoneMasked: '',
+    email: null,
+    emailConfirmed: false,
+    expiresAt: null,
+  });
+  await controller.ownerService.refreshTeam(teamId);
+}
+
 export interface TestApp {
   controller: AppController;
   clock: TestClock;
