@@ -10,45 +10,23 @@
 // Needs the web export (npx expo export --platform web).
 //
 //   npx tsx bench/browserRestore.bench.ts [dist]
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
 
 import { openAppDatabase } from '@/core';
 import { createBackupBytes, restoreBackup } from '@/core/backup/backupCodec';
 import { openSqlConnection } from '@/platform/sqlite';
 
-import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import { BLANK, median, serveExport } from './webExport';
 import { fillWellUsedProgress } from './wellUsedProgress';
 
 const RUNS = 5;
 const RESTORED_TEXT = 'Kemajuan dari berkas cadangan sudah dipakai.';
 const CONFIRM_TITLE = 'Ganti kemajuan di HP ini?';
-// A page of the same origin that starts nothing, for the floor.
-const BLANK = '/__bench-blank';
-
-/** The web export's server as `npm start` runs it; resolves with its origin. */
-function serve(dist: string, port: number): Promise<{ origin: string; server: ChildProcess }> {
-  const server = spawn(process.execPath, [resolve(__dirname, '../tools/serve.mjs'), dist, String(port)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((done, fail) => {
-    server.stdout!.on('data', (chunk: Buffer) => {
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(chunk.toString());
-      if (match) done({ origin: match[0], server });
-    });
-    server.once('exit', (code) => fail(new Error(`serve.mjs exited with ${code}`)));
-  });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** The backup file and the size of the database a restore of it leaves. */
 function makeBackup(dir: string): { file: string; bytes: number; dbBytes: number } {
@@ -167,8 +145,7 @@ async function floorRestore(browser: Browser, origin: string, file: string, dbBy
 async function main(): Promise<void> {
   const dist = resolve(process.argv[2] ?? 'dist');
   const dir = mkdtempSync(join(tmpdir(), 'kavoda-bench-'));
-  const { origin, server } = await serve(dist, Number(process.env.E2E_PORT ?? 0));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const { browser, origin, close } = await serveExport(dist);
   try {
     const backup = makeBackup(dir);
     const runs = { floor: [] as number[], first: [] as Restore[], second: [] as Restore[] };
@@ -200,8 +177,7 @@ async function main(): Promise<void> {
     line('restore into a fresh profile', runs.first);
     line('restore again, over the restored rows', runs.second);
   } finally {
-    await browser.close();
-    server.kill();
+    await close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -4,36 +4,14 @@
 // ratios, asserts nothing. Needs the web export (npx expo export --platform web).
 //
 //   npx tsx bench/firstStart.bench.ts [dist]
-import { type ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { type Browser, chromium } from '@playwright/test';
+import { type Browser } from '@playwright/test';
 
-import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import { BLANK, median, serveExport } from './webExport';
 
 const RUNS = 5;
-// A page of the same origin that starts nothing, for the baseline's fetches.
-const BLANK = '/__bench-blank';
-
-/** The web export's server as `npm start` runs it; resolves with its origin. */
-function serve(dist: string, port: number): Promise<{ origin: string; server: ChildProcess }> {
-  const server = spawn(process.execPath, [resolve(__dirname, '../tools/serve.mjs'), dist, String(port)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((done, fail) => {
-    server.stdout!.on('data', (chunk: Buffer) => {
-      const match = /http:\/\/127\.0\.0\.1:\d+/.exec(chunk.toString());
-      if (match) done({ origin: match[0], server });
-    });
-    server.once('exit', (code) => fail(new Error(`serve.mjs exited with ${code}`)));
-  });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** One first start in a fresh profile: milliseconds to a pressable first button, and the files fetched. */
 async function firstStart(browser: Browser, origin: string): Promise<{ ms: number; urls: string[] }> {
@@ -75,8 +53,7 @@ async function fetchAll(browser: Browser, origin: string, urls: string[]): Promi
 
 async function main(): Promise<void> {
   const dist = resolve(process.argv[2] ?? 'dist');
-  const { origin, server } = await serve(dist, Number(process.env.E2E_PORT ?? 0));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  const { browser, origin, close } = await serveExport(dist);
   try {
     const starts: number[] = [];
     const fetches: number[] = [];
@@ -95,8 +72,7 @@ async function main(): Promise<void> {
         `first start / fetching the same files: ${ratio.toFixed(1)}\n`,
     );
   } finally {
-    await browser.close();
-    server.kill();
+    await close();
   }
 }
 
