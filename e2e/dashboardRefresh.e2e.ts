@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
-import { BALI_BROWSER, photographer } from './journey';
+import { BALI_BROWSER, onboard, photographer, signInAsOwner } from './journey';
 
 const photograph = photographer(join(__dirname, 'artefacts', 'dashboardRefresh'));
 const API = '/api/edu/v1/kavoda';
@@ -17,15 +17,6 @@ const PASSWORD = 'rahasia-panjang';
 async function shoot(page: Page, name: string): Promise<void> {
   await photograph(page, name);
   await expectAccessible(page, name);
-}
-
-async function onboard(page: Page, name: string, path = '/'): Promise<void> {
-  await page.goto(path);
-  await expect(page.getByTestId('onb-age')).toBeVisible({ timeout: 60_000 });
-  await page.getByTestId('onb-name').fill(name);
-  await page.getByTestId('age-yes').click();
-  await page.getByTestId('goal-HOTEL').click();
-  await page.getByTestId('test-skip').click();
 }
 
 test.use(BALI_BROWSER);
@@ -50,12 +41,7 @@ test('a member who joins while the dashboard is open shows up by its refresh', a
 
   await test.step('the owner opens the dashboard of a team without staff', async () => {
     await onboard(owner, 'Sari');
-    await owner.getByTestId('nav-me').click();
-    await owner.getByTestId('me-owner').click();
-    await owner.getByTestId('owner-mode-login').click();
-    await owner.getByTestId('owner-login').fill(phone);
-    await owner.getByTestId('owner-pass').fill(PASSWORD);
-    await owner.getByTestId('owner-go').click();
+    await signInAsOwner(owner, phone, PASSWORD);
     await expect(owner.getByTestId('dash-empty')).toBeVisible({ timeout: 30_000 });
     await expect(owner.getByTestId('dash-pending')).toHaveCount(0);
     await shoot(owner, '01-no-staff');

@@ -1,9 +1,10 @@
 // What the learner journeys share: the days they run on, photographs at two
-// phone sizes, and a hurried learner who answers whatever step is on screen.
+// phone sizes, onboarding and the owner's sign-in, and a hurried learner who
+// answers whatever step is on screen.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The browser of a learner in Bali. */
 export const BALI_BROWSER = { timezoneId: 'Asia/Makassar', locale: 'id-ID' };
@@ -27,6 +28,26 @@ export function photographer(into: string): (page: Page, name: string) => Promis
     }
     await page.setViewportSize(SIZES[0]);
   };
+}
+
+/** A new learner by the name, opened at the path, onboarded for a hotel with the placement test skipped. */
+export async function onboard(page: Page, name: string, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.getByTestId('onb-age')).toBeVisible({ timeout: 60_000 });
+  await page.getByTestId('onb-name').fill(name);
+  await page.getByTestId('age-yes').click();
+  await page.getByTestId('goal-HOTEL').click();
+  await page.getByTestId('test-skip').click();
+}
+
+/** Signs in as the owner from the Me tab, with the account's phone and password. */
+export async function signInAsOwner(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByTestId('nav-me').click();
+  await page.getByTestId('me-owner').click();
+  await page.getByTestId('owner-mode-login').click();
+  await page.getByTestId('owner-login').fill(phone);
+  await page.getByTestId('owner-pass').fill(password);
+  await page.getByTestId('owner-go').click();
 }
 
 export async function visible(locator: Locator): Promise<boolean> {

@@ -8,10 +8,10 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { type Browser, chromium, expect, test } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './browser';
-import { BALI_BROWSER } from './journey';
+import { BALI_BROWSER, onboard, signInAsOwner } from './journey';
 
 const ARTEFACTS = join(__dirname, 'artefacts', 'otherPhone');
 const API = '/api/edu/v1/kavoda';
@@ -109,15 +109,6 @@ test.afterAll(async () => {
   removeHost();
 });
 
-async function onboard(page: Page, name: string, url: string): Promise<void> {
-  await page.goto(url);
-  await expect(page.getByTestId('onb-age')).toBeVisible({ timeout: 60_000 });
-  await page.getByTestId('onb-name').fill(name);
-  await page.getByTestId('age-yes').click();
-  await page.getByTestId('goal-HOTEL').click();
-  await page.getByTestId('test-skip').click();
-}
-
 test('a second phone on the same network joins from the invite link and from its QR code', async () => {
   const origin = `http://${NS_ADDRESS}:${PORT}`;
   expect(printed).toContain(`Sorvel Kavoda: http://127.0.0.1:${PORT}`);
@@ -138,12 +129,7 @@ test('a second phone on the same network joins from the invite link and from its
   let decoded = '';
   await test.step('the owner opens the system at its network address and makes an invite', async () => {
     await onboard(owner, 'Sari', origin);
-    await owner.getByTestId('nav-me').click();
-    await owner.getByTestId('me-owner').click();
-    await owner.getByTestId('owner-mode-login').click();
-    await owner.getByTestId('owner-login').fill(phone);
-    await owner.getByTestId('owner-pass').fill(PASSWORD);
-    await owner.getByTestId('owner-go').click();
+    await signInAsOwner(owner, phone, PASSWORD);
     await expect(owner.getByText('Tim Hotel Kenanga')).toBeVisible();
     await owner.getByTestId('dash-invite').click();
     await owner.getByTestId('invite-new').click();

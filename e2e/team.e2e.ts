@@ -9,7 +9,7 @@ import { type APIRequestContext, chromium, expect, type Page, test } from '@play
 
 import { chromiumArgs, chromiumPath } from './browser';
 import { expectAccessible } from './accessibility';
-import { BALI_BROWSER, photographer, workThrough } from './journey';
+import { BALI_BROWSER, onboard, photographer, signInAsOwner, workThrough } from './journey';
 
 const ARTEFACTS = join(__dirname, 'artefacts', 'team');
 const photograph = photographer(ARTEFACTS);
@@ -22,15 +22,6 @@ async function shoot(page: Page, name: string): Promise<void> {
 const API = '/api/edu/v1/kavoda';
 const AUTH = '/api/v1/accounts/auth';
 const PASSWORD = 'rahasia-panjang';
-
-async function onboard(page: Page, name: string, path = '/'): Promise<void> {
-  await page.goto(path);
-  await expect(page.getByTestId('onb-age')).toBeVisible({ timeout: 60_000 });
-  await page.getByTestId('onb-name').fill(name);
-  await page.getByTestId('age-yes').click();
-  await page.getByTestId('goal-HOTEL').click();
-  await page.getByTestId('test-skip').click();
-}
 
 /** An owner account with a team and an open invite, made through the server's API. */
 async function apiOwner(request: APIRequestContext, phone: string, teamName: string) {
@@ -58,12 +49,7 @@ test("a learner joins by the owner's link, practises into the team and the leagu
 
   await test.step('the owner signs in on her own phone', async () => {
     await onboard(ownerPage, 'Sari');
-    await ownerPage.getByTestId('nav-me').click();
-    await ownerPage.getByTestId('me-owner').click();
-    await ownerPage.getByTestId('owner-mode-login').click();
-    await ownerPage.getByTestId('owner-login').fill(phone);
-    await ownerPage.getByTestId('owner-pass').fill(PASSWORD);
-    await ownerPage.getByTestId('owner-go').click();
+    await signInAsOwner(ownerPage, phone, PASSWORD);
     await expect(ownerPage.getByText('Tim Hotel Melati')).toBeVisible();
     await expect(ownerPage.getByTestId('dash-practiced')).toHaveText('0 dari 0 staf latihan');
   });

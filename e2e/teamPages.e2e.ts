@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
-import { BALI_BROWSER, photographer } from './journey';
+import { BALI_BROWSER, onboard, photographer, signInAsOwner } from './journey';
 
 const ARTEFACTS = join(__dirname, 'artefacts', 'teamPages');
 const photograph = photographer(ARTEFACTS);
@@ -22,15 +22,6 @@ async function shoot(page: Page, name: string): Promise<void> {
 const API = '/api/edu/v1/kavoda';
 const AUTH = '/api/v1/accounts/auth';
 const PASSWORD = 'rahasia-panjang';
-
-async function onboard(page: Page, name: string, path = '/'): Promise<void> {
-  await page.goto(path);
-  await expect(page.getByTestId('onb-age')).toBeVisible({ timeout: 60_000 });
-  await page.getByTestId('onb-name').fill(name);
-  await page.getByTestId('age-yes').click();
-  await page.getByTestId('goal-HOTEL').click();
-  await page.getByTestId('test-skip').click();
-}
 
 /** The back arrow of the page on top. */
 const back = (page: Page) => page.getByLabel('Kembali').locator('visible=true').last().click();
@@ -60,12 +51,7 @@ test('an owner invites by QR, approves, places the learner in an outlet, sets a 
 
   await test.step('the owner signs in and makes an invite; its QR reads as the link', async () => {
     await onboard(owner, 'Sari');
-    await owner.getByTestId('nav-me').click();
-    await owner.getByTestId('me-owner').click();
-    await owner.getByTestId('owner-mode-login').click();
-    await owner.getByTestId('owner-login').fill(phone);
-    await owner.getByTestId('owner-pass').fill(PASSWORD);
-    await owner.getByTestId('owner-go').click();
+    await signInAsOwner(owner, phone, PASSWORD);
     await expect(owner.getByText('Tim Hotel Kenanga')).toBeVisible();
     await owner.getByTestId('dash-invite').click();
     await owner.getByTestId('invite-new').click();
