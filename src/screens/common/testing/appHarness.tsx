@@ -197,20 +197,32 @@ export function testApp(packs: readonly PackContent[], start = new Date(2026, 10
   return { controller: testController({ clock: clock.read, packs }), clock };
 }
 
+// The screens each controller was rendered into, so ending it takes them down first.
+const renderedScreens = new WeakMap<AppController, RenderResult[]>();
+
+/**
+ * Unmounts what `renderInApp` drew for the controller, then disposes it and
+ * closes its database. The shell builds tabs in later frames: a frame that
+ * fell after the close would draw from a closed database.
+ */
 export function endController(controller: AppController): void {
+  for (const view of renderedScreens.get(controller) ?? []) view.unmount();
+  renderedScreens.delete(controller);
   controller.dispose();
   controller.db.close();
 }
 
 /** Renders the element as the root page of the app, under the controller's scope. */
 export function renderInApp(controller: AppController, element: ReactElement): RenderResult {
-  return render(
+  const view = render(
     <AppScope controller={controller}>
       <AppFrame>
         <PageStack>{element}</PageStack>
       </AppFrame>
     </AppScope>,
   );
+  renderedScreens.set(controller, [...(renderedScreens.get(controller) ?? []), view]);
+  return view;
 }
 
 /** A root page that hands its screen handle to the test, for actions that need one. */
