@@ -29,6 +29,17 @@ const ownerService = (store = secrets) =>
     () => new Date(),
   );
 
+/** A signed-in owner's session, as the server's sign-in leaves it. */
+const sessionOf = (token: string, accountId: string) => ({
+  token,
+  accountId,
+  name: '',
+  phoneMasked: '',
+  email: null,
+  emailConfirmed: false,
+  expiresAt: null,
+});
+
 describe('ownerSessionFromJson', () => {
   it.each([
     [
@@ -113,15 +124,6 @@ describe('loadOwnerSession', () => {
 });
 
 describe('the cached owner rows of a session that cannot be confirmed', () => {
-  const sessionOf = (token: string, accountId: string) => ({
-    token,
-    accountId,
-    name: '',
-    phoneMasked: '',
-    email: null,
-    emailConfirmed: false,
-    expiresAt: null,
-  });
   /** A run whose keystore answers unwrap as given. */
   const nextRun = (unwrap: 'fails' | 'missing' | 'works') => {
     const next = new FakeChannelTransport().on('sorvel/keystore', 'wrap', identity);
@@ -150,16 +152,6 @@ describe('the cached owner rows of a session that cannot be confirmed', () => {
 });
 
 describe('setOwnerSession', () => {
-  const session = (token: string, accountId: string) => ({
-    token,
-    accountId,
-    name: '',
-    phoneMasked: '',
-    email: null,
-    emailConfirmed: false,
-    expiresAt: null,
-  });
-
   it.each([
     ['the same account again', '12', '12', true],
     ['another account', '12', '13', false],
@@ -167,9 +159,9 @@ describe('setOwnerSession', () => {
     ['an account after one without an id', '', '12', false],
   ])('keeps the cached owner rows only for the same account: %s', async (_case, first, second, kept) => {
     const service = ownerService();
-    await service.setOwnerSession(session('a', first));
+    await service.setOwnerSession(sessionOf('a', first));
     service.writeTeamCache('teams', { teams: [{ id: 'old' }] });
-    await service.setOwnerSession(session('b', second));
+    await service.setOwnerSession(sessionOf('b', second));
     expect(service.readTeamCache('teams') !== null).toBe(kept);
   });
 });
