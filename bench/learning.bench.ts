@@ -28,7 +28,10 @@ const UNITS = 25;
 const PER_UNIT = 10;
 const ATTEMPTS = 50_000;
 const FRAME_MS = 16;
-const ROUNDS = 60;
+// V8 keeps optimising an operation for its first hundred or so runs (a
+// finish reads about 15 % slower then): the figures are of the runs after.
+const WARMUP = 200;
+const ROUNDS = 200;
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 const unitId = (packId: string, u: number) => `${packId}.u${pad(u, 2)}`;
@@ -117,7 +120,7 @@ function median(values: number[]): number {
  * is made before the clock starts.
  */
 function measure<T>(operation: (input: T) => unknown, baseline: () => unknown, prepare: () => T): { ms: number; baseMs: number } {
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < WARMUP; i++) {
     operation(prepare());
     baseline();
   }
@@ -217,7 +220,7 @@ function main(): void {
 
     const cards = Number(db.select('SELECT COUNT(*) AS n FROM kv_cards')[0].n);
     const attempts = Number(db.select('SELECT COUNT(*) AS n FROM kv_attempts')[0].n);
-    console.log(`Profile: ${cards} cards, ${attempts} attempts (database file, WAL); median of ${ROUNDS} rounds.`);
+    console.log(`Profile: ${cards} cards, ${attempts} attempts (database file, WAL); median of ${ROUNDS} rounds after ${WARMUP}.`);
     console.log('operation           its time   bare SELECT   ratio   share of a 16 ms frame');
     for (const row of rows) {
       const ratio = row.ms / Math.max(row.baseMs, 1e-6);

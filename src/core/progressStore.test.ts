@@ -1,6 +1,7 @@
 import { openSqlConnection } from '@/platform/sqlite';
 
 import type { AppDatabase } from './database/appDatabase';
+import { runInTransaction } from './database/transaction';
 import { openAppDatabase } from './database/openAppDatabase';
 import { ProgressStore, currentProfileId } from './progressStore';
 
@@ -54,5 +55,27 @@ describe('ProgressStore profile choices', () => {
   it('creates the first profile with the store clock', () => {
     expect(currentProfileId(progress)).toBe('p1');
     expect(db.select('SELECT created_at FROM kv_profiles')).toEqual([{ created_at: '2025-01-05T08:00:00.000Z' }]);
+  });
+});
+
+describe('the current profile', () => {
+  const profileReads = (spy: jest.SpyInstance) => spy.mock.calls.filter(([sql]) => String(sql).includes('FROM kv_profiles')).length;
+
+  it('is read from the database once, not on every operation', () => {
+    const select = jest.spyOn(db.connection, 'select');
+    for (let i = 0; i < 5; i++) expect(progress.currentProfileId()).toBe('p1');
+    expect(profileReads(select)).toBe(1);
+  });
+
+  it('is made again when the transaction that made it rolls back', () => {
+    expect(() =>
+      runInTransaction(db, () => {
+        expect(progress.currentProfileId()).toBe('p1');
+        throw new Error('failed half-way');
+      }),
+    ).toThrow('failed half-way');
+    expect(db.select('SELECT id FROM kv_profiles')).toEqual([]);
+    expect(progress.currentProfileId()).toBe('p1');
+    expect(db.select('SELECT id FROM kv_profiles')).toEqual([{ id: 'p1' }]);
   });
 });

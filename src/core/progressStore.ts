@@ -13,15 +13,21 @@ import type { JsonMap } from './types';
 export class ProgressStore {
   readonly db: AppDatabase;
   readonly clock: Clock;
+  /** Known until kv_profiles is written (or a write to it rolls back). */
+  private profileId: string | null = null;
 
   constructor(db: AppDatabase, clock: Clock = systemClock) {
     this.db = db;
     this.clock = clock;
+    db.watchWrites({ tables: ['kv_profiles'] }, () => {
+      this.profileId = null;
+    });
   }
 
-  /** The oldest profile, created on first use. */
+  /** The oldest profile, created on first use. Read on nearly every operation, so kept. */
   currentProfileId(): string {
-    return ensureProfile(this.db, this.clock());
+    this.profileId ??= ensureProfile(this.db, this.clock());
+    return this.profileId;
   }
 
   /** True or false once answered; null while the learner has not said. */

@@ -1,9 +1,9 @@
 // Cards: the Leitner box, due day and mastery of one item for one profile, and
 // their storage in kv_cards.
-import { addDaysToKey, type AppDatabase, isoTimestamp } from '@/core';
+import { addDaysToKey, type AppDatabase, isoTimestamp, repeatedList } from '@/core';
 import type { SqlRow, SqlValue } from '@/platform';
 
-import { masteryConfig, srsConfig } from './learningConfig';
+import { type MasteryConfig, masteryConfig, type SrsConfig, srsConfig } from './learningConfig';
 import type { CardState, SrsStepResult } from './types';
 
 /** Days written to a row; equals the shipped mastery rule. */
@@ -91,7 +91,7 @@ export function loadCardsByIds(db: AppDatabase, profileId: string, itemIds: read
   const found = new Map<string, CardState>();
   for (let at = 0; at < unique.length; at += IDS_PER_SELECT) {
     const chunk = unique.slice(at, at + IDS_PER_SELECT);
-    const rows = db.select(`SELECT * FROM kv_cards WHERE profile_id = ? AND item_id IN (${chunk.map(() => '?').join(', ')})`, [
+    const rows = db.select(`SELECT * FROM kv_cards WHERE profile_id = ? AND item_id IN (${repeatedList('?', chunk.length)})`, [
       profileId,
       ...chunk,
     ]);
@@ -141,15 +141,25 @@ export function upsertCards(db: AppDatabase, profileId: string, cards: Iterable<
   for (let from = 0; from < all.length; from += CARDS_PER_UPSERT) {
     const chunk = all.slice(from, from + CARDS_PER_UPSERT);
     db.execute(
-      `INSERT INTO kv_cards (${CARD_COLUMNS}) VALUES ${Array(chunk.length).fill(CARD_VALUES).join(', ')} ${CARD_CONFLICT}`,
+      `INSERT INTO kv_cards (${CARD_COLUMNS}) VALUES ${repeatedList(CARD_VALUES, chunk.length)} ${CARD_CONFLICT}`,
       chunk.flatMap((card) => cardParams(profileId, card, updatedAt)),
     );
   }
 }
 
+export interface CardTuning {
+  readonly mastery: MasteryConfig;
+  readonly srs: SrsConfig;
+}
+
+/** The configuration a card's update reads; a session reads it once for all its answers. */
+export function cardTuning(): CardTuning {
+  return { mastery: masteryConfig(), srs: srsConfig() };
+}
+
 /** The Leitner step of one answer given on `day`; other results leave box and due alone. */
-export function srsStep(box: number, due: string | null, result: string, day: string): SrsStepResult {
-  const { boxes, intervalDays } = srsConfig();
+export function srsStep(box: number, due: string | null, result: string, day: string, srs = srsConfig()): SrsStepResult {
+  const { boxes, intervalDays } = srs;
   if (result === 'CORRECT') {
     const next = Math.min(box + 1, boxes);
     if (next - 1 >= intervalDays.length) throw new RangeError(`srs.intervalDays has no entry for box ${next}`);
@@ -164,8 +174,16 @@ export function srsStep(box: number, due: string | null, result: string, day: st
  * for the day count) counts towards mastery; `step` moves the card in the
  * boxes and is set only for the item's first answer of a session.
  */
-export function updateCardState(card: CardState, right: boolean, day: string, mode: string, ms: number | null, step: boolean): CardState {
-  const mastery = masteryConfig();
+export function updateCardState(
+  card: CardState,
+  right: boolean,
+  day: string,
+  mode: string,
+  ms: number | null,
+  step: boolean,
+  tuning: CardTuning = cardTuning(),
+): CardState {
+  const { mastery } = tuning;
   const counts = right && mode !== 'SELF' && !(mode === 'LISTEN' && ms !== null && ms < mastery.minListenMs);
   let days = card.days.slice();
   let audio = card.audio;
@@ -176,7 +194,7 @@ export function updateCardState(card: CardState, right: boolean, day: string, mo
     if (mastery.audioKinds.includes(mode)) audio = true;
     if (masteredOn === null && days.length >= mastery.days && audio) masteredOn = day;
   }
-  const moved = step ? srsStep(card.box, card.due, right ? 'CORRECT' : 'WRONG', day) : { box: card.box, due: card.due };
+  const moved = step ? srsStep(card.box, card.due, right ? 'CORRECT' : 'WRONG', day, tuning.srs) : { box: card.box, due: card.due };
   return {
     itemId: card.itemId,
     box: moved.box,

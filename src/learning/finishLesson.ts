@@ -6,13 +6,14 @@ import {
   localDayKey,
   type ProgressStore,
   readSetting,
+  repeatedList,
   runInTransaction,
   SETTINGS,
   writeSetting,
 } from '@/core';
 import type { SqlValue } from '@/platform';
 
-import { freshCard, loadCardsByIds, updateCardState, upsertCards } from './cards';
+import { cardTuning, freshCard, loadCardsByIds, updateCardState, upsertCards } from './cards';
 import { addDayStats, loadDayStats } from './dayStats';
 import { leaguePoints, starRules, targetDefaultMinutes } from './learningConfig';
 import type { CardState, LessonSession, LessonSummary } from './types';
@@ -99,9 +100,10 @@ function insertAttempts(db: AppDatabase, values: readonly SqlValue[]): void {
   for (let from = 0; from < values.length; from += ATTEMPT_VALUES_PER_INSERT) {
     const chunk = values.slice(from, from + ATTEMPT_VALUES_PER_INSERT);
     db.execute(
-      `INSERT INTO kv_attempts (id, profile_id, item_id, kind, result, ms, day, at) VALUES ${Array(chunk.length / 8)
-        .fill(ATTEMPT_VALUES)
-        .join(', ')} ON CONFLICT(id) DO NOTHING`,
+      `INSERT INTO kv_attempts (id, profile_id, item_id, kind, result, ms, day, at) VALUES ${repeatedList(
+        ATTEMPT_VALUES,
+        chunk.length / 8,
+      )} ON CONFLICT(id) DO NOTHING`,
       chunk,
     );
   }
@@ -119,6 +121,7 @@ function applyLessonResult(progress: ProgressStore, ctx: FinishContext, session:
   const before = loadCardsByIds(db, ctx.profileId, [...cardIds, ...session.answers.map((a) => a.itemId)]);
   const existed = (id: string) => (before.get(id) ?? null) !== null;
 
+  const tuning = cardTuning();
   const attempts: SqlValue[] = [];
   session.answers.forEach((answer, j) => {
     if (answer.countsForCard) {
@@ -129,7 +132,7 @@ function applyLessonResult(progress: ProgressStore, ctx: FinishContext, session:
         stepped.add(answer.itemId);
         firstRight.set(answer.itemId, answer.correct);
       }
-      const updated = updateCardState(card, answer.correct, ctx.today, answer.mode, answer.ms, firstOfSession);
+      const updated = updateCardState(card, answer.correct, ctx.today, answer.mode, answer.ms, firstOfSession, tuning);
       cache.set(answer.itemId, updated);
       if (!wasMastered && updated.masteredOn !== null) counts.newlyMastered += 1;
     }

@@ -49,4 +49,28 @@ describe('SQLite connection on a real file', () => {
     ]);
     db.close();
   });
+
+  it('runs a statement it keeps again with new values, after a failure and after the table changed', () => {
+    const db = openSqlConnection(`${tmp.path}/kept.db`);
+    db.execute('PRAGMA journal_mode = WAL');
+    db.execute('CREATE TABLE k (id TEXT PRIMARY KEY, n INTEGER)');
+    const insert = 'INSERT INTO k (id, n) VALUES (?, ?)';
+    const read = 'SELECT * FROM k WHERE id = ?';
+    db.execute(insert, ['a', 1]);
+    expect(() => db.execute(insert, ['a', 2])).toThrow(/UNIQUE/);
+    db.execute(insert, ['b', 2]);
+    expect(db.select(read, ['a'])).toEqual([{ id: 'a', n: 1 }]);
+    expect(db.select(read, ['b'])).toEqual([{ id: 'b', n: 2 }]);
+
+    db.execute('ALTER TABLE k ADD COLUMN note TEXT');
+    expect(db.select(read, ['b'])).toEqual([{ id: 'b', n: 2, note: null }]);
+
+    // A read run as a statement is run to its end: nothing holds the log open.
+    db.execute('SELECT * FROM k');
+    expect(db.select('PRAGMA wal_checkpoint(TRUNCATE)')[0]).toMatchObject({ busy: 0 });
+    db.close();
+    const again = openSqlConnection(`${tmp.path}/kept.db`);
+    expect(again.select('SELECT id FROM k ORDER BY id')).toEqual([{ id: 'a' }, { id: 'b' }]);
+    again.close();
+  });
 });

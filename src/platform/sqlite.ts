@@ -2,23 +2,30 @@
 import Database from 'better-sqlite3';
 
 import { bindAll } from './sqlValues';
+import { StatementCache } from './statementCache';
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from './types';
 
 class NodeConnection implements SqlConnection {
   private readonly db: Database.Database;
+  // better-sqlite3 finalizes statements when they are collected.
+  private readonly statements: StatementCache<Database.Statement>;
 
   constructor(path: string) {
     this.db = new Database(path);
+    this.statements = new StatementCache(
+      (sql) => this.db.prepare(sql),
+      () => undefined,
+    );
   }
 
   execute(sql: string, params?: readonly SqlValue[]): void {
-    const stmt = this.db.prepare(sql);
+    const stmt = this.statements.get(sql);
     if (stmt.reader) stmt.all(...bindAll(params));
     else stmt.run(...bindAll(params));
   }
 
   select(sql: string, params?: readonly SqlValue[]): SqlRow[] {
-    return this.db.prepare(sql).all(...bindAll(params)) as SqlRow[];
+    return this.statements.get(sql).all(...bindAll(params)) as SqlRow[];
   }
 
   prepare(sql: string): SqlStatement {
@@ -38,6 +45,7 @@ class NodeConnection implements SqlConnection {
   }
 
   close(): void {
+    this.statements.clear();
     this.db.close();
   }
 }

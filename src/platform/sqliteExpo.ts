@@ -1,7 +1,8 @@
 // expo-sqlite's synchronous API, shared by the phone and the web build.
-import { openDatabaseSync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
+import { openDatabaseSync, type SQLiteBindValue, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
 import { bindAll } from './sqlValues';
+import { StatementCache } from './statementCache';
 import type { SqlConnection, SqlRow, SqlStatement, SqlValue } from './types';
 
 type Bindable = SQLiteBindValue[];
@@ -20,18 +21,34 @@ function splitPath(path: string): { dir: string | undefined; name: string } {
 class ExpoConnection implements SqlConnection {
   private readonly db: SQLiteDatabase;
   private readonly bind: BindValues;
+  // A kept statement saves the crossings to the engine that preparing and
+  // finalizing cost on every call (in the browser, each is a call to the worker).
+  private readonly statements: StatementCache<SQLiteStatement>;
 
   constructor(db: SQLiteDatabase, bind: BindValues) {
     this.db = db;
     this.bind = bind;
+    this.statements = new StatementCache(
+      (sql) => db.prepareSync(sql),
+      (statement) => statement.finalizeSync(),
+    );
+  }
+
+  /**
+   * Runs the kept statement to its end. One that gives rows would otherwise
+   * stay open at its first row until its next use; a write gives none and
+   * costs no further call.
+   */
+  private run(sql: string, params: readonly SqlValue[] | undefined): SqlRow[] {
+    return this.statements.get(sql).executeSync<SqlRow>(this.bind(params)).getAllSync();
   }
 
   execute(sql: string, params?: readonly SqlValue[]): void {
-    this.db.runSync(sql, this.bind(params));
+    this.run(sql, params);
   }
 
   select(sql: string, params?: readonly SqlValue[]): SqlRow[] {
-    return this.db.getAllSync<SqlRow>(sql, this.bind(params));
+    return this.run(sql, params);
   }
 
   prepare(sql: string): SqlStatement {
@@ -49,7 +66,11 @@ class ExpoConnection implements SqlConnection {
   }
 
   close(): void {
-    this.db.closeSync();
+    try {
+      this.statements.clear();
+    } finally {
+      this.db.closeSync();
+    }
   }
 }
 
