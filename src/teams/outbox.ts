@@ -7,6 +7,7 @@ import {
   isJsonMap,
   type JsonMap,
   readSetting,
+  repeatedList,
   runInTransaction,
   SETTINGS,
   todayKey,
@@ -208,7 +209,7 @@ export function nextOutboxBatch(db: AppDatabase, now: Date): OutboxRow[] {
   if (ids.length === 0) return [];
   const rows = new Map(
     db
-      .select(`SELECT id, type, data FROM kv_outbox WHERE id IN (${ids.map(() => '?').join(', ')})`, ids)
+      .select(`SELECT id, type, data FROM kv_outbox WHERE id IN (${repeatedList('?', ids.length)})`, ids)
       .map((row) => [String(row.id), rowOf(row)]),
   );
   return ids.map((id) => rows.get(id)).filter((row): row is OutboxRow => row !== undefined);
