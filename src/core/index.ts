@@ -16,7 +16,7 @@ export {
 export { DatabaseTooNewError, isDatabaseDamageError, quickCheckProblems } from './database/databaseHealth';
 export { runInTransaction } from './database/transaction';
 export { ensureProfile } from './database/profile';
-export { repeatedList } from './database/sqlLists';
+export { listStatement } from './database/sqlLists';
 export { DerivedStore, identityKey, sameJson, Store, type Subscribable } from './state/store';
 export { Runner } from './state/runner';
 export { DataStore } from './state/dataStore';

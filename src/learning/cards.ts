@@ -1,6 +1,6 @@
 // Cards: the Leitner box, due day and mastery of one item for one profile, and
 // their storage in kv_cards.
-import { addDaysToKey, type AppDatabase, isoTimestamp, repeatedList } from '@/core';
+import { addDaysToKey, type AppDatabase, isoTimestamp, listStatement } from '@/core';
 import type { SqlRow, SqlValue } from '@/platform';
 
 import { type MasteryConfig, masteryConfig, type SrsConfig, srsConfig } from './learningConfig';
@@ -84,6 +84,7 @@ export function hasCards(db: AppDatabase, profileId: string): boolean {
 
 /** Bound parameters per statement, well below every SQLite build's limit. */
 const IDS_PER_SELECT = 500;
+const selectCardsSql = listStatement('SELECT * FROM kv_cards WHERE profile_id = ? AND item_id IN (', '?', ')');
 
 /** loadCard of each id, in few statements: id → card, or null when the profile has none. */
 export function loadCardsByIds(db: AppDatabase, profileId: string, itemIds: readonly string[]): Map<string, CardState | null> {
@@ -91,10 +92,7 @@ export function loadCardsByIds(db: AppDatabase, profileId: string, itemIds: read
   const found = new Map<string, CardState>();
   for (let at = 0; at < unique.length; at += IDS_PER_SELECT) {
     const chunk = unique.slice(at, at + IDS_PER_SELECT);
-    const rows = db.select(`SELECT * FROM kv_cards WHERE profile_id = ? AND item_id IN (${repeatedList('?', chunk.length)})`, [
-      profileId,
-      ...chunk,
-    ]);
+    const rows = db.select(selectCardsSql(chunk.length), [profileId, ...chunk]);
     for (const row of rows) found.set(String(row.item_id), cardFromRow(row));
   }
   return new Map(unique.map((id) => [id, found.get(id) ?? null]));
@@ -107,6 +105,7 @@ const CARD_CONFLICT =
   'correct = excluded.correct, days = excluded.days, audio = excluded.audio, mastered_on = excluded.mastered_on, ' +
   'speech_ok = excluded.speech_ok, updated_at = excluded.updated_at';
 const UPSERT_CARD = `INSERT INTO kv_cards (${CARD_COLUMNS}) VALUES ${CARD_VALUES} ${CARD_CONFLICT}`;
+const upsertCardsSql = listStatement(`INSERT INTO kv_cards (${CARD_COLUMNS}) VALUES `, CARD_VALUES, ` ${CARD_CONFLICT}`);
 /** Cards per statement: 11 bound values each, below the oldest SQLite limit of 999. */
 const CARDS_PER_UPSERT = 80;
 
@@ -140,10 +139,10 @@ export function upsertCards(db: AppDatabase, profileId: string, cards: Iterable<
   const all = [...cards];
   for (let from = 0; from < all.length; from += CARDS_PER_UPSERT) {
     const chunk = all.slice(from, from + CARDS_PER_UPSERT);
-    db.execute(
-      `INSERT INTO kv_cards (${CARD_COLUMNS}) VALUES ${repeatedList(CARD_VALUES, chunk.length)} ${CARD_CONFLICT}`,
-      chunk.flatMap((card) => cardParams(profileId, card, updatedAt)),
-    );
+    // A loop, not flatMap: V8 runs flatMap far slower, and this runs on every finish.
+    const params: SqlValue[] = [];
+    for (const card of chunk) params.push(...cardParams(profileId, card, updatedAt));
+    db.execute(upsertCardsSql(chunk.length), params);
   }
 }
 

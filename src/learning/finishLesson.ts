@@ -5,8 +5,8 @@ import {
   isoTimestamp,
   localDayKey,
   type ProgressStore,
+  listStatement,
   readSetting,
-  repeatedList,
   runInTransaction,
   SETTINGS,
   writeSetting,
@@ -94,18 +94,17 @@ function upsertLessonDone(db: AppDatabase, ctx: FinishContext, session: LessonSe
 const ATTEMPT_VALUES = '(?, ?, ?, ?, ?, ?, ?, ?)';
 /** Bound values per statement (8 an attempt), below the oldest SQLite limit of 999. */
 const ATTEMPT_VALUES_PER_INSERT = 8 * 100;
+const insertAttemptsSql = listStatement(
+  'INSERT INTO kv_attempts (id, profile_id, item_id, kind, result, ms, day, at) VALUES ',
+  ATTEMPT_VALUES,
+  ' ON CONFLICT(id) DO NOTHING',
+);
 
 /** The session's attempts, many to a statement (cards.ts's upsertCards says why). */
 function insertAttempts(db: AppDatabase, values: readonly SqlValue[]): void {
   for (let from = 0; from < values.length; from += ATTEMPT_VALUES_PER_INSERT) {
     const chunk = values.slice(from, from + ATTEMPT_VALUES_PER_INSERT);
-    db.execute(
-      `INSERT INTO kv_attempts (id, profile_id, item_id, kind, result, ms, day, at) VALUES ${repeatedList(
-        ATTEMPT_VALUES,
-        chunk.length / 8,
-      )} ON CONFLICT(id) DO NOTHING`,
-      chunk,
-    );
+    db.execute(insertAttemptsSql(chunk.length / 8), chunk);
   }
 }
 
@@ -178,7 +177,8 @@ function applyLessonResult(progress: ProgressStore, ctx: FinishContext, session:
 
   upsertLessonDone(db, ctx, session);
 
-  const situationIds = session.steps.flatMap((step) => (step.kind === 'SITUATION' ? [step.situation.id] : []));
+  const situationIds: string[] = [];
+  for (const step of session.steps) if (step.kind === 'SITUATION') situationIds.push(step.situation.id);
   if (situationIds.length > 0) {
     const all = situationsDone(progress);
     for (const id of situationIds) all.add(id);

@@ -7,7 +7,7 @@ import {
   isJsonMap,
   type JsonMap,
   readSetting,
-  repeatedList,
+  listStatement,
   runInTransaction,
   SETTINGS,
   todayKey,
@@ -146,6 +146,7 @@ export function captureProgress(db: AppDatabase, profileId: string, now: Date): 
 
 const BATCH_LIMIT = 200;
 const MAX_BACKOFF_MS = 60 * 60 * 1000;
+const selectOutboxSql = listStatement('SELECT id, type, data FROM kv_outbox WHERE id IN (', '?', ')');
 
 export interface OutboxRow {
   readonly id: string;
@@ -207,11 +208,7 @@ export function nextOutboxBatch(db: AppDatabase, now: Date): OutboxRow[] {
   const dueIds = due.slice(0, due.length === 0 ? 0 : Math.max(1, BATCH_LIMIT >> Math.min(due[0].n, 8))).map((d) => d.id);
   const ids = dueIds.length > 0 ? dueIds : plain;
   if (ids.length === 0) return [];
-  const rows = new Map(
-    db
-      .select(`SELECT id, type, data FROM kv_outbox WHERE id IN (${repeatedList('?', ids.length)})`, ids)
-      .map((row) => [String(row.id), rowOf(row)]),
-  );
+  const rows = new Map(db.select(selectOutboxSql(ids.length), ids).map((row) => [String(row.id), rowOf(row)]));
   return ids.map((id) => rows.get(id)).filter((row): row is OutboxRow => row !== undefined);
 }
 

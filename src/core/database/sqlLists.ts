@@ -1,16 +1,17 @@
 // Statements with a list of values ("IN (?, ?)", many rows to one INSERT) are
-// built per length. The same length gives the same string object, so the
-// statement's text is built once and the maps keyed by it find it at once.
-const lists = new Map<string, string>();
+// built per length. Each length gets one string, built once: the maps keyed by
+// the text (the statement kinds, the kept statements) then find it at once.
 
-/** `count` copies of `item`, joined with ", ". */
-export function repeatedList(item: string, count: number): string {
-  const key = `${count}:${item}`;
-  let list = lists.get(key);
-  if (list === undefined) {
-    list = Array<string>(count).fill(item).join(', ');
-    // Lengths a session meets are few; past the bound, lists are built each time.
-    if (lists.size < 500) lists.set(key, list);
-  }
-  return list;
+/** Gives the statement `head`, then `count` copies of `item` joined with ", ", then `tail`. */
+export function listStatement(head: string, item: string, tail = ''): (count: number) => string {
+  const texts = new Map<number, string>();
+  return (count) => {
+    let text = texts.get(count);
+    if (text === undefined) {
+      text = `${head}${Array<string>(count).fill(item).join(', ')}${tail}`;
+      // The lengths a session meets are few; past the bound, a text is built each time.
+      if (texts.size < 100) texts.set(count, text);
+    }
+    return text;
+  };
 }
