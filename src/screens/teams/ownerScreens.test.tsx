@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { readSetting, SETTINGS } from '@/core';
 import type { AppController } from '@/core/app';
-import { renderInApp, serverApp, type ServerApp } from '@/screens/common/testing/appHarness';
+import { renderInApp, serverApp, type ServerApp, whenIdle } from '@/screens/common/testing/appHarness';
 
 import { API, ownerWithTeam, registerOwner, startTestServer, type TestServer } from '../../../server/testServer';
 import { OwnerSignInScreen } from './OwnerSignInScreen';
@@ -98,6 +98,8 @@ describe('a new owner', () => {
     fireEvent.changeText(screen.getByTestId('team-name-field'), 'Kafe Senja');
     await act(async () => fireEvent.press(screen.getByTestId('team-name-save')));
     await waitFor(() => expect(screen.getByTestId('dash-empty')).toBeTruthy());
+    // The dashboard refreshes the new team.
+    await whenIdle(controller);
     expect(screen.getByText('Tim Kafe Senja')).toBeTruthy();
     expect(screen.getByTestId('dash-practiced').props.children).toBe('0 dari 0 staf latihan');
   });
@@ -147,6 +149,8 @@ describe('an invitation to coach', () => {
 
     await act(async () => fireEvent.press(screen.getByTestId(`owner-invite-accept-${melati}`)));
     await waitFor(() => expect(screen.getByTestId('dash-coach')).toBeTruthy());
+    // The dashboard refreshes the team it opened.
+    await whenIdle(controller);
     expect(screen.getByText('Tim Hotel Melati')).toBeTruthy();
     expect(controller.ownerService.cachedTeams()).toMatchObject({ coached: [{ id: melati, name: 'Hotel Melati' }], coachInvites: [] });
   });

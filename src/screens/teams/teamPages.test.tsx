@@ -170,6 +170,8 @@ describe('invites and approvals of a real team', () => {
     expect(screen.getByTestId('invite-code').props.children).toBe('ABC234');
     expect(screen.getByTestId('invite-link').props.children).toBe(link);
     expect(screen.queryByTestId('invite-qr')).toBeNull();
+    // The page's refresh, which fails without an account, ends inside the test.
+    await whenIdle(controller);
   });
 });
 
