@@ -104,7 +104,6 @@ const CARD_CONFLICT =
   'ON CONFLICT(profile_id, item_id) DO UPDATE SET box = excluded.box, due = excluded.due, tries = excluded.tries, ' +
   'correct = excluded.correct, days = excluded.days, audio = excluded.audio, mastered_on = excluded.mastered_on, ' +
   'speech_ok = excluded.speech_ok, updated_at = excluded.updated_at';
-const UPSERT_CARD = `INSERT INTO kv_cards (${CARD_COLUMNS}) VALUES ${CARD_VALUES} ${CARD_CONFLICT}`;
 const upsertCardsSql = listStatement(`INSERT INTO kv_cards (${CARD_COLUMNS}) VALUES `, CARD_VALUES, ` ${CARD_CONFLICT}`);
 /** Cards per statement: 11 bound values each, below the oldest SQLite limit of 999. */
 const CARDS_PER_UPSERT = 80;
@@ -126,7 +125,7 @@ function cardParams(profileId: string, card: CardState, updatedAt: string): SqlV
 }
 
 export function upsertCard(db: AppDatabase, profileId: string, card: CardState, at?: Date): void {
-  db.execute(UPSERT_CARD, cardParams(profileId, card, isoTimestamp(at ?? new Date())));
+  db.execute(upsertCardsSql(1), cardParams(profileId, card, isoTimestamp(at ?? new Date())));
 }
 
 /**
